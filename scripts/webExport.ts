@@ -1,0 +1,37 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+export const webDir = join(root, 'dist');
+const sources = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Builds the web export when it is missing or older than any source it is made from. */
+export function ensureWebExport(options: { force?: boolean } = {}): void {
+  const marker = join(webDir, 'index.html');
+  const builtAt = existsSync(marker) ? statSync(marker).mtimeMs : 0;
+  const sourcesAt = Math.max(...sources.map((s) => newestMtime(join(root, s))));
+  if (!options.force && builtAt > sourcesAt) {
+    console.log('web export is up to date');
+    return;
+  }
+  console.log('building the web export…');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('expo export failed');
+}

@@ -1,0 +1,20 @@
+/**
+ * A file store rooted in the app's private support folder. Paths are relative, "/"-separated;
+ * a path with an empty, "." or ".." segment, or an absolute path, is rejected before any I/O.
+ */
+export interface FileStat {
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
+export interface FileStore {
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Uint8Array | null>;
+  stat(path: string): Promise<FileStat | null>;
+  /** Removes a file or a folder with its contents; missing paths are fine. */
+  remove(path: string): Promise<void>;
+  /** Names (not paths) of the entries directly inside a folder; [] when it does not exist. */
+  list(dir: string): Promise<string[]>;
+}
