@@ -1,14 +1,17 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
-function PlaceholderRoot() {
-  return (
-    <View testID="app.root" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>栖语星</Text>
-    </View>
-  );
-}
+import { buildAppEnvironment } from '@/foundation/config';
+import { appBootstrapDeps, bootstrap, type BootstrapOutcome, createRootViewSlot } from '@/shell/bootstrap';
 
-export function main(): void {
-  registerRootComponent(PlaceholderRoot);
+/** The app's entry point: builds this build's environment and starts the app with it. */
+export function main(): Promise<BootstrapOutcome> {
+  const environment = buildAppEnvironment();
+  const slot = createRootViewSlot();
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    registerRootComponent(slot.Root);
+  };
+  return bootstrap(environment, appBootstrapDeps({ register, show: slot.show }));
 }

@@ -1,0 +1,39 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Every page in the browser suite is watched: an uncaught error or a failed request fails the test,
+ * unless the test expects that request to fail (`allowFailedRequest`).
+ */
+type Watch = { allowFailedRequest(pattern: RegExp): void };
+
+export const test = base.extend<{ watch: Watch }>({
+  watch: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('pageerror', (error) => problems.push(`uncaught error: ${error.message}`));
+      page.on('requestfailed', (request) => {
+        const url = request.url();
+        if (allowed.some((pattern) => pattern.test(url))) return;
+        problems.push(`request failed: ${request.method()} ${url} (${request.failure()?.errorText})`);
+      });
+      page.on('response', (response) => {
+        const url = response.url();
+        if (response.status() >= 500 && !allowed.some((pattern) => pattern.test(url))) {
+          problems.push(`server error ${response.status()}: ${url}`);
+        }
+      });
+      await use({ allowFailedRequest: (pattern) => allowed.push(pattern) });
+      expect(problems, problems.join('\n')).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Resets the devserver's state between tests. */
+export async function resetBackend(page: Page): Promise<void> {
+  const response = await page.request.post('/__test/reset');
+  expect(response.ok()).toBeTruthy();
+}

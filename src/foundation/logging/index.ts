@@ -1,0 +1,71 @@
+export { LogLevel, isLogLevelAtLeast, logLevelRank, logLevels } from './logLevel';
+export {
+  appLogLimits,
+  networkConsoleLogLimits,
+  type LogEvent,
+  type LogLimits,
+  type LogMetadata,
+  type LogSink,
+  type LogValue,
+} from './logEvent';
+export {
+  boundMetadata,
+  normalizeEventName,
+  runtimeTypeName,
+  toJsonSafeValue,
+  truncateLogString,
+  utf8ByteLength,
+} from './logFormat';
+export {
+  basicLogRedactor,
+  isObviouslySecretKey,
+  normalizeFieldKey,
+  redactedMark,
+  type LogRedactor,
+} from './logRedactor';
+export {
+  CompositeLogger,
+  NoopLogger,
+  noopLogger,
+  type AppLogger,
+  type CompositeLoggerOptions,
+  type LogFields,
+} from './appLogger';
+export {
+  ConsoleLogSink,
+  consoleLogMessage,
+  consoleLogTag,
+  developerConsoleWriter,
+  formatConsoleValue,
+  isFullNetworkEvent,
+  type ConsoleLogSinkOptions,
+  type ConsoleRecord,
+  type ConsoleWriter,
+} from './consoleLogSink';
+export {
+  DiagnosticFileSink,
+  createDiagnosticContext,
+  diagnosticStackTraceLimit,
+  truncateStackTrace,
+  type DiagnosticContext,
+  type DiagnosticFileSinkOptions,
+  type DiagnosticLogRecord,
+  type DiagnosticLogWriter,
+} from './diagnosticFileSink';
+export { BuildMode, currentBuildMode, isReleaseBuild } from './buildMode';
+export { buildModeProvider, isNotReleaseBuildProvider } from './buildModeProviders';
+export {
+  DiagnosticsEnabledNotifier,
+  NetworkFullConsoleNotifier,
+  diagnosticsEnabledProvider,
+  httpConsoleLoggingProvider,
+  networkFullConsoleProvider,
+  restoreFullConsoleLoggingSwitch,
+} from './debugSwitches';
+export {
+  consoleLogWriterProvider,
+  diagnosticContextProvider,
+  diagnosticLogWriterProvider,
+  logRedactorProvider,
+  loggerProvider,
+} from './loggerProviders';

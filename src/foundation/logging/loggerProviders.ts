@@ -1,0 +1,68 @@
+import { networkLogRedactor } from '@/foundation/http/redaction';
+import { systemClock } from '@/platform/clock/system';
+import { provider } from '@/platform/providers';
+
+import { CompositeLogger, noopLogger, type AppLogger } from './appLogger';
+import { isReleaseBuild } from './buildMode';
+import { buildModeProvider } from './buildModeProviders';
+import { ConsoleLogSink, consoleLogTag, developerConsoleWriter, type ConsoleWriter } from './consoleLogSink';
+import { diagnosticsEnabledProvider } from './debugSwitches';
+import { createDiagnosticContext, DiagnosticFileSink, type DiagnosticLogWriter } from './diagnosticFileSink';
+import { type LogSink } from './logEvent';
+import { LogLevel } from './logLevel';
+import { type LogRedactor } from './logRedactor';
+
+/** The redaction rules every logger applies before its sinks: the network layer's full set. */
+export const logRedactorProvider = provider<LogRedactor>('logRedactorProvider', () => networkLogRedactor, {
+  keepAlive: true,
+});
+
+export const consoleLogWriterProvider = provider<ConsoleWriter>(
+  'consoleLogWriterProvider',
+  () => developerConsoleWriter,
+  { keepAlive: true },
+);
+
+/** Where diagnostic records go; until the encrypted log store is wired in there is none. */
+export const diagnosticLogWriterProvider = provider<DiagnosticLogWriter | undefined>(
+  'diagnosticLogWriterProvider',
+  () => undefined,
+  { keepAlive: true },
+);
+
+/** Fixed when first built, so each app run writes its own diagnostic session. */
+export const diagnosticContextProvider = provider(
+  'diagnosticContextProvider',
+  () => createDiagnosticContext(systemClock.nowMicros()),
+  { keepAlive: true },
+);
+
+/**
+ * The app logger: the console (warnings and above) outside release builds, plus the diagnostic
+ * files while the diagnostics switch is on; with neither, the no-op logger. Rebuilt when the
+ * switch changes.
+ */
+export const loggerProvider = provider<AppLogger>(
+  'loggerProvider',
+  (ref) => {
+    const release = isReleaseBuild(ref.watch(buildModeProvider));
+    const diagnostics = ref.watch(diagnosticsEnabledProvider);
+    const sinks: LogSink[] = [];
+    if (!release) {
+      sinks.push(
+        new ConsoleLogSink({ minLevel: LogLevel.warning, tag: consoleLogTag, writer: ref.watch(consoleLogWriterProvider) }),
+      );
+    }
+    if (diagnostics) {
+      const writer = ref.watch(diagnosticLogWriterProvider);
+      if (writer !== undefined) {
+        sinks.push(
+          new DiagnosticFileSink({ writer, context: ref.watch(diagnosticContextProvider), minLevel: LogLevel.warning }),
+        );
+      }
+    }
+    if (sinks.length === 0) return noopLogger;
+    return new CompositeLogger({ sinks, redactor: ref.watch(logRedactorProvider), clock: systemClock });
+  },
+  { keepAlive: true },
+);

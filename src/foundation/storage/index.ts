@@ -1,0 +1,17 @@
+export {
+  StorageKeyId,
+  StorageScope,
+  keyPartMessage,
+  storageScopePrefix,
+  storageScopes,
+} from './storageKeyId';
+export { storageGuard } from './storageGuard';
+export { PreferencesStore } from './preferencesStore';
+export { SecureStore } from './secureStore';
+export { diagnosticsEnabledKey, localLogEncryptionKey, networkFullConsoleKey } from './storageKeys';
+export {
+  preferencesStoreProvider,
+  secureStorageProvider,
+  secureStoreProvider,
+  sharedPreferencesProvider,
+} from './storageProviders';

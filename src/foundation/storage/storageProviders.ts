@@ -1,0 +1,29 @@
+import { provider, requiredProvider } from '@/platform/providers';
+import { type PreferencesPort, type SecureStorePort } from '@/platform/storage';
+import { secureStore as platformSecureStore } from '@/platform/storage/secure';
+
+import { PreferencesStore } from './preferencesStore';
+import { SecureStore } from './secureStore';
+
+/** The platform's preferences; the bootstrap registers it (for example the AsyncStorage adapter). */
+export const sharedPreferencesProvider = requiredProvider<PreferencesPort>(
+  'sharedPreferencesProvider',
+  'No platform implementation of the preferences store is registered.',
+);
+
+export const preferencesStoreProvider = provider(
+  'preferencesStoreProvider',
+  (ref) => new PreferencesStore(ref.watch(sharedPreferencesProvider)),
+  { keepAlive: true },
+);
+
+/** This platform's secure key store (the device keystore, or the encrypted browser store). */
+export const secureStorageProvider = provider<SecureStorePort>('secureStorageProvider', () => platformSecureStore, {
+  keepAlive: true,
+});
+
+export const secureStoreProvider = provider(
+  'secureStoreProvider',
+  (ref) => new SecureStore(ref.watch(secureStorageProvider)),
+  { keepAlive: true },
+);

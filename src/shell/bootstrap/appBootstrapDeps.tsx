@@ -1,0 +1,47 @@
+import { type ReactNode } from 'react';
+
+import { noopLogger } from '@/foundation/logging';
+import { orientation } from '@/platform/orientation/orientation';
+import {
+  appErrorHooks,
+  asyncErrorGuard,
+  minimalErrorPageBuilder,
+  standardErrorPageBuilder,
+} from '@/shell/errors';
+
+import { createAppContainer } from './appContainer';
+import { type BootstrapDeps } from './bootstrap';
+import { containerLogger } from './containerLogger';
+import { BootstrapErrorApp } from './BootstrapErrorApp';
+import { BootstrapHost } from './BootstrapHost';
+import { createSequentialStartupRunner, startupTaskTable } from './startupRunner';
+
+export type RootRegistration = {
+  /** Registers the root component with the UI runtime; safe to call more than once. */
+  readonly register: () => void;
+  /** Shows a view in the registered root. */
+  readonly show: (view: ReactNode) => void;
+};
+
+/** The bootstrap's real collaborators on this platform. */
+export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNode> {
+  return {
+    errorHooks: appErrorHooks,
+    asyncGuard: asyncErrorGuard,
+    earlyLogger: noopLogger,
+    errorPage: standardErrorPageBuilder,
+    minimalErrorPage: minimalErrorPageBuilder,
+    initializeBinding: root.register,
+    orientation,
+    createContainer: createAppContainer,
+    loggerOf: containerLogger,
+    createStartupRunner: (container, reportEscaped) =>
+      createSequentialStartupRunner(container, startupTaskTable, { reportEscaped }),
+    runApp: (view) => {
+      root.register();
+      root.show(view);
+    },
+    hostView: (app) => <BootstrapHost {...app} />,
+    errorAppView: (environment) => <BootstrapErrorApp environment={environment} />,
+  };
+}
