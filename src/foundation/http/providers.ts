@@ -1,0 +1,141 @@
+import { appEnvironmentProvider } from '@/foundation/config';
+import {
+  CompositeLogger,
+  ConsoleLogSink,
+  consoleLogTag,
+  consoleLogWriterProvider,
+  httpConsoleLoggingProvider,
+  LogLevel,
+  logRedactorProvider,
+  loggerProvider,
+  networkConsoleLogLimits,
+  noopLogger,
+  type AppLogger,
+} from '@/foundation/logging';
+import { systemClock } from '@/platform/clock/system';
+import { provider } from '@/platform/providers';
+
+import { buildApiClient, buildUploadClient } from './buildApiClient';
+import { networkConfigFor } from './networkConfig';
+import {
+  buildRequestHeaders,
+  randomNonceHex,
+  type ClientInfoResolver,
+  type RequestMetadataSource,
+} from './requestHeaders';
+import { SingleFlightSessionHook, type AuthSessionCoordinator } from './sessionCoordinator';
+
+/** The client configuration of the running environment; fails while no base URL is configured. */
+export const networkConfigProvider = provider(
+  'networkConfigProvider',
+  (ref) => networkConfigFor(ref.watch(appEnvironmentProvider)),
+  {
+    keepAlive: true,
+  },
+);
+
+/** The per-request client-information hook; none until the bootstrap installs one. */
+export const clientInfoResolverProvider = provider<ClientInfoResolver | null>(
+  'clientInfoResolverProvider',
+  () => null,
+  {
+    keepAlive: true,
+  },
+);
+
+export const requestMetadataSourceProvider = provider<RequestMetadataSource>(
+  'requestMetadataSourceProvider',
+  (ref) => ({
+    clientInfoResolver: ref.watch(clientInfoResolverProvider),
+    clock: systemClock,
+    nonce: randomNonceHex,
+  }),
+  { keepAlive: true },
+);
+
+/** The session owner that the main client refreshes and expires sessions through; none until the bootstrap sets it. */
+export const sessionCoordinatorHookProvider = provider<AuthSessionCoordinator | null>(
+  'sessionCoordinatorHookProvider',
+  () => null,
+  {
+    keepAlive: true,
+  },
+);
+
+/** The single flight over the session owner; kept apart from the client so that a rebuilt client keeps a running refresh. */
+export const sessionRefreshFlightProvider = provider(
+  'sessionRefreshFlightProvider',
+  (ref) => {
+    const coordinator = ref.watch(sessionCoordinatorHookProvider);
+    return coordinator ? new SingleFlightSessionHook(coordinator, systemClock) : null;
+  },
+  { keepAlive: true },
+);
+
+/** Whole requests and responses to the developer console while the full-console switch is on. */
+export const networkLoggerProvider = provider<AppLogger>(
+  'networkLoggerProvider',
+  (ref) => {
+    if (!ref.watch(httpConsoleLoggingProvider)) return noopLogger;
+    return new CompositeLogger({
+      sinks: [
+        new ConsoleLogSink({
+          minLevel: LogLevel.debug,
+          tag: consoleLogTag,
+          writer: ref.watch(consoleLogWriterProvider),
+        }),
+      ],
+      limits: networkConsoleLogLimits,
+      redactor: ref.watch(logRedactorProvider),
+      clock: systemClock,
+    });
+  },
+  { keepAlive: true },
+);
+
+/** The main backend client: common headers, envelope check, bearer auth with refresh, error mapping, logging. */
+export const apiClientProvider = provider(
+  'apiClientProvider',
+  (ref) => {
+    const source = ref.watch(requestMetadataSourceProvider);
+    return buildApiClient({
+      buildHeaders: (options) => buildRequestHeaders(source, options),
+      config: ref.watch(networkConfigProvider),
+      httpConsole: ref.watch(httpConsoleLoggingProvider),
+      networkLogger: ref.watch(networkLoggerProvider),
+      appLogger: ref.watch(loggerProvider),
+      session: ref.watch(sessionRefreshFlightProvider),
+    });
+  },
+  { keepAlive: true },
+);
+
+/** The client of the token refresh itself: like the main client, without the auth interceptor. */
+export const authRefreshClientProvider = provider(
+  'authRefreshClientProvider',
+  (ref) => {
+    const source = ref.watch(requestMetadataSourceProvider);
+    return buildApiClient({
+      buildHeaders: (options) => buildRequestHeaders(source, options),
+      config: ref.watch(networkConfigProvider),
+      httpConsole: ref.watch(httpConsoleLoggingProvider),
+      networkLogger: ref.watch(networkLoggerProvider),
+      appLogger: ref.watch(loggerProvider),
+      session: null,
+    });
+  },
+  { keepAlive: true },
+);
+
+/** Sends file bytes to pre-signed upload URLs; carries none of the backend's headers or checks. */
+export const profileUploadClientProvider = provider(
+  'profileUploadClientProvider',
+  (ref) =>
+    buildUploadClient({
+      config: ref.watch(networkConfigProvider),
+      httpConsole: ref.watch(httpConsoleLoggingProvider),
+      networkLogger: ref.watch(networkLoggerProvider),
+      appLogger: ref.watch(loggerProvider),
+    }),
+  { keepAlive: true },
+);

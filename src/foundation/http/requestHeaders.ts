@@ -1,0 +1,123 @@
+import { type Clock } from '@/platform/clock';
+import { randomHex, utf8Encode } from '@/platform/crypto';
+
+import { setHeader } from './headerMap';
+import { type RequestOptions } from './httpTypes';
+import { type HttpInterceptor } from './interceptor';
+
+/** Client and device details sent with each request once the user has agreed to the privacy terms. */
+export interface ClientInfo {
+  readonly userAgent?: string | null;
+  readonly aid?: string | null;
+  readonly appVersion?: string | null;
+  readonly channel?: string | null;
+  readonly deviceId?: string | null;
+  readonly deviceIdSm?: string | null;
+  readonly deviceBrand?: string | null;
+  readonly deviceModel?: string | null;
+  readonly osVersion?: string | null;
+  readonly clientSys?: string | null;
+  readonly timeZone?: string | null;
+  readonly locale?: string | null;
+  readonly country?: string | null;
+  readonly networkType?: string | null;
+  readonly uid?: string | null;
+}
+
+/** The header each client-info field fills, in the order they are written. */
+export const clientInfoHeaderNames: readonly (readonly [keyof ClientInfo, string])[] = [
+  ['userAgent', 'User-Agent'],
+  ['aid', 'Aid'],
+  ['appVersion', 'AppVersion'],
+  ['channel', 'Channel'],
+  ['deviceId', 'DeviceId'],
+  ['deviceIdSm', 'DeviceIdSM'],
+  ['deviceBrand', 'DeviceBrand'],
+  ['deviceModel', 'DeviceModel'],
+  ['osVersion', 'OsVersion'],
+  ['clientSys', 'ClientSys'],
+  ['timeZone', 'TimeZone'],
+  ['locale', 'Locale'],
+  ['country', 'Country'],
+  ['networkType', 'NetworkType'],
+  ['uid', 'Uid'],
+];
+
+/** Answers the client information for one request, or nothing (as before the privacy consent). */
+export type ClientInfoResolver = (options: RequestOptions) => Promise<ClientInfo | null | undefined>;
+
+/** Where the common headers come from. */
+export interface RequestMetadataSource {
+  readonly clientInfoResolver?: ClientInfoResolver | null;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly nonce: () => string;
+}
+
+/** 32 lower-case hexadecimal digits from the secure random source. */
+export function randomNonceHex(): string {
+  return randomHex(16);
+}
+
+const nonPrintableHeaderPattern = /[^\x09\x20-\x7E]/;
+
+/** Tab and printable ASCII kept; every other character as its UTF-8 bytes, each "%" and two upper-case hex digits. */
+export function percentEncodeNonPrintable(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code === 0x09 || (code >= 0x20 && code <= 0x7e)) {
+      out += char;
+      continue;
+    }
+    for (const byte of utf8Encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** A value fit for a header: trimmed, undefined when blank, non-printable characters percent-encoded. */
+export function sanitizeHeaderValue(value: string | null | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const trimmed = value.trim();
+  if (trimmed.length === 0) return undefined;
+  return nonPrintableHeaderPattern.test(trimmed) ? percentEncodeNonPrintable(trimmed) : trimmed;
+}
+
+export function setHeaderIfPresent(
+  headers: Record<string, string>,
+  name: string,
+  value: string | null | undefined,
+): void {
+  const sanitized = sanitizeHeaderValue(value);
+  if (sanitized !== undefined) headers[name] = sanitized;
+}
+
+/** "Timestamp", "Nonce" and whatever client information the resolver gives for this request. */
+export async function buildRequestHeaders(
+  source: RequestMetadataSource,
+  options: RequestOptions,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {
+    Timestamp: String(Math.trunc(source.clock.nowMs())),
+    Nonce: source.nonce(),
+  };
+  const info: ClientInfo =
+    (source.clientInfoResolver ? await source.clientInfoResolver(options) : undefined) ?? {};
+  for (const [field, header] of clientInfoHeaderNames) setHeaderIfPresent(headers, header, info[field]);
+  return headers;
+}
+
+export type HeaderBuilder = (options: RequestOptions) => Promise<Record<string, string>>;
+
+/** Stamps every request with the default headers and the built ones, replacing same-named headers. */
+export class RequestHeaderInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly buildHeaders: HeaderBuilder,
+    private readonly defaultHeaders: Readonly<Record<string, string>>,
+  ) {}
+
+  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    const headers = { ...this.defaultHeaders, ...(await this.buildHeaders(options)) };
+    for (const [name, value] of Object.entries(headers)) setHeader(options.headers, name, value);
+    return options;
+  }
+}
