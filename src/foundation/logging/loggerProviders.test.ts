@@ -9,7 +9,13 @@ import { type ConsoleRecord } from './consoleLogSink';
 import { diagnosticsEnabledProvider } from './debugSwitches';
 import { type DiagnosticLogRecord, type DiagnosticLogWriter } from './diagnosticFileSink';
 import { LogLevel } from './logLevel';
-import { consoleLogWriterProvider, diagnosticLogWriterProvider, loggerProvider, logRedactorProvider } from './loggerProviders';
+import {
+  appLogRedactor,
+  consoleLogWriterProvider,
+  diagnosticLogWriterProvider,
+  loggerProvider,
+  logRedactorProvider,
+} from './loggerProviders';
 
 interface Setup {
   readonly mode: BuildMode;
@@ -81,5 +87,19 @@ describe('loggerProvider', () => {
     expect(records.map((r) => [r.level, r.message_code, r.metadata])).toEqual([['error', 'im.login.failed', { uid: '***' }]]);
     expect(records[0].session).toMatchObject({ install_id: 'anonymous', flavor: 'prod', platform: 'android' });
     container.dispose();
+  });
+});
+
+describe('the app redactor', () => {
+  it.each([
+    ['smsCode', '123456'],
+    ['code', '654321'],
+    ['accessToken', 'abc.def.ghi'],
+    ['note', 'call 13812345678 now'],
+    ['note', 'Bearer abcdefghijklmnop'],
+  ])('masks %s', (key, value) => {
+    const out = JSON.stringify(appLogRedactor.redactValue(value, key));
+    expect(out).toContain('***');
+    expect(out).not.toContain(value.match(/\d{6,}|abc|abcdefghijklmnop/)![0]);
   });
 });

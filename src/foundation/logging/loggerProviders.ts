@@ -10,10 +10,18 @@ import { diagnosticsEnabledProvider } from './debugSwitches';
 import { createDiagnosticContext, DiagnosticFileSink, type DiagnosticLogWriter } from './diagnosticFileSink';
 import { type LogSink } from './logEvent';
 import { LogLevel } from './logLevel';
-import { type LogRedactor } from './logRedactor';
+import { basicLogRedactor, type LogRedactor } from './logRedactor';
 
-/** The redaction rules every logger applies before its sinks: the network layer's full set. */
-export const logRedactorProvider = provider<LogRedactor>('logRedactorProvider', () => networkLogRedactor, {
+/**
+ * The redaction every logger applies before its sinks: the network layer's rules for texts and
+ * wire names, then the field-name rules for what features log (`smsCode`, a bare `code`, …).
+ */
+export const appLogRedactor: LogRedactor = {
+  redactText: (text) => basicLogRedactor.redactText(networkLogRedactor.redactText(text)),
+  redactValue: (value, key) => basicLogRedactor.redactValue(networkLogRedactor.redactValue(value, key), key),
+};
+
+export const logRedactorProvider = provider<LogRedactor>('logRedactorProvider', () => appLogRedactor, {
   keepAlive: true,
 });
 
