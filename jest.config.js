@@ -15,6 +15,7 @@ const esmPackages = [
   '@shopify/flash-list',
   'react-native-.*',
   '@noble/.*',
+  'cookie',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 

@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 
 const apiPort = process.env.PORT ?? '8080';
 const children = [
-  spawn('npx', ['tsx', 'devserver/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: apiPort } }),
+  spawn('npx', ['tsx', 'devserver/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: apiPort, DEVSERVER_CORP: 'cross-origin' },
+  }),
   spawn('npx', ['expo', 'start', '--web'], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}` },

@@ -1,0 +1,33 @@
+import { type Db } from './db';
+import { deriveKey, type DevServerSettings } from './settings';
+
+export interface Keys {
+  readonly jwt: Buffer;
+  readonly captcha: Buffer;
+  readonly upload: Buffer;
+}
+
+/** What every route module shares: the database, the settings, the clock and the log. */
+export interface DevServerContext {
+  readonly db: Db;
+  readonly settings: DevServerSettings;
+  readonly keys: Keys;
+  /** Switches tests may flip at run time; reset restores them from the settings. */
+  readonly runtime: { returnMockSmsCode: boolean };
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** A line for the developer watching the devserver's console. */
+  note(line: string): void;
+}
+
+export function makeKeys(secret: string): Keys {
+  return {
+    jwt: deriveKey(secret, 'jwt'),
+    captcha: deriveKey(secret, 'captcha'),
+    upload: deriveKey(secret, 'upload'),
+  };
+}
+
+export function nowSeconds(ctx: DevServerContext): number {
+  return Math.floor(ctx.now() / 1000);
+}

@@ -1,0 +1,128 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Migration n brings the schema from user_version n to n + 1. */
+const migrations: readonly ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        uid INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        nickname TEXT,
+        gender INTEGER NOT NULL DEFAULT 0,
+        birthday TEXT,
+        avatar_key TEXT,
+        photo_keys TEXT NOT NULL DEFAULT '[]',
+        voice_key TEXT,
+        voice_seconds INTEGER,
+        details TEXT NOT NULL DEFAULT '{}',
+        status INTEGER NOT NULL DEFAULT 1,
+        cert_level INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        purpose INTEGER NOT NULL,
+        code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_by_phone ON sms_codes (phone, purpose, id);
+      CREATE TABLE captcha_lots (
+        lot_number TEXT PRIMARY KEY,
+        captcha_id TEXT NOT NULL,
+        target INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        answered_at INTEGER,
+        captcha_output TEXT,
+        gen_time TEXT,
+        used_at INTEGER
+      );
+      CREATE TABLE tokens (
+        jti TEXT PRIMARY KEY,
+        sid TEXT NOT NULL,
+        uid INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER,
+        revoke_reason TEXT
+      );
+      CREATE INDEX tokens_by_uid ON tokens (uid, kind);
+      CREATE INDEX tokens_by_sid ON tokens (sid);
+      CREATE TABLE objects (
+        object_key TEXT PRIMARY KEY,
+        uid INTEGER,
+        asset_type INTEGER NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        data BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE upload_tickets (
+        object_key TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL,
+        asset_type INTEGER NOT NULL,
+        content_type TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE user_settings (
+        uid INTEGER PRIMARY KEY,
+        minor_mode INTEGER NOT NULL DEFAULT 0,
+        minor_password_hash TEXT,
+        minor_verified_until INTEGER
+      );
+    `);
+  },
+];
+
+export const schemaVersion = migrations.length;
+
+/** Brings the schema to the latest version, one transaction per step. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema version ${current} is newer than this devserver (${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      migrations[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the database at `path` (or in memory) and migrates it. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  migrate(db);
+  return db;
+}
+
+const dataTables = [
+  'users',
+  'sms_codes',
+  'captcha_lots',
+  'tokens',
+  'objects',
+  'upload_tickets',
+  'user_settings',
+];
+
+/** Empties every table (the schema stays). */
+export function clearData(db: Db): void {
+  db.transaction(() => {
+    for (const table of dataTables) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

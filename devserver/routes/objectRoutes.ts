@@ -1,0 +1,66 @@
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type DevServerContext } from '../context';
+import { ApiError, Codes, ok } from '../envelope';
+import { checkUpload, readObject, storeUpload } from '../objectStore';
+
+interface ObjectRoute {
+  Params: { '*': string };
+  Querystring: { expires?: string; sig?: string };
+}
+
+type Ticket = ReturnType<typeof checkUpload>;
+
+const uploadQuery = {
+  querystring: {
+    type: 'object',
+    properties: { expires: { type: 'string', maxLength: 20 }, sig: { type: 'string', maxLength: 128 } },
+  },
+} as const;
+
+/** The object store: pre-signed one-time PUTs and public reads. */
+export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext): void {
+  const tickets = new WeakMap<FastifyRequest, Ticket>();
+  const limit = ctx.settings.maxUploadBytes;
+
+  app.register(async (store) => {
+    // The body of a PUT is the object itself, whatever its type; the ticket decides which type is accepted.
+    store.removeAllContentTypeParsers();
+    store.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limit }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    store.put<ObjectRoute>(
+      '/objects/*',
+      {
+        schema: uploadQuery,
+        bodyLimit: limit,
+        // Checked before the body is read, so a bad signature never gets to upload megabytes.
+        onRequest: async (request) => {
+          tickets.set(
+            request,
+            checkUpload(ctx, request.params['*'], request.query, request.headers['content-type']),
+          );
+          if (Number(request.headers['content-length'] ?? 0) > limit) {
+            throw new ApiError(413, Codes.uploadTooLarge, 'Upload is too large.');
+          }
+        },
+      },
+      async (request) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        storeUpload(ctx, request.params['*'], tickets.get(request)!, body);
+        return ok({ object_key: request.params['*'], size: body.length });
+      },
+    );
+
+    store.get<ObjectRoute>('/objects/*', async (request, reply) => {
+      const object = readObject(ctx, request.params['*']);
+      if (!object) throw new ApiError(404, Codes.notFound, 'Object not found.');
+      return reply
+        .type(object.content_type)
+        .header('Cache-Control', 'public, max-age=86400, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(object.data);
+    });
+  });
+}

@@ -1,0 +1,181 @@
+import { type FastifyInstance } from 'fastify';
+
+import { type DevServerContext } from '../context';
+import { ApiError, Codes, ok } from '../envelope';
+import { expireTokensOf, revokeRefreshTokens } from '../sessions';
+import { lastCode } from '../sms';
+import { isLoopback, type TestControls } from '../testControls';
+
+const matcher = {
+  path: { type: 'string', minLength: 1, maxLength: 256 },
+  method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'] },
+  times: { type: 'integer', minimum: 1, maximum: 100 },
+} as const;
+
+const uidBody = {
+  body: {
+    type: 'object',
+    required: ['uid'],
+    additionalProperties: false,
+    properties: { uid: { type: 'integer', minimum: 1 } },
+  },
+} as const;
+
+interface MatcherBody {
+  path?: string;
+  method?: string;
+  times?: number;
+}
+
+/** Controls for automated tests. Registered only in test mode, and answering loopback clients only. */
+export function registerTestControlRoutes(
+  app: FastifyInstance,
+  ctx: DevServerContext,
+  controls: TestControls,
+  reset: () => void,
+): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(404, Codes.notFound, 'Not found.');
+    });
+    // Every control has defaults, so a bare POST is a valid call.
+    scope.addHook('preValidation', async (request) => {
+      if (request.method === 'POST' && request.body === undefined) request.body = {};
+    });
+
+    scope.post('/__test/reset', async () => {
+      reset();
+      return ok({});
+    });
+
+    scope.post<{ Body: MatcherBody & { status?: number; code?: number; msg?: string } }>(
+      '/__test/fail-next',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              ...matcher,
+              status: { type: 'integer', minimum: 200, maximum: 599 },
+              code: { type: 'integer' },
+              msg: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { path, method, times, status, code, msg } = request.body;
+        controls.failNext(
+          { path, method },
+          { status: status ?? (code === undefined ? 500 : 200), code, msg },
+          times,
+        );
+        return ok({});
+      },
+    );
+
+    scope.post<{ Body: MatcherBody & { ms: number } }>(
+      '/__test/delay-next',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['ms'],
+            additionalProperties: false,
+            properties: { ...matcher, ms: { type: 'integer', minimum: 1, maximum: 60000 } },
+          },
+        },
+      },
+      async (request) => {
+        const { path, method, times, ms } = request.body;
+        controls.delayNext({ path, method }, ms, times);
+        return ok({});
+      },
+    );
+
+    scope.post<{ Body: MatcherBody }>(
+      '/__test/drop-next',
+      { schema: { body: { type: 'object', additionalProperties: false, properties: matcher } } },
+      async (request) => {
+        const { path, method, times } = request.body;
+        controls.dropNext({ path, method }, times);
+        return ok({});
+      },
+    );
+
+    scope.post<{ Body: { uid: number } }>('/__test/expire-access', { schema: uidBody }, async (request) =>
+      ok({ expired: expireTokensOf(ctx, request.body.uid, 'access') }),
+    );
+
+    scope.post<{ Body: { uid: number } }>('/__test/expire-refresh', { schema: uidBody }, async (request) =>
+      ok({ expired: expireTokensOf(ctx, request.body.uid, 'refresh') }),
+    );
+
+    scope.post<{ Body: { uid?: number; refresh_token?: string } }>(
+      '/__test/revoke-refresh',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            minProperties: 1,
+            maxProperties: 1,
+            properties: {
+              uid: { type: 'integer', minimum: 1 },
+              refresh_token: { type: 'string', maxLength: 4096 },
+            },
+          },
+        },
+      },
+      async (request) =>
+        ok({
+          revoked: revokeRefreshTokens(ctx, {
+            uid: request.body.uid,
+            refreshToken: request.body.refresh_token,
+          }),
+        }),
+    );
+
+    scope.get<{ Querystring: { phone: string; purpose?: string } }>(
+      '/__test/sms-code',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['phone'],
+            additionalProperties: false,
+            properties: {
+              phone: { type: 'string', maxLength: 32 },
+              purpose: { type: 'string', pattern: '^[1-3]$' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { phone, purpose } = request.query;
+        const found = lastCode(ctx, phone, purpose === undefined ? undefined : Number(purpose));
+        if (!found) throw new ApiError(404, Codes.notFound, 'No SMS code was sent to this phone.');
+        return ok(found);
+      },
+    );
+
+    scope.post<{ Body: { mock_sms_code?: boolean } }>(
+      '/__test/config',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { mock_sms_code: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request) => {
+        if (request.body.mock_sms_code !== undefined)
+          ctx.runtime.returnMockSmsCode = request.body.mock_sms_code;
+        return ok({ mock_sms_code: ctx.runtime.returnMockSmsCode });
+      },
+    );
+  });
+}

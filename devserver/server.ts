@@ -1,0 +1,179 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { type DevServerContext, makeKeys } from './context';
+import { clearData, openDatabase } from './db';
+import { ApiError, Codes, failure, ok } from './envelope';
+import { registerAuthRoutes } from './routes/authRoutes';
+import { registerCaptchaRoutes } from './routes/captchaRoutes';
+import { registerMeRoutes } from './routes/meRoutes';
+import { registerObjectRoutes } from './routes/objectRoutes';
+import { registerStaticRoutes } from './routes/staticRoutes';
+import { registerTestControlRoutes } from './routes/testControlRoutes';
+import { seed, seedIfEmpty } from './seed';
+import { defaultSettings, type DevServerSettings } from './settings';
+import { TestControls } from './testControls';
+
+export type DevServerMode = 'dev' | 'test';
+export type CrossOriginResourcePolicy = 'same-origin' | 'same-site' | 'cross-origin';
+
+export interface DevServerOptions {
+  readonly mode: DevServerMode;
+  /** A file path or ':memory:' (the default). */
+  readonly dbPath?: string;
+  /** The web export to serve, with a fallback to its index.html for app routes. */
+  readonly webDir?: string;
+  /** true (or a level and stream) to log to the console; false, the default, for silence. */
+  readonly log?: boolean | LogOptions;
+  readonly settings?: Partial<DevServerSettings>;
+  /** The clock, milliseconds since the epoch (tests move it). */
+  readonly now?: () => number;
+  /** Origin used in absolute URLs (avatars, upload URLs); by default the origin the request came to. */
+  readonly publicUrl?: string;
+  /** Sent on every response; 'cross-origin' lets a page on another origin (the Metro dev server) show images. */
+  readonly crossOriginResourcePolicy?: CrossOriginResourcePolicy;
+}
+
+export interface LogOptions {
+  readonly level?: string;
+  readonly stream?: { write(line: string): void };
+}
+
+/** Upload signatures and phone numbers in query strings stay out of the request log. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:sig|phone)=)[^&]*/g, '$1[redacted]');
+}
+
+function loggerOptions(log: boolean | LogOptions | undefined): FastifyServerOptions['logger'] {
+  if (!log) return false;
+  const { level = 'info', stream } = log === true ? {} : log;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devServer: DevServerContext;
+  }
+}
+
+const loopbackOrigin = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
+
+export function buildApp(options: DevServerOptions): FastifyInstance {
+  const settings: DevServerSettings = { ...defaultSettings, ...options.settings };
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  const ctx: DevServerContext = {
+    db,
+    settings,
+    keys: makeKeys(settings.secret),
+    runtime: { returnMockSmsCode: settings.returnMockSmsCode },
+    now: options.now ?? Date.now,
+    note: (line) => app.log.info(line),
+  };
+  app.decorate('devServer', ctx);
+  app.addHook('onClose', async () => db.close());
+  seedIfEmpty(ctx);
+
+  // A bodiless POST that still says application/json is accepted as having no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
+  const corp = options.crossOriginResourcePolicy ?? 'same-origin';
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', corp);
+    const origin = request.headers.origin;
+    if (origin && loopbackOrigin.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message));
+    if (error.validation)
+      return reply.code(400).send(failure(Codes.badRequest, `Invalid request: ${error.message}`));
+    if (error.statusCode === 413)
+      return reply.code(413).send(failure(Codes.uploadTooLarge, 'Request body is too large.'));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure(Codes.badRequest, error.message));
+    }
+    request.log.error(error);
+    return reply.code(500).send(failure(Codes.internal, 'Internal server error.'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Codes.notFound, 'Not found.')));
+
+  // Preflight for a page served from another loopback origin (the Metro dev server).
+  app.options('/*', async (request, reply) => {
+    if (request.headers.origin && loopbackOrigin.test(request.headers.origin)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      const asked = request.headers['access-control-request-headers'];
+      if (typeof asked === 'string' && /^[A-Za-z0-9, -]*$/.test(asked))
+        reply.header('Access-Control-Allow-Headers', asked);
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return reply.code(204).send();
+  });
+
+  const controls = new TestControls();
+  if (options.mode === 'test') {
+    app.addHook('onRequest', controls.hook);
+    registerTestControlRoutes(app, ctx, controls, () => {
+      controls.clear();
+      clearData(db);
+      seed(ctx);
+      ctx.runtime.returnMockSmsCode = settings.returnMockSmsCode;
+    });
+  }
+
+  app.get('/api/health', async () => ok({ ok: true, mode: options.mode }));
+  registerCaptchaRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, options.publicUrl);
+  registerMeRoutes(app, ctx, options.publicUrl);
+  registerObjectRoutes(app, ctx);
+  registerStaticRoutes(app, options.webDir);
+  return app;
+}
+
+export interface StartOptions extends DevServerOptions {
+  readonly host?: string;
+  readonly port: number;
+}
+
+export interface RunningDevServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(options: StartOptions): Promise<RunningDevServer> {
+  const app = buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: options.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+}

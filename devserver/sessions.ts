@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+
+import { type DevServerContext, nowSeconds } from './context';
+import { ApiError, Codes } from './envelope';
+import { signJwt, verifyJwt } from './jwt';
+
+export interface IssuedTokens {
+  readonly access_token: string;
+  readonly refresh_token: string;
+  readonly jti: string;
+  readonly refresh_jti: string;
+  readonly sid: string;
+  readonly expires_in: number;
+  readonly refresh_expires_in: number;
+}
+
+interface TokenRow {
+  jti: string;
+  sid: string;
+  uid: number;
+  kind: 'access' | 'refresh';
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+function newId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function issueToken(
+  ctx: DevServerContext,
+  uid: number,
+  sid: string,
+  kind: 'access' | 'refresh',
+  ttl: number,
+) {
+  const iat = nowSeconds(ctx);
+  const jti = newId();
+  const exp = iat + ttl;
+  ctx.db
+    .prepare('INSERT INTO tokens (jti, sid, uid, kind, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(jti, sid, uid, kind, iat, exp);
+  return { jti, token: signJwt(ctx.keys.jwt, { sub: String(uid), sid, jti, typ: kind, iat, exp }) };
+}
+
+/** A new access and refresh token for the session `sid` (a new session when none is given). */
+export function issueTokens(ctx: DevServerContext, uid: number, sid: string = newId()): IssuedTokens {
+  const { accessTtlSeconds, refreshTtlSeconds } = ctx.settings;
+  const access = issueToken(ctx, uid, sid, 'access', accessTtlSeconds);
+  const refresh = issueToken(ctx, uid, sid, 'refresh', refreshTtlSeconds);
+  return {
+    access_token: access.token,
+    refresh_token: refresh.token,
+    jti: access.jti,
+    refresh_jti: refresh.jti,
+    sid,
+    expires_in: accessTtlSeconds,
+    refresh_expires_in: refreshTtlSeconds,
+  };
+}
+
+function findToken(ctx: DevServerContext, token: string, kind: 'access' | 'refresh'): TokenRow | null {
+  const check = verifyJwt(ctx.keys.jwt, token);
+  if (!check.ok || check.claims.typ !== kind) return null;
+  const row = ctx.db
+    .prepare('SELECT jti, sid, uid, kind, expires_at, revoked_at FROM tokens WHERE jti = ?')
+    .get(check.claims.jti) as TokenRow | undefined;
+  if (!row || row.kind !== kind || String(row.uid) !== check.claims.sub || row.sid !== check.claims.sid)
+    return null;
+  return row;
+}
+
+export interface Caller {
+  readonly uid: number;
+  readonly sid: string;
+}
+
+function unauthorized(message: string): ApiError {
+  return new ApiError(401, Codes.accessTokenInvalid, message);
+}
+
+/**
+ * The caller named by an "Authorization: Bearer" header. Expired, revoked, forged and missing tokens
+ * are refused with 401; `allowExpired` accepts a genuine token past its expiry (logout).
+ */
+export function authenticate(
+  ctx: DevServerContext,
+  authorization: string | undefined,
+  options: { allowExpired?: boolean } = {},
+): Caller {
+  const match = /^Bearer +(\S+)$/i.exec(authorization ?? '');
+  if (!match) throw unauthorized('Access token is missing.');
+  const row = findToken(ctx, match[1], 'access');
+  if (!row) throw unauthorized('Access token is invalid.');
+  if (row.revoked_at !== null) throw unauthorized('Access token has been revoked.');
+  if (!options.allowExpired && row.expires_at <= nowSeconds(ctx))
+    throw unauthorized('Access token has expired.');
+  return { uid: row.uid, sid: row.sid };
+}
+
+/** Exchanges a live refresh token for a new pair in the same session; the old refresh token dies. */
+export function rotateRefreshToken(ctx: DevServerContext, refreshToken: string): IssuedTokens {
+  return ctx.db.transaction(() => {
+    const row = findToken(ctx, refreshToken, 'refresh');
+    if (!row) throw new ApiError(401, Codes.refreshTokenInvalid, 'Refresh token is invalid.');
+    if (row.revoked_at !== null)
+      throw new ApiError(401, Codes.refreshTokenRevoked, 'Refresh token has been revoked.');
+    const now = nowSeconds(ctx);
+    if (row.expires_at <= now)
+      throw new ApiError(401, Codes.refreshTokenExpired, 'Refresh token has expired.');
+    ctx.db
+      .prepare("UPDATE tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE jti = ?")
+      .run(now, row.jti);
+    return issueTokens(ctx, row.uid, row.sid);
+  })();
+}
+
+/** Revokes every live token of a session. */
+export function revokeSession(ctx: DevServerContext, sid: string, reason: string): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ?, revoke_reason = ? WHERE sid = ? AND revoked_at IS NULL')
+    .run(nowSeconds(ctx), reason, sid);
+}
+
+/** Test support: makes a user's live tokens of one kind expire now. Answers how many were changed. */
+export function expireTokensOf(ctx: DevServerContext, uid: number, kind: 'access' | 'refresh'): number {
+  return ctx.db
+    .prepare(
+      'UPDATE tokens SET expires_at = ? WHERE uid = ? AND kind = ? AND revoked_at IS NULL AND expires_at > ?',
+    )
+    .run(nowSeconds(ctx), uid, kind, nowSeconds(ctx)).changes;
+}
+
+/** Test support: revokes a user's live refresh tokens, or the one given. Answers how many were revoked. */
+export function revokeRefreshTokens(
+  ctx: DevServerContext,
+  target: { uid?: number; refreshToken?: string },
+): number {
+  const now = nowSeconds(ctx);
+  if (target.refreshToken !== undefined) {
+    const row = findToken(ctx, target.refreshToken, 'refresh');
+    if (!row) return 0;
+    return ctx.db
+      .prepare(
+        "UPDATE tokens SET revoked_at = ?, revoke_reason = 'test' WHERE jti = ? AND revoked_at IS NULL",
+      )
+      .run(now, row.jti).changes;
+  }
+  return ctx.db
+    .prepare(
+      "UPDATE tokens SET revoked_at = ?, revoke_reason = 'test' WHERE uid = ? AND kind = 'refresh' AND revoked_at IS NULL",
+    )
+    .run(now, target.uid ?? -1).changes;
+}

@@ -1,0 +1,46 @@
+import { createHmac } from 'node:crypto';
+
+export interface DevServerSettings {
+  /** Signs access and refresh tokens, captcha passes and upload URLs (each under its own derived key). */
+  readonly secret: string;
+  readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly smsCodeLength: number;
+  readonly smsCodeTtlSeconds: number;
+  readonly smsResendSeconds: number;
+  readonly smsMaxAttempts: number;
+  /** Whether the SMS send answers the code as mock_sms_code (a test code the app shows). */
+  readonly returnMockSmsCode: boolean;
+  readonly captchaLotTtlSeconds: number;
+  readonly captchaPassTtlSeconds: number;
+  readonly uploadTtlSeconds: number;
+  readonly maxUploadBytes: number;
+  /** How long a matched teen-mode password allows switching teen mode off. */
+  readonly minorVerifyWindowSeconds: number;
+}
+
+/** The local development default; set DEVSERVER_SECRET to use another one. */
+export const devDefaultSecret = 'devserver-local-development-secret';
+
+export const defaultSettings: DevServerSettings = {
+  secret: devDefaultSecret,
+  accessTtlSeconds: 2 * 60 * 60,
+  refreshTtlSeconds: 30 * 24 * 60 * 60,
+  smsCodeLength: 4,
+  smsCodeTtlSeconds: 5 * 60,
+  smsResendSeconds: 60,
+  smsMaxAttempts: 5,
+  returnMockSmsCode: true,
+  captchaLotTtlSeconds: 2 * 60,
+  captchaPassTtlSeconds: 5 * 60,
+  uploadTtlSeconds: 10 * 60,
+  maxUploadBytes: 10 * 1024 * 1024,
+  minorVerifyWindowSeconds: 5 * 60,
+};
+
+export type KeyPurpose = 'jwt' | 'captcha' | 'upload';
+
+/** A separate key per use, so a signature made for one purpose never verifies for another. */
+export function deriveKey(secret: string, purpose: KeyPurpose): Buffer {
+  return createHmac('sha256', secret).update(`devserver:${purpose}`).digest();
+}
