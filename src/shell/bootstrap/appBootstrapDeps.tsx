@@ -8,13 +8,13 @@ import {
   minimalErrorPageBuilder,
   standardErrorPageBuilder,
 } from '@/shell/errors';
+import { StartupTaskScheduler, startupTaskTable } from '@/shell/startup';
 
 import { createAppContainer } from './appContainer';
 import { type BootstrapDeps } from './bootstrap';
 import { containerLogger } from './containerLogger';
 import { BootstrapErrorApp } from './BootstrapErrorApp';
 import { BootstrapHost } from './BootstrapHost';
-import { createSequentialStartupRunner, startupTaskTable } from './startupRunner';
 
 export type RootRegistration = {
   /** Registers the root component with the UI runtime; safe to call more than once. */
@@ -36,7 +36,7 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
     createContainer: createAppContainer,
     loggerOf: containerLogger,
     createStartupRunner: (container, reportEscaped) =>
-      createSequentialStartupRunner(container, startupTaskTable, { reportEscaped }),
+      new StartupTaskScheduler(container, startupTaskTable, { reportEscaped }),
     runApp: (view) => {
       root.register();
       root.show(view);
