@@ -33,6 +33,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.components.js'],
       transformIgnorePatterns,
     },
   ],

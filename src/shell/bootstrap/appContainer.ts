@@ -1,9 +1,17 @@
+import { minorModeControllerProvider } from '@/account/minor';
 import { authSessionCoordinatorProvider } from '@/account/session';
 import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
+import { sharedPreferencesProvider } from '@/foundation/storage';
+import { imSessionMinorModeProvider } from '@/messaging/session';
+import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
+import { minorModeStartupLoadProvider, runtimeMinorModeProvider } from '@/shell/runtime';
 
-/** The container's start-up overrides, in this order: environment, session hook, client-info hook. */
+/**
+ * The container's start-up overrides: environment, session hook and client-info hook first, then the
+ * platform's preferences and the teen-mode state that the runtime mode and the IM login gate read.
+ */
 export function appContainerOverrides(environment: AppEnvironment): readonly Override[] {
   return [
     appEnvironmentProvider.overrideWithValue(environment),
@@ -11,6 +19,12 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
     // Requests carry no client information until the device's can be resolved.
     clientInfoResolverProvider.overrideWith(() => null),
+    sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
+    runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    minorModeStartupLoadProvider.overrideWith(
+      (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
+    ),
   ];
 }
 
