@@ -1,0 +1,15 @@
+export { legalDocumentLinksFrom, parseLinkText, type LegalDocumentLinks } from './legalDocumentLinks';
+export {
+  legalDocumentLinksProvider,
+  policyDocumentOpenerProvider,
+  urlLauncherProvider,
+} from './legalProviders';
+export {
+  openPolicyDocumentWithToast,
+  showPolicyDocument,
+  type PolicyDocumentView,
+} from './policyDocumentActions';
+export { PolicyDocumentOpener, PolicyLinkException, policyLinkMessages } from './policyDocumentOpener';
+export { PolicyDocumentType, policyDocumentTitles, policyDocumentTypes } from './policyDocumentType';
+export { PolicyLinkText, type PolicyLinkSegment, type PolicyLinkTextProps } from './PolicyLinkText';
+export { usePolicyDocumentView } from './usePolicyDocumentView';

@@ -1,0 +1,24 @@
+export {
+  PrivacyConsentDialog,
+  type PrivacyAppExit,
+  type PrivacyConsentDialogProps,
+} from './PrivacyConsentDialog';
+export { PrivacyConsentController, privacyConsentControllerProvider } from './privacyConsentController';
+export { PrivacyConsentStore, parseUtcTime, privacyConsentKeys } from './privacyConsentStore';
+export {
+  PrivacyConsentStatus,
+  currentPrivacyPolicyVersion,
+  initialPrivacyConsentState,
+  isPrivacyConsentRefused,
+  privacyConsentStatuses,
+  privacyLoadFailedMessage,
+  type PrivacyConsentRecord,
+  type PrivacyConsentState,
+} from './privacyConsentTypes';
+export { PrivacySentryChannel } from './privacySentryChannel';
+export {
+  privacyClockProvider,
+  privacyConsentStoreProvider,
+  privacySentryChannelProvider,
+  privacySentryNativeProvider,
+} from './privacyProviders';
