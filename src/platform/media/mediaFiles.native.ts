@@ -1,0 +1,15 @@
+import { cacheFile, discard, fileAt, writeFile } from './deviceFiles.native';
+import { type MediaFilesPort } from './index';
+
+/** Temporary files in the app's cache folder; paths are file URIs. */
+export const mediaFiles = {
+  async writeTemporary(fileName, bytes) {
+    const file = cacheFile(fileName);
+    writeFile(file, bytes);
+    return file.uri;
+  },
+  readAll: (path) => fileAt(path).bytes(),
+  async remove(path) {
+    discard(fileAt(path));
+  },
+} satisfies MediaFilesPort;

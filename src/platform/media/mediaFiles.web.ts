@@ -1,0 +1,31 @@
+import { type MediaFilesPort } from './index';
+
+const TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+function typeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return (dot >= 0 && TYPES[fileName.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/**
+ * The browser has no temporary folder: a produced file is a blob held by an object URL, which
+ * image views show and uploads read, until it is removed or the page reloads.
+ */
+export const mediaFiles = {
+  async writeTemporary(fileName, bytes) {
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeOf(fileName) }));
+  },
+  async readAll(path) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+  async remove(path) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
+} satisfies MediaFilesPort;

@@ -1,0 +1,79 @@
+export {
+  DEFAULT_EXIF_ORIENTATION,
+  findJpegExifOrientation,
+  isMirroredExifOrientation,
+  readJpegExifOrientation,
+  withUprightExifOrientation,
+  type ExifOrientationEntry,
+} from './exifOrientation';
+export { isPickedImageFile, lastPathSegment, pickedImageFile, type PickedImageFile } from './pickedImageFile';
+export { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from './mediaProviders';
+export {
+  SNACK_BAR_DURATION_MS,
+  SnackBar,
+  useSnackBar,
+  type SnackBarMessage,
+  type SnackBarProps,
+} from './SnackBar';
+
+export { AvatarCropPage, CROP_FAILURE_SNACK_MS, type AvatarCropPageProps } from './crop/AvatarCropPage';
+export { avatarCropResult } from './crop/avatarCropRoute';
+export {
+  AVATAR_CROP_FAILED_MESSAGE,
+  AvatarCropController,
+  type AvatarCropDeps,
+  type AvatarCropEffect,
+  type AvatarCropState,
+} from './crop/avatarCropController';
+export {
+  AVATAR_CROP_EMPTY,
+  AVATAR_JPEG_EMPTY,
+  AVATAR_JPEG_QUALITY,
+  AVATAR_MAX_BYTES,
+  AVATAR_SIDE,
+  AVATAR_TARGET_SIDES,
+  AVATAR_TOO_LARGE,
+  compressAvatar,
+  cropAvatar,
+  writeAvatarFile,
+} from './crop/avatarPipeline';
+export {
+  INITIAL_CROP_TRANSFORM,
+  MAX_CROP_SCALE,
+  MIN_CROP_SCALE,
+  sameCropTransform,
+  type CropSquare,
+  type CropTransform,
+  type Offset,
+} from './crop/cropGeometry';
+
+export { PhotoCarousel, type PhotoCarouselProps } from './carousel/PhotoCarousel';
+export { PhotoPager, type PhotoPagerProps } from './carousel/PhotoPager';
+export {
+  CAROUSEL_AUTOPLAY_MS,
+  CAROUSEL_PAGE_ANIMATION_MS,
+  CAROUSEL_PAGE_CURVE,
+  PhotoCarouselState,
+  type PageViewDriver,
+} from './carousel/photoCarouselState';
+export {
+  pagerKeepsPage,
+  photoCarouselItems,
+  photoPagerUrls,
+  type CarouselPhoto,
+  type CarouselPhotoSet,
+  type PagerPhotos,
+} from './carousel/photoRecords';
+
+export { BoxFillBorderPainter, type BoxFillBorderPainterProps } from './painters/BoxFillBorderPainter';
+export { GradientBorder, GradientBorderBox, type GradientBorderBoxProps } from './painters/GradientBorder';
+export { LoadingRingPainter, type LoadingRingPainterProps } from './painters/LoadingRingPainter';
+export { type PaintGradient } from './painters/paintGradient';
+export { TriangleArrowPainter, type TriangleArrowPainterProps } from './painters/TriangleArrowPainter';
+export { TYPING_DOTS_MS, TypingDot, TypingDotsBubble } from './painters/TypingDotsBubble';
+export {
+  VOICE_PULSE_MS,
+  VoicePlayingIndicator,
+  type VoicePlayingIndicatorProps,
+} from './painters/VoicePlayingIndicator';
+export { VoicePlayingPainter, type VoicePlayingPainterProps } from './painters/VoicePlayingPainter';
