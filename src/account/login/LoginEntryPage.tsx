@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppImage, AssetImageSource, colors, textStyle } from '@/shell/ui';
+
+import { entryLayout } from './loginEntryLayout';
+import { useLoginInsets } from './loginInsets';
+import { LoginPhotoWall } from './LoginPhotoWall';
+
+const logo = new AssetImageSource('assets/images/auth_login_entry_logo.png');
+const tickOn = new AssetImageSource('assets/icons/auth_policy_checkbox_selected.png');
+const tickOff = new AssetImageSource('assets/icons/auth_policy_checkbox_unselected.png');
+
+export interface LoginEntryPageProps {
+  readonly agreementAccepted: boolean;
+  readonly onPhoneLogin: () => void;
+  /** Called with the new value of the tick. */
+  readonly onAgreementChange: (accepted: boolean) => void;
+  readonly onOpenUserAgreement: () => void;
+  readonly onOpenPrivacyPolicy: () => void;
+}
+
+/** The dark first step of the login: photo wall, logo, "手机号码登录" and the agreement tick. */
+export function LoginEntryPage({
+  agreementAccepted,
+  onPhoneLogin,
+  onAgreementChange,
+  onOpenUserAgreement,
+  onOpenPrivacyPolicy,
+}: LoginEntryPageProps) {
+  const window = useWindowDimensions();
+  const insets = useLoginInsets();
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const width = size?.width ?? window.width;
+  const height = size?.height ?? window.height;
+  const layout = entryLayout(width, height, insets);
+
+  return (
+    <View
+      testID="login.entry"
+      style={styles.root}
+      onLayout={(event) => {
+        const { width: w, height: h } = event.nativeEvent.layout;
+        if (w !== size?.width || h !== size?.height) setSize({ width: w, height: h });
+      }}
+    >
+      <LoginPhotoWall width={width} height={height} />
+      <AppImage
+        testID="login.entry.logo"
+        source={logo}
+        fit="contain"
+        semanticLabel="找陪伴 栖语星"
+        style={{ position: 'absolute', left: layout.logo.left, top: layout.logo.top, width: layout.logo.width, height: layout.logo.height }}
+      />
+      <Pressable
+        testID="login.entry.phoneLogin"
+        accessibilityRole="button"
+        onPress={onPhoneLogin}
+        style={[
+          styles.phoneButton,
+          {
+            left: layout.button.horizontalMargin,
+            right: layout.button.horizontalMargin,
+            bottom: layout.button.bottom,
+            height: layout.button.height,
+          },
+        ]}
+      >
+        <Text style={styles.phoneButtonLabel}>手机号码登录</Text>
+      </Pressable>
+      <Pressable
+        testID="login.entry.agreement"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreementAccepted }}
+        accessibilityLabel={agreementAccepted ? '取消同意协议' : '同意协议'}
+        onPress={() => onAgreementChange(!agreementAccepted)}
+        style={[
+          styles.agreementRow,
+          {
+            left: layout.agreementRow.horizontalMargin,
+            right: layout.agreementRow.horizontalMargin,
+            bottom: layout.agreementRow.bottom,
+            height: layout.agreementRow.height,
+          },
+        ]}
+      >
+        <View testID="login.entry.agreement.checkbox" style={styles.tickBox}>
+          <AppImage source={agreementAccepted ? tickOn : tickOff} width={12} height={12} fit="contain" excludeFromSemantics />
+        </View>
+        <Text style={styles.agreementText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+          登录即同意
+          <Text testID="login.entry.agreement.userAgreement" style={styles.link} onPress={onOpenUserAgreement} suppressHighlighting>
+            《用户服务协议》
+          </Text>
+          与
+          <Text testID="login.entry.agreement.privacyPolicy" style={styles.link} onPress={onOpenPrivacyPolicy} suppressHighlighting>
+            《隐私政策》
+          </Text>
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  phoneButton: {
+    position: 'absolute',
+    borderRadius: 29,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  phoneButtonLabel: textStyle(18, { color: colors.textPrimary, weight: '500' }),
+  agreementRow: { position: 'absolute', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  tickBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  agreementText: { ...textStyle(12, { color: 'rgba(255, 255, 255, 0.6)' }), flexShrink: 1 },
+  link: { color: colors.white },
+});
