@@ -126,9 +126,42 @@ function avatar(c, size, palette, female) {
   }
 }
 
+
+// A half-length figure for the login photo wall, drawn over a 120 × 160 card.
+function avatarFigure(c, palette, female) {
+  const hair = solid(palette.hair);
+  if (female) c.fill(rrect(35, 42, 50, 66, 22), hair);
+  c.fill(union(ellipse(60, 168, 50, 44), rrect(52, 78, 16, 30, 7)), solid('#FFFFFF', 0.92));
+  c.fill(circle(60, 66, 22), solid('#FFFFFF'));
+  if (female) c.fill(subtract(circle(60, 64, 25), circle(70, 79, 23)), hair);
+  else c.fill(subtract(circle(60, 64, 25), circle(60, 79, 23), rrect(0, 66, 120, 120)), hair);
+}
+
 // ---------------------------------------------------------------- pictures
 
 const images = {
+  // Login photo wall: eight soft portrait cards in different moods.
+  ...Object.fromEntries(
+    [
+      ['#FFB3D6', '#F94BA2', '#5A2A3F', true],
+      ['#B8D8FF', '#6F8CFF', '#2D2A4A', false],
+      ['#FFD9B3', '#FF9A62', '#4A2F22', true],
+      ['#C9F2E1', '#52C7A0', '#24403A', false],
+      ['#E3D1FF', '#9C6BFF', '#33264D', true],
+      ['#FFE8A8', '#F7B733', '#4D3A14', false],
+      ['#FFC7C7', '#FF6F6F', '#4A2222', true],
+      ['#CDE7F7', '#4FA3D9', '#1F3547', false],
+    ].map(([from, to, hair, female], index) => [
+      `auth_login_entry_bg_0${index + 1}`,
+      { w: 120, h: 160, scale: 2, draw(c) {
+        c.paint(linear(0, 0, 120, 160, [[0, from], [1, to]]));
+        c.fill(translate(circle(60, 60, 60), 0, 20), radial(60, 80, 70, [[0, '#FFFFFF', 0.25], [1, '#FFFFFF', 0]]));
+        const figure = { from: from, to: to, hair };
+        avatarFigure(c, figure, female);
+        sparkle(c, 98, 22, 5, '#FFFFFF', 0.85);
+      } },
+    ]),
+  ),
   splash_logo: { w: 112, h: 112, scale: 3, draw(c) {
     c.fill(circle(56, 56, 52), radial(56, 56, 52, [[0, '#FFE3F1'], [1, '#FFE3F1', 0]]));
     c.fill(speechBubble(56, 54, 74, 56), pinkGradient(20, 26, 92, 84));
