@@ -6,6 +6,7 @@ import { sharedPreferencesProvider } from '@/foundation/storage';
 import { imSessionMinorModeProvider } from '@/messaging/session';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
+import { routerMinorModeStateProvider } from '@/shell/routing';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider } from '@/shell/runtime';
 
 /**
@@ -22,6 +23,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),
