@@ -17,8 +17,33 @@ function plainRow(row: unknown): Record<string, unknown> {
   return record;
 }
 
+/**
+ * The native driver's errors may come from another JS realm (a module loaded once per process is
+ * shared by every test file's context), so `instanceof Error` can fail on them: rethrow as local errors.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown; name?: unknown } | null;
+  const local = new Error(typeof source?.message === 'string' ? source.message : String(error));
+  if (typeof source?.name === 'string') local.name = source.name;
+  if (typeof source?.code === 'string') Object.assign(local, { code: source.code });
+  return local;
+}
+
+function withLocalErrors(driver: SqlDriver): SqlDriver {
+  const wrapped = {} as Record<keyof SqlDriver, unknown>;
+  for (const key of Object.keys(driver) as (keyof SqlDriver)[]) {
+    const method = driver[key] as (...args: unknown[]) => Promise<unknown>;
+    wrapped[key] = (...args: unknown[]) =>
+      method(...args).catch((error: unknown) => {
+        throw localError(error);
+      });
+  }
+  return wrapped as SqlDriver;
+}
+
 function nodeDriver(db: Database.Database): SqlDriver {
-  return {
+  return withLocalErrors({
     async run(sql, params) {
       const info = db.prepare(sql).run(...params);
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
@@ -46,7 +71,7 @@ function nodeDriver(db: Database.Database): SqlDriver {
     async close() {
       db.close();
     },
-  };
+  });
 }
 
 /**
