@@ -1,0 +1,67 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LoginPrimaryButton } from '@/account/login/LoginPrimaryButton';
+import { LoginStepScaffold } from '@/account/login/LoginStepScaffold';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import { colors, showConfirmDialog, toastControllerProvider } from '@/shell/ui';
+
+import { onboardingGenderControllerProvider } from './onboardingGenderController';
+import { genderConfirmationMessage, onboardingTexts } from './onboardingTexts';
+import { ProfileCompletionGender } from './profileCompletionState';
+import { GenderChoice } from './views/GenderChoice';
+import { afterNextFrame, useMountedRef, useRefuseSystemBack } from './views/pageLifecycle';
+
+/**
+ * The page of a signed-in user who still has no gender (route onboarding.profile.gender): the
+ * choice is confirmed once, written, and handed to the auth controller; the router then leaves.
+ */
+export function GenderSelectionPage() {
+  const container = useContainer();
+  const state = useWatch(onboardingGenderControllerProvider);
+  const mounted = useMountedRef();
+  useRefuseSystemBack();
+
+  useListen(onboardingGenderControllerProvider, (previous, next) => {
+    const effect = next.effect;
+    if (!effect || effect.id === previous?.effect?.id) return;
+    container.read(toastControllerProvider.notifier).show(effect.message);
+    container.read(onboardingGenderControllerProvider.notifier).acknowledgeEffect(effect.id);
+  });
+
+  const controller = useCallback(() => container.read(onboardingGenderControllerProvider.notifier), [container]);
+
+  const finish = useCallback(async () => {
+    const female = controller().state.gender === ProfileCompletionGender.female;
+    const answer = await showConfirmDialog(container, onboardingTexts.genderDialogTitle, {
+      content: genderConfirmationMessage(female),
+      barrierDismissible: false,
+    });
+    if (answer !== true || !mounted.current) return;
+    await afterNextFrame();
+    if (!mounted.current) return;
+    await controller().submit();
+  }, [container, controller, mounted]);
+
+  return (
+    <View testID="onboarding.genderPage" style={styles.page}>
+      <LoginStepScaffold showBack={false}>
+        <GenderChoice gender={state.gender} onSelect={(gender) => controller().selectGender(gender)} />
+        <View style={styles.fill} />
+        <View style={styles.footer}>
+          <LoginPrimaryButton
+            testID="onboarding.gender.submit"
+            label="完成"
+            onPress={state.submitting ? undefined : () => void finish()}
+          />
+        </View>
+      </LoginStepScaffold>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  footer: { marginBottom: 48 },
+});

@@ -1,0 +1,16 @@
+export const onboardingTexts = {
+  tooYoung: '需年满18岁',
+  nicknameMissing: '请填写昵称',
+  nicknameLength: '昵称需为2到12个字符',
+  birthdayMissing: '请填写出生日期',
+  profileSubmitFailed: '资料提交失败，请稍后重试',
+  genderSubmitFailed: '性别设置失败，请稍后重试',
+  randomNicknameFailed: '随机昵称生成失败，请稍后重试',
+  photoAccessUnavailable: '相册权限不可用',
+  genderDialogTitle: '性别选择提示',
+} as const;
+
+/** The question of the gender confirmation, naming the chosen gender. */
+export function genderConfirmationMessage(female: boolean): string {
+  return `性别选择后将不可更改，确认选择当前性别为“${female ? '女性' : '男性'}”吗？`;
+}

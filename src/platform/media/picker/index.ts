@@ -1,0 +1,70 @@
+/**
+ * Choosing a photo: on the device from the photo library (an in-app grid) or the camera, in the
+ * browser through its own file chooser.
+ */
+
+export interface PhotoAlbum {
+  readonly id: string;
+  readonly title: string;
+  readonly assetCount: number;
+  /** The album of every photo on the device; the grid puts the camera tile into this one only. */
+  readonly isAllPhotos: boolean;
+}
+
+export interface PhotoAsset {
+  readonly id: string;
+  /** A URI an image view can show (may be a thumbnail or a content URI). */
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PhotoPage {
+  readonly assets: readonly PhotoAsset[];
+  /** Pass as `after` to get the next page. */
+  readonly endCursor?: string;
+  readonly hasNextPage: boolean;
+}
+
+export interface PhotoLibraryPort {
+  /** Asks for read access to the photos (prompting when needed); whether it was granted. */
+  requestAccess(): Promise<boolean>;
+  /** The all-photos album first, then the other albums that hold photos. */
+  albums(): Promise<readonly PhotoAlbum[]>;
+  /** Photos only (no videos), newest first. */
+  photos(album: PhotoAlbum, pageSize: number, after?: string): Promise<PhotoPage>;
+  /** The local path of the asset's full-size file, not a thumbnail; undefined when the platform has none. */
+  originalFilePath(asset: PhotoAsset): Promise<string | undefined>;
+}
+
+export interface CameraCaptureOptions {
+  readonly lens: 'back' | 'front';
+  readonly flash: 'off' | 'on' | 'auto';
+  /** Colour of the capture's own controls where the platform lets it be set. */
+  readonly themeColor: string;
+}
+
+export interface CameraCapturePort {
+  /** Takes one photo (video recording off); the path of its file, or undefined when cancelled. */
+  capturePhoto(options: CameraCaptureOptions): Promise<string | undefined>;
+}
+
+/** A file the user chose in the browser. */
+export interface ChosenImageFile {
+  readonly fileName: string;
+  /** An object URL an image view can show and a fetch can read. */
+  readonly path: string;
+  /** As the browser reports it; empty when it does not know. */
+  readonly contentType: string;
+  readonly readBytes: () => Promise<Uint8Array>;
+}
+
+export interface ImageFileChooserPort {
+  /** Opens the chooser for one image; undefined when the user closed it without a choice. */
+  chooseImage(): Promise<ChosenImageFile | undefined>;
+}
+
+/** What this platform offers for choosing a photo. */
+export type ImageSourcePorts =
+  | { readonly kind: 'library'; readonly library: PhotoLibraryPort; readonly camera: CameraCapturePort }
+  | { readonly kind: 'fileChooser'; readonly chooser: ImageFileChooserPort };
