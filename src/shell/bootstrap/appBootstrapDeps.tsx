@@ -2,6 +2,8 @@ import { type ReactNode } from 'react';
 
 import { noopLogger } from '@/foundation/logging';
 import { orientation } from '@/platform/orientation/orientation';
+import { createContainer } from '@/platform/providers';
+import { AppRoot, appShellOverrides } from '@/shell/app';
 import {
   appErrorHooks,
   asyncErrorGuard,
@@ -10,7 +12,7 @@ import {
 } from '@/shell/errors';
 import { StartupTaskScheduler, startupTaskTable } from '@/shell/startup';
 
-import { createAppContainer } from './appContainer';
+import { appContainerOverrides } from './appContainer';
 import { type BootstrapDeps } from './bootstrap';
 import { containerLogger } from './containerLogger';
 import { BootstrapErrorApp } from './BootstrapErrorApp';
@@ -33,7 +35,8 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
     minimalErrorPage: minimalErrorPageBuilder,
     initializeBinding: root.register,
     orientation,
-    createContainer: createAppContainer,
+    createContainer: (environment) =>
+      createContainer({ overrides: [...appContainerOverrides(environment), ...appShellOverrides()] }),
     loggerOf: containerLogger,
     createStartupRunner: (container, reportEscaped) =>
       new StartupTaskScheduler(container, startupTaskTable, { reportEscaped }),
@@ -41,7 +44,7 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
       root.register();
       root.show(view);
     },
-    hostView: (app) => <BootstrapHost {...app} />,
+    hostView: (app) => <BootstrapHost {...app} root={AppRoot} />,
     errorAppView: (environment) => <BootstrapErrorApp environment={environment} />,
   };
 }

@@ -1,0 +1,18 @@
+import { privacyClockProvider } from '@/account/privacy';
+import { authClockProvider } from '@/account/session';
+import { type Override } from '@/platform/providers';
+import { sdkLifecycleClockProvider } from '@/shell/runtime';
+
+import { clockProvider } from './clockProvider';
+
+/**
+ * Points the modules' own clocks at `clockProvider`, so one override of it sets the time for the
+ * session (and the SMS cooldown that reads it), the privacy consent's stamp and the SDK timings.
+ */
+export function clockFollowerOverrides(): readonly Override[] {
+  return [
+    authClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+    privacyClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+    sdkLifecycleClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+  ];
+}
