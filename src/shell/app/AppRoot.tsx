@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appEnvironmentProvider } from '@/foundation/config';
@@ -16,7 +17,12 @@ import { SystemBarsRegion } from './SystemBarsRegion';
  * dialogs, the app-wide overlay and the toast above all routes, and the system bars' style. It
  * keeps the app-lifetime watchers alive from its first frame on.
  */
-export function AppRoot() {
+export interface AppRootProps {
+  /** Feature layers drawn above the pages with the consent dialog (the captcha challenge, …). */
+  readonly overlay?: ReactNode;
+}
+
+export function AppRoot({ overlay }: AppRootProps = {}) {
   const environment = useWatch(appEnvironmentProvider);
   useWatch(sdkLifecycleReconcilerProvider);
   useWatch(sessionKickedWatcherProvider);
@@ -24,7 +30,14 @@ export function AppRoot() {
   return (
     <SystemBarsRegion style={appSystemBarStyle}>
       <View testID="app.root" style={styles.root}>
-        <AppOverlayShell overlay={<PrivacyConsentDialogHost />}>
+        <AppOverlayShell
+          overlay={
+            <>
+              <PrivacyConsentDialogHost />
+              {overlay}
+            </>
+          }
+        >
           <AppNavigator
             title={environment.displayName}
             theme={appNavigatorTheme}

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { noopLogger } from '@/foundation/logging';
 import { orientation } from '@/platform/orientation/orientation';
 import { createContainer } from '@/platform/providers';
-import { AppRoot, appShellOverrides } from '@/shell/app';
+import { appShellOverrides } from '@/shell/app';
 import {
   appErrorHooks,
   asyncErrorGuard,
@@ -13,6 +13,7 @@ import {
 import { StartupTaskScheduler, startupTaskTable } from '@/shell/startup';
 
 import { appContainerOverrides } from './appContainer';
+import { FeatureAppRoot, featureRoutePages } from './featureWiring';
 import { type BootstrapDeps } from './bootstrap';
 import { containerLogger } from './containerLogger';
 import { BootstrapErrorApp } from './BootstrapErrorApp';
@@ -36,7 +37,7 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
     initializeBinding: root.register,
     orientation,
     createContainer: (environment) =>
-      createContainer({ overrides: [...appContainerOverrides(environment), ...appShellOverrides()] }),
+      createContainer({ overrides: [...appContainerOverrides(environment), ...appShellOverrides({ pages: featureRoutePages })] }),
     loggerOf: containerLogger,
     createStartupRunner: (container, reportEscaped) =>
       new StartupTaskScheduler(container, startupTaskTable, { reportEscaped }),
@@ -44,7 +45,7 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
       root.register();
       root.show(view);
     },
-    hostView: (app) => <BootstrapHost {...app} root={AppRoot} />,
+    hostView: (app) => <BootstrapHost {...app} root={FeatureAppRoot} />,
     errorAppView: (environment) => <BootstrapErrorApp environment={environment} />,
   };
 }
