@@ -89,7 +89,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  label: textStyle(16, { color: colors.textPrimary }),
+  // The label and the trailing view keep their width; the field takes what is left (a browser
+  // input would otherwise keep its intrinsic width and squeeze the label onto three lines).
+  label: { ...textStyle(16, { color: colors.textPrimary }), flexShrink: 0 },
   divider: { width: 1, height: 16, marginHorizontal: 12, backgroundColor: '#DDDDDD' },
-  input: { flex: 1, paddingVertical: 0, borderWidth: 0, ...textStyle(16, { color: colors.textPrimary }) },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 0,
+    borderWidth: 0,
+    // The browser's focus ring would draw a box inside the grey row (its "auto" style ignores a
+    // zero width, so the style is set too).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    ...textStyle(16, { color: colors.textPrimary }),
+  },
 });

@@ -74,7 +74,7 @@ describe('gender page', () => {
     kit.profile.writeHandler = () => Promise.reject(new TypeError('unreadable'));
     press('onboarding.gender.submit');
     press('dialog.confirm');
-    await waitFor(() => expect(toast()).toBe('Response format is invalid.'));
+    await waitFor(() => expect(toast()).toBe('性别设置失败，请稍后重试'));
     expect(isDisabled()).toBe(false);
     expect(kit.container.read(toastControllerProvider).current?.id).toBe(0);
   });

@@ -151,7 +151,7 @@ describe('on-boarding: the basic information step', () => {
 
     kit.profile.writeHandler = () => Promise.reject(new TypeError('unreadable'));
     await press('onboarding.info.submit');
-    await waitFor(() => expect(toast()).toBe('Response format is invalid.'));
+    await waitFor(() => expect(toast()).toBe('资料提交失败，请稍后重试'));
     expect(calls).toEqual(['submitting true', 'submitting false']);
   });
 

@@ -51,7 +51,8 @@ describe('gender page controller', () => {
 
   it.each([
     ['an AppException with its message', new AppException(AppExceptionKind.business, '性别设置后不可修改'), '性别设置后不可修改'],
-    ['an unreadable answer', new AppException(AppExceptionKind.invalidResponse, 'Response format is invalid.'), 'Response format is invalid.'],
+    ['an unreadable answer', new AppException(AppExceptionKind.invalidResponse, 'Response format is invalid.'), '性别设置失败，请稍后重试'],
+    ['a business refusal without its own text', new AppException(AppExceptionKind.business, '  '), '性别设置失败，请稍后重试'],
   ])('shows a failed write (%s) and lets the user try again', async (_, failure, message) => {
     const { gender, profile, controller } = setup();
     gender().selectGender(ProfileCompletionGender.female);

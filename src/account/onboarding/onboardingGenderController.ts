@@ -1,10 +1,9 @@
 import { authControllerProvider } from '@/account/session/authController';
 import { AuthStatus } from '@/account/session/authState';
-import { AppException } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 import { profileRepositoryProvider } from '@/profile/profileProviders';
 
-import { onboardingTexts } from './onboardingTexts';
+import { onboardingFailureMessage, onboardingTexts } from './onboardingTexts';
 import { ProfileCompletionGender, genderCodeOf } from './profileCompletionState';
 
 /** A toast for the page. */
@@ -73,7 +72,7 @@ export class OnboardingGenderController extends Notifier<OnboardingGenderState> 
       }
     } catch (error) {
       if (!this.isAlive) return;
-      this.update({ submitting: false }, error instanceof AppException ? error.message : onboardingTexts.genderSubmitFailed);
+      this.update({ submitting: false }, onboardingFailureMessage(error, onboardingTexts.genderSubmitFailed));
     }
   }
 }

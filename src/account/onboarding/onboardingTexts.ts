@@ -1,3 +1,5 @@
+import { AppException, AppExceptionKind } from '@/foundation/errors';
+
 export const onboardingTexts = {
   tooYoung: '需年满18岁',
   nicknameMissing: '请填写昵称',
@@ -13,4 +15,15 @@ export const onboardingTexts = {
 /** The question of the gender confirmation, naming the chosen gender. */
 export function genderConfirmationMessage(female: boolean): string {
   return `性别选择后将不可更改，确认选择当前性别为“${female ? '女性' : '男性'}”吗？`;
+}
+
+/**
+ * What a failed call tells the user: the backend's own message for a business refusal, else the
+ * given Chinese fallback (the other kinds carry developer text only).
+ */
+export function onboardingFailureMessage(error: unknown, fallback: string): string {
+  if (error instanceof AppException && error.kind === AppExceptionKind.business && error.message.trim() !== '') {
+    return error.message;
+  }
+  return fallback;
 }

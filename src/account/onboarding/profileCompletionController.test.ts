@@ -101,7 +101,8 @@ describe('profile completion: the writes', () => {
   });
 
   it.each([
-    ['an AppException', new AppException(AppExceptionKind.forbidden, '上传被拒绝'), '上传被拒绝'],
+    ['a business refusal', new AppException(AppExceptionKind.business, '上传被拒绝', { code: '10140' }), '上传被拒绝'],
+    ['an unreadable answer', new AppException(AppExceptionKind.invalidResponse, 'Response format is invalid.'), '资料提交失败，请稍后重试'],
     ['another error', new Error('disk'), '资料提交失败，请稍后重试'],
   ])('makes no profile write when the upload fails with %s, and keeps the input', async (_, failure, message) => {
     const { controller, profile } = setup();
@@ -150,14 +151,17 @@ describe('profile completion: the writes', () => {
     expect(controller().state.effect).toMatchObject({ id: 2, kind: ProfileCompletionEffectKind.completed, user: { uid: 42, nickname: '新用户', gender: 1 } });
   });
 
-  it('shows a refused gender write with the backend\'s message and stays where it is', async () => {
+  it.each([
+    ['a refusal, with the backend\'s message', new AppException(AppExceptionKind.business, '性别设置后不可修改', { code: '10210' }), '性别设置后不可修改'],
+    ['a timeout, with the Chinese fallback', new AppException(AppExceptionKind.timeout, 'Request timed out.'), '性别设置失败，请稍后重试'],
+  ])('shows a failed gender write (%s) and stays where it is', async (_, failure, message) => {
     const { controller, profile } = setup();
-    profile.writeHandler = () => Promise.reject(new AppException(AppExceptionKind.business, '性别设置后不可修改', { code: '10210' }));
+    profile.writeHandler = () => Promise.reject(failure);
     await controller().confirmGender(pending);
     expect(controller().state).toMatchObject({
       gender: ProfileCompletionGender.male,
       submitting: false,
-      effect: { kind: ProfileCompletionEffectKind.toast, message: '性别设置后不可修改' },
+      effect: { kind: ProfileCompletionEffectKind.toast, message },
     });
   });
 

@@ -1,6 +1,5 @@
 import { type CurrentUser } from '@/account/session/authState';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
-import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 import { calendarDate, calendarDateOfMs, type CalendarDate } from '@/profile/calendarDate';
 import { profileRepositoryProvider } from '@/profile/profileProviders';
@@ -8,7 +7,7 @@ import { type UploadSource } from '@/profile/uploadSource';
 
 import { meetsMinimumAge } from './ageRule';
 import { onboardingClockProvider } from './onboardingProviders';
-import { onboardingTexts } from './onboardingTexts';
+import { onboardingFailureMessage, onboardingTexts } from './onboardingTexts';
 import {
   ProfileCompletionEffectKind,
   buildCompletedUser,
@@ -91,7 +90,7 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
       this.change({ submitting: false }, { kind: ProfileCompletionEffectKind.completed, user: completed });
     } catch (error) {
       if (!this.isAlive) return;
-      this.toast(error instanceof AppException ? error.message : onboardingTexts.genderSubmitFailed, { submitting: false });
+      this.toast(onboardingFailureMessage(error, onboardingTexts.genderSubmitFailed), { submitting: false });
     }
   }
 
@@ -116,7 +115,7 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
       this.change({ submitting: false }, { kind: ProfileCompletionEffectKind.completed, user: completed });
     } catch (error) {
       if (!this.isAlive) return;
-      this.toast(error instanceof AppException ? error.message : onboardingTexts.profileSubmitFailed, { submitting: false });
+      this.toast(onboardingFailureMessage(error, onboardingTexts.profileSubmitFailed), { submitting: false });
     }
   }
 
@@ -132,10 +131,7 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
       return nickname;
     } catch (error) {
       if (!this.isAlive) return undefined;
-      const business = error instanceof AppException && error.kind === AppExceptionKind.business && error.message.trim() !== '';
-      this.toast(business ? (error as AppException).message : onboardingTexts.randomNicknameFailed, {
-        randomNicknameLoading: false,
-      });
+      this.toast(onboardingFailureMessage(error, onboardingTexts.randomNicknameFailed), { randomNicknameLoading: false });
       return undefined;
     }
   }

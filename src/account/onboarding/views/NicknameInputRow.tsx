@@ -82,7 +82,9 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     padding: 0,
     borderWidth: 0,
-    // The browser's focus ring would draw a box inside the grey row.
+    // The browser's focus ring would draw a box inside the grey row (its "auto" style ignores a
+    // zero width, so the style is set too).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   random: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
