@@ -70,7 +70,12 @@ describe('requesting a code', () => {
     expect(kit.captcha.shown).toBe(1);
     expect(kit.api.calls).toEqual(['sms']);
     const state = kit.sms().state;
-    expect(state).toMatchObject({ cooldownSeconds: 60, codeSent: true, sending: false, captchaRunning: false });
+    expect(state).toMatchObject({
+      cooldownSeconds: 60,
+      codeSent: true,
+      sending: false,
+      captchaRunning: false,
+    });
     expect(state.effect).toMatchObject({ kind: SmsChallengeEffectKind.smsSent, message: '测试验证码：4821' });
     expect(await storedEnd(kit)).toBe(start + 60_000);
   });
@@ -79,7 +84,10 @@ describe('requesting a code', () => {
     const kit = await readyKit();
     kit.api.smsHandler = async () => ({ mock_sms_code: '' });
     await kit.sms().requestCode();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.smsSent, message: '验证码已发送' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.smsSent,
+      message: '验证码已发送',
+    });
   });
 
   it('does nothing at all while the cooldown runs', async () => {
@@ -110,8 +118,16 @@ describe('requesting a code', () => {
 
   it.each<[string, { minor?: MinorModeState; options?: LoginKitOptions }, string]>([
     ['teen mode on', { minor: MinorModeStates.on }, '未成年人模式下暂不可使用验证码'],
-    ['no captcha id for the platform', { options: { platform: undefined } }, '验证码服务暂不可用，请稍后重试'],
-    ['a blank captcha id', { options: { captchaIds: { android: '  ', ios: '', web: '' } } }, '验证码服务暂不可用，请稍后重试'],
+    [
+      'no captcha id for the platform',
+      { options: { platform: undefined } },
+      '验证码服务暂不可用，请稍后重试',
+    ],
+    [
+      'a blank captcha id',
+      { options: { captchaIds: { android: '  ', ios: '', web: '' } } },
+      '验证码服务暂不可用，请稍后重试',
+    ],
   ])('stops before the captcha when codes are unavailable: %s', async (_name, setup, message) => {
     const kit = await readyKit(setup.options);
     if (setup.minor) kit.minor().force(setup.minor);
@@ -142,7 +158,12 @@ describe('requesting a code', () => {
     const kit = await readyKit();
     kit.captcha.script = [step];
     await kit.sms().requestCode();
-    expect(kit.sms().state).toMatchObject({ captchaRunning: false, sending: false, cooldownSeconds: 0, codeSent: false });
+    expect(kit.sms().state).toMatchObject({
+      captchaRunning: false,
+      sending: false,
+      cooldownSeconds: 0,
+      codeSent: false,
+    });
     expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.failure, message });
     expect(kit.api.calls).toEqual([]);
     expect(await storedEnd(kit)).toBeNull();
@@ -164,7 +185,16 @@ describe('requesting a code', () => {
   });
 
   it.each([
-    ['an AppException keeps its message', new AppException(AppExceptionKind.rateLimited, '验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    [
+      'the backend refusal keeps its message',
+      new AppException(AppExceptionKind.rateLimited, '验证码发送过于频繁，请稍后再试', { code: '10108' }),
+      '验证码发送过于频繁，请稍后再试',
+    ],
+    [
+      'a transport failure gets the Chinese text',
+      new AppException(AppExceptionKind.networkOffline, 'Network is unavailable.'),
+      '验证码发送失败，请稍后重试',
+    ],
     ['anything else gets the generic text', new TypeError('boom'), '验证码发送失败，请稍后重试'],
   ])('a failed send: %s; no cooldown starts', async (_name, error, message) => {
     const failing = { sendSmsCode: () => Promise.reject(error) } as unknown as AuthRepository;
@@ -309,7 +339,10 @@ describe('the phone and the code', () => {
     kit.sms().setPhone('13900139000');
     expect(kit.sms().state).toMatchObject({ codeSent: false, cooldownSeconds: 60 });
     await kit.sms().login();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.validation, message: '请先获取验证码' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.validation,
+      message: '请先获取验证码',
+    });
     expect(kit.api.calls).toEqual(['sms']);
   });
 
@@ -363,7 +396,10 @@ describe('logging in', () => {
     };
     await kit.sms().login();
     expect(kit.sms().state).toMatchObject({ loggingIn: false, codeSent: true, code: '0000', phone });
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.failure, message: '验证码错误' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.failure,
+      message: '验证码错误',
+    });
 
     kit.api.loginHandler = loginAnswer(true, 9);
     kit.sms().setCode('1234');
@@ -383,7 +419,10 @@ describe('logging in', () => {
     kit.api.loginHandler = loginAnswer(false);
     kit.secure.failNext({ only: ['setItem'], times: 5 });
     await kit.sms().login();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.failure, message: '登录失败，请稍后重试' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.failure,
+      message: '登录失败，请稍后重试',
+    });
     expect(kit.sms().state.loggingIn).toBe(false);
   });
 

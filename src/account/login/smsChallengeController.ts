@@ -14,7 +14,7 @@ import {
   type CaptchaProof,
   type SmsSendResult,
 } from '@/account/session';
-import { AppException } from '@/foundation/errors';
+import { userFacingMessage } from '@/foundation/errors';
 import { type Clock, type Scheduler, type TimerHandle } from '@/platform/clock';
 import { realScheduler } from '@/platform/clock/system';
 import { Notifier, notifierProvider, provider, type Ref } from '@/platform/providers';
@@ -163,7 +163,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
       sent = await this.#ref.read(authControllerProvider.notifier).sendSmsCode(proofFrom(challenge.result), phone, SmsPurpose.login);
     } catch (error) {
       if (this.stale) return;
-      const message = error instanceof AppException ? error.message : smsMessages.sendFailed;
+      const message = userFacingMessage(error, smsMessages.sendFailed);
       this.update({ sending: false, effect: this.failure(message) });
       return;
     }
@@ -217,7 +217,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
       });
     } catch (error) {
       if (this.stale) return;
-      const message = error instanceof AppException ? error.message : smsMessages.loginFailed;
+      const message = userFacingMessage(error, smsMessages.loginFailed);
       this.update({ loggingIn: false, effect: this.failure(message) });
     }
   }

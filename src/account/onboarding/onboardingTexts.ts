@@ -1,4 +1,4 @@
-import { AppException, AppExceptionKind } from '@/foundation/errors';
+import { userFacingMessage } from '@/foundation/errors';
 
 export const onboardingTexts = {
   tooYoung: '需年满18岁',
@@ -21,9 +21,5 @@ export function genderConfirmationMessage(female: boolean): string {
  * What a failed call tells the user: the backend's own message for a business refusal, else the
  * given Chinese fallback (the other kinds carry developer text only).
  */
-export function onboardingFailureMessage(error: unknown, fallback: string): string {
-  if (error instanceof AppException && error.kind === AppExceptionKind.business && error.message.trim() !== '') {
-    return error.message;
-  }
-  return fallback;
-}
+/** The backend's message for a business refusal, else the step's Chinese fallback. */
+export const onboardingFailureMessage = userFacingMessage;

@@ -30,3 +30,4 @@ export {
   MinorModeInputException,
   type ImSdkExceptionOptions,
 } from './featureFailures';
+export { userFacingMessage } from './userMessage';
