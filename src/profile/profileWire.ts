@@ -3,41 +3,16 @@
  * mistyped required value; run them inside `guardApiCall`, which makes that an invalid response.
  */
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+import {
+  readUserSummary,
+  requireInteger,
+  requireObject,
+  requireText,
+  type JsonObject,
+  type UserSummary,
+} from '@/foundation/wire';
 
-export function requireObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be a JSON object.`);
-  }
-  return value as JsonObject;
-}
-
-export function requireText(record: JsonObject, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text.`);
-  return value;
-}
-
-export function optionalText(record: JsonObject, key: string): string | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text.`);
-  return value;
-}
-
-/** Any JSON number, truncated to an integer. */
-export function requireInteger(record: JsonObject, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number.`);
-  return Math.trunc(value);
-}
-
-export function optionalInteger(record: JsonObject, key: string): number | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number.`);
-  return Math.trunc(value);
-}
+export { readUserSummary, type JsonObject, type UserSummary };
 
 /** The purpose of an upload with its wire code. */
 export const ProfileAssetType = {
@@ -71,28 +46,6 @@ export function readUploadTicket(value: unknown): UploadTicket {
     upload_url: requireText(record, 'upload_url'),
     object_key: requireText(record, 'object_key'),
     expires_in: requireInteger(record, 'expires_in'),
-  };
-}
-
-/** The user block of a profile answer. */
-export interface UserSummary {
-  readonly uid: number;
-  readonly nickname?: string;
-  readonly avatar_url?: string;
-  readonly gender?: number;
-  readonly age?: number;
-  readonly status?: number;
-}
-
-export function readUserSummary(value: unknown): UserSummary {
-  const record = requireObject(value, 'The user');
-  return {
-    uid: requireInteger(record, 'uid'),
-    nickname: optionalText(record, 'nickname'),
-    avatar_url: optionalText(record, 'avatar_url'),
-    gender: optionalInteger(record, 'gender'),
-    age: optionalInteger(record, 'age'),
-    status: optionalInteger(record, 'status'),
   };
 }
 

@@ -2,67 +2,22 @@
  * The SMS form against the real devserver over loopback HTTP: its captcha service, its SMS send
  * (which checks the captcha pass) and its phone login, with the app's real HTTP stack.
  */
-import { startDevServer, type RunningDevServer } from '../../../devserver/server';
 import { MinorModeStates } from '@/account/minor/minorModeState';
-import { authSessionCoordinatorProvider } from '@/account/session';
-import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
-import { sessionCoordinatorHookProvider, sessionRefreshFlightProvider, SingleFlightSessionHook } from '@/foundation/http';
-import { httpConsoleLoggingProvider } from '@/foundation/logging';
-import { FakeClock } from '@/platform/clock/fake';
+import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
 
 import { createLoginKit, testCaptchaIds, type LoginKit } from './loginTestKit';
 import { SmsChallengeEffectKind } from './smsChallengeState';
 
-let server: RunningDevServer;
-let clock: FakeClock;
+const backend = new LoopbackDevServer();
 
-beforeAll(async () => {
-  clock = new FakeClock(Date.UTC(2026, 5, 15, 4, 0, 0));
-  server = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => clock.nowMs() });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-const kits: LoginKit[] = [];
-afterEach(() => {
-  for (const kit of kits.splice(0)) kit.container.dispose();
-});
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const response = await fetch(server.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** The captcha component solving the devserver's slider the way a user would. */
-async function solveSlider() {
-  const challenge = await call('GET', `/api/v1/captcha/challenge?captcha_id=${testCaptchaIds.android}`);
-  const verdict = await call('POST', '/api/v1/captcha/verify', {
-    captcha_id: testCaptchaIds.android,
-    lot_number: challenge.data.lot_number,
-    position: challenge.data.target,
-  });
-  return verdict.data as Record<string, unknown>;
-}
+beforeAll(() => backend.start());
+afterAll(() => backend.close());
+afterEach(() => backend.disposeKits());
 
 async function appKit(): Promise<LoginKit> {
-  const kit = createLoginKit({
-    realApi: true,
-    clock,
-    environment: buildAppEnvironment(AppFlavor.prod, prodClientConfig(server.url)),
-    overrides: [
-      httpConsoleLoggingProvider.overrideWithValue(false),
-      sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-      sessionRefreshFlightProvider.overrideWith((ref) => new SingleFlightSessionHook(ref.watch(authSessionCoordinatorProvider), clock)),
-    ],
-  });
-  kits.push(kit);
-  kit.captcha.script = [{ kind: 'custom', answer: solveSlider }];
+  const kit = backend.track(createLoginKit(backend.kitOptions()));
+  // The captcha component solving the devserver's slider the way a user would.
+  kit.captcha.script = [{ kind: 'custom', answer: () => backend.solveSlider(testCaptchaIds.android) }];
   await kit.acceptConsent();
   kit.minor().force(MinorModeStates.off);
   kit.sms().setAgreementAccepted(true);

@@ -2,49 +2,25 @@
  * The settings endpoints and teen mode over real loopback HTTP with the real client stack: the
  * wire shapes against a scripted server, and the whole road against the devserver.
  */
-import { startDevServer, type RunningDevServer } from '../../../devserver/server';
 import { privacyConsentControllerProvider } from '@/account/privacy';
-import { authSessionCoordinatorProvider, AuthStatus, CaptchaProofType, type CaptchaProof } from '@/account/session';
+import { AuthStatus } from '@/account/session';
+import { LoopbackDevServer, loopbackKitOptions } from '@/account/session/loopbackTestKit';
 import { createSessionKit, settle, type SessionKit } from '@/account/session/sessionTestKit';
-import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { sessionCoordinatorHookProvider, sessionRefreshFlightProvider, SingleFlightSessionHook } from '@/foundation/http';
 import { LoopbackServer, sendJson } from '@/foundation/http/testing/loopbackServer';
-import { httpConsoleLoggingProvider } from '@/foundation/logging';
-import { FakeClock } from '@/platform/clock/fake';
 
 import { type AccountSettingsRepository } from './accountSettingsRepository';
 import { minorModeControllerProvider } from './minorModeController';
 import { accountSettingsRepositoryProvider, minorModeFlagStoreProvider } from './minorModeProviders';
 import { MinorModeStates } from './minorModeState';
 
-const kits: SessionKit[] = [];
-afterEach(() => {
-  for (const kit of kits.splice(0)) kit.container.dispose();
-});
-
 // The devserver and the app read one clock, so token lifetimes agree.
-const clock = new FakeClock(Date.UTC(2026, 5, 15, 4, 0, 0));
+const backend = new LoopbackDevServer();
+afterEach(() => backend.disposeKits());
 
-function kitFor(baseUrl: string, withSession: boolean): SessionKit {
-  const kit = createSessionKit({
-    realApi: true,
-    clock,
-    environment: buildAppEnvironment(AppFlavor.prod, prodClientConfig(baseUrl)),
-    overrides: [
-      httpConsoleLoggingProvider.overrideWithValue(false),
-      ...(withSession
-        ? [
-            sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-            sessionRefreshFlightProvider.overrideWith(
-              (ref) => new SingleFlightSessionHook(ref.watch(authSessionCoordinatorProvider), clock),
-            ),
-          ]
-        : []),
-    ],
-  });
-  kits.push(kit);
-  return kit;
+/** A container over a scripted server, without the session wired into its HTTP clients. */
+function scriptedKit(baseUrl: string): SessionKit {
+  return backend.track(createSessionKit(loopbackKitOptions({ baseUrl, clock: backend.clock, session: false })));
 }
 
 describe('settings wire shapes', () => {
@@ -74,7 +50,7 @@ describe('settings wire shapes', () => {
     ['POST /api/v1/account/me/minor-mode/password/verify', '{"password":"2580"}', false, verify],
   ] as const)('sends %s with the body %j', async (line, body, result, call) => {
     answer = { code: 0, msg: 'ok', data: { minor_mode: true, match: false } };
-    const repository = kitFor(server.origin, false).container.read(accountSettingsRepositoryProvider);
+    const repository = scriptedKit(server.origin).container.read(accountSettingsRepositoryProvider);
     await expect(call(repository)).resolves.toBe(result);
     const [request] = server.requests;
     expect(`${request.method} ${request.url}`).toBe(line);
@@ -90,12 +66,12 @@ describe('settings wire shapes', () => {
     ['a password acknowledgement with null data', setPassword, { code: 0, msg: 'ok', data: null }],
   ] as const)('refuses %s as an invalid response', async (_name, call, body) => {
     answer = body;
-    const repository = kitFor(server.origin, false).container.read(accountSettingsRepositoryProvider);
+    const repository = scriptedKit(server.origin).container.read(accountSettingsRepositoryProvider);
     await expect(call(repository)).rejects.toMatchObject({ kind: AppExceptionKind.invalidResponse });
   });
 
   it('accepts an acknowledgement without a data member, and reports business refusals with their code', async () => {
-    const repository = kitFor(server.origin, false).container.read(accountSettingsRepositoryProvider);
+    const repository = scriptedKit(server.origin).container.read(accountSettingsRepositoryProvider);
     answer = { code: 0 };
     await expect(repository.setMinorMode(false)).resolves.toBeUndefined();
     answer = { code: 10132, msg: '青少年模式已开启，无法修改密码', data: null };
@@ -107,50 +83,16 @@ describe('settings wire shapes', () => {
 });
 
 describe('teen mode against the devserver', () => {
-  const captchaId = '0123456789abcdef0123456789abcdef';
-  let server: RunningDevServer;
-
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => clock.nowMs() });
-  });
-  afterAll(() => server.close());
-
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-    const response = await fetch(server.url + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return response.json();
-  }
-
-  async function passCaptcha(): Promise<CaptchaProof> {
-    const challenge = await call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
-    const verdict = await call('POST', '/api/v1/captcha/verify', {
-      captcha_id: captchaId,
-      lot_number: challenge.data.lot_number,
-      position: challenge.data.target,
-    });
-    const result = verdict.data.result;
-    return {
-      type: CaptchaProofType.geetestV4,
-      lotNumber: result.lot_number,
-      captchaOutput: result.captcha_output,
-      passToken: result.pass_token,
-      genTime: result.gen_time,
-    };
-  }
+  beforeAll(() => backend.start());
+  afterAll(() => backend.close());
 
   async function signedInKit(phone: string) {
-    const kit = kitFor(server.url, true);
+    const kit = backend.track(createSessionKit(backend.kitOptions()));
     const minor = () => kit.container.read(minorModeControllerProvider.notifier);
     const state = () => kit.container.read(minorModeControllerProvider);
     await kit.container.read(privacyConsentControllerProvider.notifier).accept();
     minor();
-    const auth = kit.controller();
-    const sent = await auth.sendSmsCode(await passCaptcha(), phone);
-    const login = await auth.loginWithSms(phone, sent.mockSmsCode!);
-    auth.completeSmsLogin(login.user);
+    const { login } = await backend.signInBySms(kit, phone, { complete: true });
     const uid = login.user.uid;
     const repository = kit.container.read(accountSettingsRepositoryProvider);
     const cached = () => kit.container.read(minorModeFlagStoreProvider).minorModeReadEnabled(uid);
@@ -180,7 +122,7 @@ describe('teen mode against the devserver', () => {
 
   it('rolls back when the settings write fails after the password was stored', async () => {
     const t = await signedInKit('13600136000');
-    await call('POST', '/__test/fail-next', { path: '/api/v1/account/me/settings', method: 'PUT', code: 10500, msg: '服务繁忙' });
+    await backend.call('POST', '/__test/fail-next', { path: '/api/v1/account/me/settings', method: 'PUT', code: 10500, msg: '服务繁忙' });
     const failure = await t.minor().enable('1357').then(
       () => undefined,
       (error: unknown) => error,

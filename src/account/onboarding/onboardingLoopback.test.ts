@@ -2,17 +2,11 @@
  * The on-boarding writes against the real devserver over loopback HTTP: upload ticket, the PUT to
  * the pre-signed URL, and the profile write, through the app's real HTTP clients.
  */
-import { startDevServer, type RunningDevServer } from '../../../devserver/server';
-import { authSessionCoordinatorProvider } from '@/account/session/authSessionCoordinator';
 import { AuthStatus } from '@/account/session/authState';
+import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
-import { createSessionKit, type SessionKit } from '@/account/session/sessionTestKit';
-import { CaptchaProofType, type CaptchaProof } from '@/account/session/smsTypes';
-import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
+import { createSessionKit } from '@/account/session/sessionTestKit';
 import { AppExceptionKind } from '@/foundation/errors';
-import { SingleFlightSessionHook, sessionCoordinatorHookProvider, sessionRefreshFlightProvider } from '@/foundation/http';
-import { httpConsoleLoggingProvider } from '@/foundation/logging';
-import { FakeClock } from '@/platform/clock/fake';
 import { calendarDate } from '@/profile/calendarDate';
 import { ProfileAssetType } from '@/profile/profileWire';
 import { profileObjectUploaderProvider, profileRepositoryProvider } from '@/profile/profileProviders';
@@ -22,68 +16,20 @@ import { onboardingClockProvider } from './onboardingProviders';
 import { profileCompletionControllerProvider } from './profileCompletionController';
 import { ProfileCompletionEffectKind, ProfileCompletionGender } from './profileCompletionState';
 
-const captchaId = '0123456789abcdef0123456789abcdef';
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
-let server: RunningDevServer;
-let clock: FakeClock;
-const kits: SessionKit[] = [];
+const backend = new LoopbackDevServer(new Date(2026, 5, 15, 12, 0, 0).getTime());
 
-beforeAll(async () => {
-  clock = new FakeClock(new Date(2026, 5, 15, 12, 0, 0).getTime());
-  server = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => clock.nowMs() });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  for (const kit of kits.splice(0)) kit.container.dispose();
-});
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const response = await fetch(server.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function passCaptcha(): Promise<CaptchaProof> {
-  const challenge = await call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
-  const verdict = await call('POST', '/api/v1/captcha/verify', {
-    captcha_id: captchaId,
-    lot_number: challenge.data.lot_number,
-    position: challenge.data.target,
-  });
-  const result = verdict.data.result;
-  return {
-    type: CaptchaProofType.geetestV4,
-    lotNumber: result.lot_number,
-    captchaOutput: result.captcha_output,
-    passToken: result.pass_token,
-    genTime: result.gen_time,
-  };
-}
+beforeAll(() => backend.start());
+afterAll(() => backend.close());
+afterEach(() => backend.disposeKits());
 
 /** A new user signed in by SMS, as the login flow leaves it before the on-boarding. */
 async function newUser(phone: string) {
-  const kit = createSessionKit({
-    realApi: true,
-    clock,
-    environment: buildAppEnvironment(AppFlavor.prod, prodClientConfig(server.url)),
-    overrides: [
-      onboardingClockProvider.overrideWithValue(clock),
-      httpConsoleLoggingProvider.overrideWithValue(false),
-      sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-      sessionRefreshFlightProvider.overrideWith((ref) => new SingleFlightSessionHook(ref.watch(authSessionCoordinatorProvider), clock)),
-    ],
-  });
-  kits.push(kit);
-  const sent = await kit.controller().sendSmsCode(await passCaptcha(), phone);
-  const login = await kit.controller().loginWithSms(phone, sent.mockSmsCode!);
+  const kit = backend.track(
+    createSessionKit(backend.kitOptions({ overrides: [onboardingClockProvider.overrideWithValue(backend.clock)] })),
+  );
+  const { login } = await backend.signInBySms(kit, phone, { complete: false });
   expect(login.isNewUser).toBe(true);
   kit.container.listen(profileCompletionControllerProvider, () => undefined);
   return { kit, login, completion: () => kit.container.read(profileCompletionControllerProvider.notifier) };
@@ -121,7 +67,7 @@ describe('on-boarding against the devserver', () => {
 
   it('writes nothing when the object store refuses the upload', async () => {
     const { kit, login, completion } = await newUser('13800138102');
-    await call('POST', '/__test/fail-next', { path: '/objects/*', method: 'PUT', status: 403 });
+    await backend.call('POST', '/__test/fail-next', { path: '/objects/*', method: 'PUT', status: 403 });
     completion().selectGender(ProfileCompletionGender.female);
     completion().setNickname('星河');
     completion().setBirthday(calendarDate(2000, 1, 5));

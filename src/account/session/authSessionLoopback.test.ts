@@ -2,92 +2,30 @@
  * The session code against the real devserver over loopback HTTP, with the real HTTP client
  * stack. The server and the app read one fake clock, so token lifetimes can be run out.
  */
-import { startDevServer, type RunningDevServer } from '../../../devserver/server';
-import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import { AppExceptionKind } from '@/foundation/errors';
-import { guardApiCall, sessionCoordinatorHookProvider, sessionRefreshFlightProvider, SingleFlightSessionHook } from '@/foundation/http';
-import { httpConsoleLoggingProvider } from '@/foundation/logging';
-import { FakeClock } from '@/platform/clock/fake';
+import { guardApiCall } from '@/foundation/http';
 
 import { AuthStatus } from './authState';
-import { authSessionCoordinatorProvider } from './authSessionCoordinator';
+import { LoopbackDevServer } from './loopbackTestKit';
 import { authRefreshApiProvider, authTokenStoreProvider } from './sessionProviders';
 import { createSessionKit, type SessionKit } from './sessionTestKit';
-import { CaptchaProofType, type CaptchaProof } from './smsTypes';
 
-const captchaId = '0123456789abcdef0123456789abcdef';
+const backend = new LoopbackDevServer();
+const clock = backend.clock;
 
-let server: RunningDevServer;
-let clock: FakeClock;
-
-beforeAll(async () => {
-  clock = new FakeClock(Date.UTC(2026, 5, 15, 4, 0, 0));
-  server = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => clock.nowMs() });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-const kits: SessionKit[] = [];
-afterEach(() => {
-  for (const kit of kits.splice(0)) kit.container.dispose();
-});
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const response = await fetch(server.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** Solves the devserver's slider challenge as the captcha component would. */
-async function passCaptcha(): Promise<CaptchaProof> {
-  const challenge = await call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
-  const verdict = await call('POST', '/api/v1/captcha/verify', {
-    captcha_id: captchaId,
-    lot_number: challenge.data.lot_number,
-    position: challenge.data.target,
-  });
-  const result = verdict.data.result;
-  return {
-    type: CaptchaProofType.geetestV4,
-    lotNumber: result.lot_number,
-    captchaOutput: result.captcha_output,
-    passToken: result.pass_token,
-    genTime: result.gen_time,
-  };
-}
+beforeAll(() => backend.start());
+afterAll(() => backend.close());
+afterEach(() => backend.disposeKits());
 
 /** The container the bootstrap would build, over the given (or fresh) stores. */
 function appKit(previous?: SessionKit): SessionKit {
-  const kit = createSessionKit({
-    realApi: true,
-    clock,
-    environment: buildAppEnvironment(AppFlavor.prod, prodClientConfig(server.url)),
-    secure: previous?.secure,
-    preferences: previous?.preferences,
-    overrides: [
-      httpConsoleLoggingProvider.overrideWithValue(false),
-      sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-      sessionRefreshFlightProvider.overrideWith(
-        (ref) => new SingleFlightSessionHook(ref.watch(authSessionCoordinatorProvider), clock),
-      ),
-    ],
-  });
-  kits.push(kit);
-  return kit;
+  return backend.track(createSessionKit(backend.kitOptions({ secure: previous?.secure, preferences: previous?.preferences })));
 }
 
 async function signInWithSms(kit: SessionKit, phone: string) {
-  const controller = kit.controller();
-  const sent = await controller.sendSmsCode(await passCaptcha(), phone);
+  const { sent, login } = await backend.signInBySms(kit, phone, { complete: true });
   expect(sent.mockSmsCode).toMatch(/^\d{4}$/);
-  const result = await controller.loginWithSms(phone, sent.mockSmsCode!);
-  controller.completeSmsLogin(result.user);
-  return result;
+  return login;
 }
 
 const storedSession = (kit: SessionKit) => kit.container.read(authTokenStoreProvider).readSession();
@@ -133,8 +71,8 @@ describe('session against the devserver', () => {
     const kit = appKit();
     const login = await signInWithSms(kit, '13900139000');
     const uid = login.user.uid;
-    await call('POST', '/__test/revoke-refresh', { uid });
-    await call('POST', '/__test/expire-access', { uid });
+    await backend.call('POST', '/__test/revoke-refresh', { uid });
+    await backend.call('POST', '/__test/expire-access', { uid });
 
     // The profile call fails 401, the refresh is refused, and the coordinator expires the session.
     await kit.controller().refreshCurrentUser();

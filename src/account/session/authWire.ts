@@ -3,58 +3,18 @@
  * required field; the API call guard turns that into an invalid-response failure.
  */
 
-type JsonObject = Readonly<Record<string, unknown>>;
+import {
+  optionalText,
+  readUserSummary,
+  requireBool,
+  requireInteger,
+  requireObject,
+  requireText,
+  textList,
+  type UserSummary,
+} from '@/foundation/wire';
 
-function requireObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be a JSON object.`);
-  }
-  return value as JsonObject;
-}
-
-function requireText(record: JsonObject, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text.`);
-  return value;
-}
-
-function optionalText(record: JsonObject, key: string): string | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text.`);
-  return value;
-}
-
-/** Any JSON number, truncated to an integer. */
-function requireInteger(record: JsonObject, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number.`);
-  return Math.trunc(value);
-}
-
-function optionalInteger(record: JsonObject, key: string): number | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number.`);
-  return Math.trunc(value);
-}
-
-function requireBool(record: JsonObject, key: string): boolean {
-  const value = record[key];
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a bool.`);
-  return value;
-}
-
-/** Absent (or null) is an empty list; an item that is not a text fails. */
-function textList(record: JsonObject, key: string): readonly string[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list.`);
-  return value.map((item) => {
-    if (typeof item !== 'string') throw new TypeError(`"${key}" must hold texts only.`);
-    return item;
-  });
-}
+export { readUserSummary, type UserSummary };
 
 export interface SmsLoginRequest {
   readonly phone: string;
@@ -73,28 +33,6 @@ export interface SmsSendRequest {
 
 export interface RefreshTokenRequest {
   readonly refresh_token: string;
-}
-
-/** The user block shared by login, profile and feed answers. */
-export interface UserSummary {
-  readonly uid: number;
-  readonly nickname?: string;
-  readonly avatar_url?: string;
-  readonly gender?: number;
-  readonly age?: number;
-  readonly status?: number;
-}
-
-export function readUserSummary(value: unknown): UserSummary {
-  const record = requireObject(value, 'The user');
-  return {
-    uid: requireInteger(record, 'uid'),
-    nickname: optionalText(record, 'nickname'),
-    avatar_url: optionalText(record, 'avatar_url'),
-    gender: optionalInteger(record, 'gender'),
-    age: optionalInteger(record, 'age'),
-    status: optionalInteger(record, 'status'),
-  };
 }
 
 export interface TokenPair {

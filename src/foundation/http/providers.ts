@@ -13,7 +13,7 @@ import {
   type AppLogger,
 } from '@/foundation/logging';
 import { systemClock } from '@/platform/clock/system';
-import { provider } from '@/platform/providers';
+import { provider, type Ref } from '@/platform/providers';
 
 import { buildApiClient, buildUploadClient } from './buildApiClient';
 import { networkConfigFor } from './networkConfig';
@@ -23,7 +23,7 @@ import {
   type ClientInfoResolver,
   type RequestMetadataSource,
 } from './requestHeaders';
-import { SingleFlightSessionHook, type AuthSessionCoordinator } from './sessionCoordinator';
+import { SingleFlightSessionHook, type AuthSessionCoordinator, type SessionCoordinatorHook } from './sessionCoordinator';
 
 /** The client configuration of the running environment; fails while no base URL is configured. */
 export const networkConfigProvider = provider(
@@ -93,39 +93,30 @@ export const networkLoggerProvider = provider<AppLogger>(
   { keepAlive: true },
 );
 
+/** A backend client over the shared headers, configuration and loggers; `session` picks its session hook. */
+function backendClientProvider(name: string, session: (ref: Ref) => SessionCoordinatorHook | null) {
+  return provider(
+    name,
+    (ref) => {
+      const source = ref.watch(requestMetadataSourceProvider);
+      return buildApiClient({
+        buildHeaders: (options) => buildRequestHeaders(source, options),
+        config: ref.watch(networkConfigProvider),
+        httpConsole: ref.watch(httpConsoleLoggingProvider),
+        networkLogger: ref.watch(networkLoggerProvider),
+        appLogger: ref.watch(loggerProvider),
+        session: session(ref),
+      });
+    },
+    { keepAlive: true },
+  );
+}
+
 /** The main backend client: common headers, envelope check, bearer auth with refresh, error mapping, logging. */
-export const apiClientProvider = provider(
-  'apiClientProvider',
-  (ref) => {
-    const source = ref.watch(requestMetadataSourceProvider);
-    return buildApiClient({
-      buildHeaders: (options) => buildRequestHeaders(source, options),
-      config: ref.watch(networkConfigProvider),
-      httpConsole: ref.watch(httpConsoleLoggingProvider),
-      networkLogger: ref.watch(networkLoggerProvider),
-      appLogger: ref.watch(loggerProvider),
-      session: ref.watch(sessionRefreshFlightProvider),
-    });
-  },
-  { keepAlive: true },
-);
+export const apiClientProvider = backendClientProvider('apiClientProvider', (ref) => ref.watch(sessionRefreshFlightProvider));
 
 /** The client of the token refresh itself: like the main client, without the auth interceptor. */
-export const authRefreshClientProvider = provider(
-  'authRefreshClientProvider',
-  (ref) => {
-    const source = ref.watch(requestMetadataSourceProvider);
-    return buildApiClient({
-      buildHeaders: (options) => buildRequestHeaders(source, options),
-      config: ref.watch(networkConfigProvider),
-      httpConsole: ref.watch(httpConsoleLoggingProvider),
-      networkLogger: ref.watch(networkLoggerProvider),
-      appLogger: ref.watch(loggerProvider),
-      session: null,
-    });
-  },
-  { keepAlive: true },
-);
+export const authRefreshClientProvider = backendClientProvider('authRefreshClientProvider', () => null);
 
 /** Sends file bytes to pre-signed upload URLs; carries none of the backend's headers or checks. */
 export const profileUploadClientProvider = provider(

@@ -9,10 +9,8 @@ import {
 import { cacheFile, discard, fileAt, writeFile } from './deviceFiles.native';
 import { uprightSteps } from './exifTransform';
 import { type DecodedImage, type ImageCodecPort, type JpegEncodeOptions, type PixelRect } from './index';
-import { shrinkFactor } from './jpegSizing';
-
-/** The display copy never needs more than this on its longer side. */
-const DISPLAY_MAX_SIDE = 2048;
+import { displayScale, jpegQualityFraction, shrinkFactor } from './jpegSizing';
+import { OwnedDecodedImage } from './ownedDecodedImage';
 
 async function render(context: ImageManipulatorContext): Promise<ImageRef> {
   try {
@@ -22,25 +20,8 @@ async function render(context: ImageManipulatorContext): Promise<ImageRef> {
   }
 }
 
-class DeviceDecodedImage implements DecodedImage {
-  private released = false;
-
-  constructor(
-    readonly picture: ImageRef,
-    readonly uri: string,
-  ) {}
-
-  get width(): number {
-    return this.picture.width;
-  }
-
-  get height(): number {
-    return this.picture.height;
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+class DeviceDecodedImage extends OwnedDecodedImage<ImageRef> {
+  protected free(): void {
     this.picture.release();
     discard(fileAt(this.uri));
   }
@@ -81,7 +62,7 @@ export const imageCodec = {
       if (steps.flip) context.flip(steps.flip);
     });
     try {
-      const scale = Math.min(1, DISPLAY_MAX_SIDE / Math.max(picture.width, picture.height));
+      const scale = displayScale(picture.width, picture.height);
       const shrink = ImageManipulator.manipulate(picture);
       if (scale < 1)
         shrink.resize({
@@ -133,7 +114,7 @@ export const imageCodec = {
         );
       }
       try {
-        return await encode(output, SaveFormat.JPEG, Math.min(100, Math.max(1, quality)) / 100);
+        return await encode(output, SaveFormat.JPEG, jpegQualityFraction(quality));
       } finally {
         if (output !== picture) output.release();
       }

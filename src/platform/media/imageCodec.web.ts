@@ -3,15 +3,13 @@
  * browser has one, else a detached canvas element).
  */
 import { uprightMatrix, uprightSize } from './exifTransform';
-import { shrinkFactor } from './jpegSizing';
+import { displayScale, jpegQualityFraction, shrinkFactor } from './jpegSizing';
+import { OwnedDecodedImage } from './ownedDecodedImage';
 import { type DecodedImage, type ImageCodecPort, type JpegEncodeOptions, type PixelRect } from './index';
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type Drawable = ImageBitmap | AnyCanvas;
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-/** The display copy never needs more than this on its longer side. */
-const DISPLAY_MAX_SIDE = 2048;
 
 function makeCanvas(width: number, height: number): AnyCanvas {
   const w = Math.max(1, Math.round(width));
@@ -66,25 +64,8 @@ function upright(bitmap: ImageBitmap, orientation: number | undefined): Drawable
   return canvas;
 }
 
-class WebDecodedImage implements DecodedImage {
-  private released = false;
-
-  constructor(
-    readonly picture: Drawable,
-    readonly uri: string,
-  ) {}
-
-  get width(): number {
-    return this.picture.width;
-  }
-
-  get height(): number {
-    return this.picture.height;
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+class WebDecodedImage extends OwnedDecodedImage<Drawable> {
+  protected free(): void {
     URL.revokeObjectURL(this.uri);
     if ('close' in this.picture) this.picture.close();
     else {
@@ -96,7 +77,7 @@ class WebDecodedImage implements DecodedImage {
 
 async function displayUrl(picture: Drawable): Promise<string> {
   const { width, height } = sizeOf(picture);
-  const scale = Math.min(1, DISPLAY_MAX_SIDE / Math.max(width, height));
+  const scale = displayScale(width, height);
   const canvas = makeCanvas(width * scale, height * scale);
   context(canvas).drawImage(picture, 0, 0, canvas.width, canvas.height);
   return URL.createObjectURL(await toBlob(canvas, 'image/jpeg', 0.92));
@@ -136,7 +117,7 @@ export const imageCodec = {
       const shrink = shrinkFactor(bitmap.width, bitmap.height, minWidth, minHeight);
       const canvas = makeCanvas(bitmap.width / shrink, bitmap.height / shrink);
       context(canvas).drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      return blobBytes(await toBlob(canvas, 'image/jpeg', Math.min(100, Math.max(1, quality)) / 100));
+      return blobBytes(await toBlob(canvas, 'image/jpeg', jpegQualityFraction(quality)));
     } finally {
       bitmap.close();
     }

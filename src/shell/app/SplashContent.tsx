@@ -1,12 +1,12 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/shell/ui';
+import { AppImage, AssetImageSource, colors, StatusRetryView, textStyle, type StatusRetryTestIDs } from '@/shell/ui';
 
 import { splashLayout } from './splashModel';
-import { SplashStatus } from './SplashStatus';
 
 const logo = new AssetImageSource('assets/images/splash_logo.png');
 const appMark = new AssetImageSource('assets/icons/splash_app_mark.png');
+const statusTestIDs: StatusRetryTestIDs = { message: 'splash.status', retry: 'splash.retry' };
 
 export interface SplashContentProps {
   readonly status?: string;
@@ -42,7 +42,7 @@ export function SplashContent({ status, showRetry, onRetry }: SplashContentProps
       </Text>
       {status !== undefined || showRetry ? (
         <View style={[styles.status, { top: y(610) }]}>
-          <SplashStatus message={status} showRetry={showRetry} onRetry={onRetry} />
+          <StatusRetryView message={status} showRetry={showRetry} onRetry={onRetry} testIDs={statusTestIDs} />
         </View>
       ) : null}
       <View style={[styles.footer, { top: y(700) }]}>

@@ -37,7 +37,7 @@ export { CircularProgressIndicator, type CircularProgressIndicatorProps } from '
 export { EmptyStateView, type EmptyStateViewProps } from './states/EmptyStateView';
 export { ErrorStateView, type ErrorStateViewProps } from './states/ErrorStateView';
 export { LoadingStateView } from './states/LoadingStateView';
-export { RETRY_LABEL, StatusRetryView, type StatusRetryViewProps } from './states/StatusRetryView';
+export { RETRY_LABEL, StatusRetryView, type StatusRetryTestIDs, type StatusRetryViewProps } from './states/StatusRetryView';
 export { TabReselectFollower, TabReselectSignal } from './tabReselect/tabReselectSignal';
 export {
   TabReselectScope,

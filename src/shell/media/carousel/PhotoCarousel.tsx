@@ -1,19 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { AppImage, NetworkImageSource, uiSchedulerProvider } from '@/shell/ui';
+import { uiSchedulerProvider } from '@/shell/ui';
 
 import { PhotoCarouselState, type PageViewDriver } from './photoCarouselState';
+import { PhotoPage, type PhotoPageHandlers } from './PhotoPage';
 import { PhotoPageStrip } from './PhotoPageStrip';
 import { type CarouselPhotoSet, photoCarouselItems } from './photoRecords';
 
-export interface PhotoCarouselProps {
+export interface PhotoCarouselProps extends PhotoPageHandlers {
   readonly photos: CarouselPhotoSet;
-  /** A tap on a photo, with its page index. */
-  readonly onPhotoPress?: (index: number) => void;
-  /** Accessibility label of a photo by index. */
-  readonly photoLabel?: (index: number) => string;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -51,19 +48,7 @@ export function PhotoCarousel({
       onDragStart={() => carousel.onDragStart()}
       onDragEnd={() => carousel.onDragEnd()}
       renderPage={(index) => (
-        <Pressable
-          testID={`${testID}.page.${index}`}
-          disabled={!onPhotoPress}
-          onPress={() => onPhotoPress?.(index)}
-          style={{ flex: 1 }}
-        >
-          <AppImage
-            source={new NetworkImageSource(items[index].url)}
-            fit="cover"
-            style={{ flex: 1 }}
-            semanticLabel={photoLabel?.(index)}
-          />
-        </Pressable>
+        <PhotoPage url={items[index].url} index={index} stripTestID={testID} onPhotoPress={onPhotoPress} photoLabel={photoLabel} />
       )}
     />
   );

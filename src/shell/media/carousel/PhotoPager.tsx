@@ -1,16 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
-
-import { AppImage, NetworkImageSource } from '@/shell/ui';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { type PageViewDriver } from './photoCarouselState';
+import { PhotoPage, type PhotoPageHandlers } from './PhotoPage';
 import { PhotoPageStrip } from './PhotoPageStrip';
 import { pagerKeepsPage, type PagerPhotos, photoPagerUrls } from './photoRecords';
 
-export interface PhotoPagerProps {
+export interface PhotoPagerProps extends PhotoPageHandlers {
   readonly photos: PagerPhotos;
-  readonly onPhotoPress?: (index: number) => void;
-  readonly photoLabel?: (index: number) => string;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -44,19 +41,7 @@ export function PhotoPager({
       count={urls.length}
       onPageChanged={(page) => (shown.current.index = page)}
       renderPage={(index) => (
-        <Pressable
-          testID={`${testID}.page.${index}`}
-          disabled={!onPhotoPress}
-          onPress={() => onPhotoPress?.(index)}
-          style={{ flex: 1 }}
-        >
-          <AppImage
-            source={new NetworkImageSource(urls[index])}
-            fit="cover"
-            style={{ flex: 1 }}
-            semanticLabel={photoLabel?.(index)}
-          />
-        </Pressable>
+        <PhotoPage url={urls[index]} index={index} stripTestID={testID} onPhotoPress={onPhotoPress} photoLabel={photoLabel} />
       )}
     />
   );

@@ -1,9 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppImage } from '../images/AppImage';
-import { AssetImageSource } from '../images/imageSource';
 import { colors, textStyle } from '../theme';
-import { statePictureStyles } from './statePicture';
+import { StatePicture, statePictureStyles } from './StatePicture';
 
 export const EMPTY_STATE_PICTURE = 'assets/images/app_empty_default.png';
 
@@ -16,17 +14,7 @@ export interface EmptyStateViewProps {
 export function EmptyStateView({ title, description }: EmptyStateViewProps) {
   return (
     <View testID="state.empty" style={statePictureStyles.frame}>
-      <AppImage
-        source={new AssetImageSource(EMPTY_STATE_PICTURE)}
-        width={222}
-        height={160}
-        fit="contain"
-        decodeAtDisplaySize
-        excludeFromSemantics
-        fadeInDuration={250}
-        fadeOutDuration={250}
-        testID="state.empty.picture"
-      />
+      <StatePicture asset={EMPTY_STATE_PICTURE} testID="state.empty.picture" />
       <Text testID="state.empty.title" style={styles.title}>
         {title}
       </Text>

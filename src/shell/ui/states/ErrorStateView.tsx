@@ -1,9 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppImage } from '../images/AppImage';
-import { AssetImageSource } from '../images/imageSource';
 import { colors, textStyle } from '../theme';
-import { statePictureStyles } from './statePicture';
+import { StatePicture, statePictureStyles } from './StatePicture';
 
 export const ERROR_STATE_PICTURE = 'assets/images/app_state_no_network.png';
 
@@ -20,17 +18,7 @@ export interface ErrorStateViewProps {
 export function ErrorStateView({ title, message, onRetry, retryLabel = '' }: ErrorStateViewProps) {
   return (
     <View testID="state.error" style={statePictureStyles.frame}>
-      <AppImage
-        source={new AssetImageSource(ERROR_STATE_PICTURE)}
-        width={222}
-        height={160}
-        fit="contain"
-        decodeAtDisplaySize
-        excludeFromSemantics
-        fadeInDuration={250}
-        fadeOutDuration={250}
-        testID="state.error.picture"
-      />
+      <StatePicture asset={ERROR_STATE_PICTURE} testID="state.error.picture" />
       <Text testID="state.error.title" style={styles.title}>
         {title}
       </Text>

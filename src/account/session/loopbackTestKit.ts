@@ -1,0 +1,145 @@
+/**
+ * Shared set-up for the tests that run the app's real HTTP stack against the devserver over
+ * loopback: the server on a fake clock the app reads too, the container options the bootstrap
+ * would use for a real backend, the slider captcha solved as the component would, and an SMS
+ * sign-in. Not used by app code.
+ */
+import { startDevServer, type RunningDevServer } from '../../../devserver/server';
+import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
+import { SingleFlightSessionHook, sessionCoordinatorHookProvider, sessionRefreshFlightProvider } from '@/foundation/http';
+import { httpConsoleLoggingProvider } from '@/foundation/logging';
+import { FakeClock } from '@/platform/clock/fake';
+import { type Override } from '@/platform/providers';
+
+import { authSessionCoordinatorProvider } from './authSessionCoordinator';
+import { type LoginResult } from './authRepository';
+import { type SessionKit, type SessionKitOptions } from './sessionTestKit';
+import { CaptchaProofType, type CaptchaProof, type SmsSendResult } from './smsTypes';
+
+/** A captcha id the devserver accepts. */
+export const loopbackCaptchaId = '0123456789abcdef0123456789abcdef';
+
+export interface LoopbackKitOptions extends Pick<SessionKitOptions, 'secure' | 'preferences'> {
+  readonly baseUrl: string;
+  readonly clock: FakeClock;
+  /** Wire the session coordinator into the HTTP clients (token refresh, expiry); on unless false. */
+  readonly session?: boolean;
+  /** Added before the loopback overrides. */
+  readonly overrides?: readonly Override[];
+}
+
+/** Session kit options for a container talking to a real backend at `baseUrl`. */
+export function loopbackKitOptions(options: LoopbackKitOptions): SessionKitOptions {
+  const { clock } = options;
+  return {
+    realApi: true,
+    clock,
+    environment: buildAppEnvironment(AppFlavor.prod, prodClientConfig(options.baseUrl)),
+    secure: options.secure,
+    preferences: options.preferences,
+    overrides: [
+      ...(options.overrides ?? []),
+      httpConsoleLoggingProvider.overrideWithValue(false),
+      ...(options.session === false
+        ? []
+        : [
+            sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
+            sessionRefreshFlightProvider.overrideWith(
+              (ref) => new SingleFlightSessionHook(ref.watch(authSessionCoordinatorProvider), clock),
+            ),
+          ]),
+    ],
+  };
+}
+
+/**
+ * The devserver in test mode with an in-memory database, reading `clock`. Start it in `beforeAll`,
+ * close it in `afterAll`, and dispose the tracked containers in `afterEach`.
+ */
+export class LoopbackDevServer {
+  readonly clock: FakeClock;
+  private running: RunningDevServer | undefined;
+  private readonly kits: { readonly container: { dispose(): void } }[] = [];
+
+  constructor(startMs: number = Date.UTC(2026, 5, 15, 4, 0, 0)) {
+    this.clock = new FakeClock(startMs);
+  }
+
+  async start(): Promise<void> {
+    this.running = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => this.clock.nowMs() });
+  }
+
+  async close(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+
+  get url(): string {
+    if (!this.running) throw new Error('The devserver is not started.');
+    return this.running.url;
+  }
+
+  /** Disposed by the next `disposeKits`. */
+  track<T extends { readonly container: { dispose(): void } }>(kit: T): T {
+    this.kits.push(kit);
+    return kit;
+  }
+
+  disposeKits(): void {
+    for (const kit of this.kits.splice(0)) kit.container.dispose();
+  }
+
+  /** Options for a container talking to this server, on its clock. */
+  kitOptions(options: Omit<LoopbackKitOptions, 'baseUrl' | 'clock'> = {}): SessionKitOptions {
+    return loopbackKitOptions({ ...options, baseUrl: this.url, clock: this.clock });
+  }
+
+  /** A JSON call straight to the server (test controls, captcha), answering its parsed body. */
+  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+    const response = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  }
+
+  /** Solves the slider challenge as a user would; answers the verdict the component reports. */
+  async solveSlider(captchaId: string = loopbackCaptchaId): Promise<Record<string, unknown>> {
+    const challenge = await this.call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
+    const verdict = await this.call('POST', '/api/v1/captcha/verify', {
+      captcha_id: captchaId,
+      lot_number: challenge.data.lot_number,
+      position: challenge.data.target,
+    });
+    return verdict.data as Record<string, unknown>;
+  }
+
+  /** The proof the login sends with its SMS request, from a solved slider. */
+  async passCaptcha(captchaId: string = loopbackCaptchaId): Promise<CaptchaProof> {
+    const result = (await this.solveSlider(captchaId)).result as Record<string, string>;
+    return {
+      type: CaptchaProofType.geetestV4,
+      lotNumber: result.lot_number,
+      captchaOutput: result.captcha_output,
+      passToken: result.pass_token,
+      genTime: result.gen_time,
+    };
+  }
+
+  /**
+   * Signs in by SMS through the kit's auth controller with the test code the server answers.
+   * `complete` hands the user to the session as the login page does.
+   */
+  async signInBySms(
+    kit: SessionKit,
+    phone: string,
+    options: { readonly complete: boolean },
+  ): Promise<{ readonly sent: SmsSendResult; readonly login: LoginResult }> {
+    const controller = kit.controller();
+    const sent = await controller.sendSmsCode(await this.passCaptcha(), phone);
+    const login = await controller.loginWithSms(phone, sent.mockSmsCode!);
+    if (options.complete) controller.completeSmsLogin(login.user);
+    return { sent, login };
+  }
+}

@@ -1,0 +1,11 @@
+export {
+  optionalInteger,
+  optionalText,
+  requireBool,
+  requireInteger,
+  requireObject,
+  requireText,
+  textList,
+  type JsonObject,
+} from './jsonReaders';
+export { readUserSummary, type UserSummary } from './userSummary';
