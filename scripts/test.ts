@@ -1,8 +1,14 @@
 // Runs every check in order and stops at the first that fails:
-// typecheck (native and web), lint, Jest, then the browser suite.
+// typecheck (native and web), lint, Jest, then the browser suite; ends with one count line.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromiumMissingMessage, findChromium } from './findChromium';
+
+const reports = mkdtempSync(join(tmpdir(), 'qiyuxing-test-'));
+process.on('exit', () => rmSync(reports, { recursive: true, force: true }));
 
 function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   console.log(`\n▶ ${title}`);
@@ -13,15 +19,31 @@ function run(title: string, command: string, args: string[], env: NodeJS.Process
   }
 }
 
+function readJson(file: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(reports, file), 'utf8')) as Record<string, unknown>;
+}
+
 run('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 run('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 run('typecheck (devserver, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-run('unit and component tests', 'npx', ['jest', '--ci']);
+run('unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(reports, 'jest.json')}`]);
 
 const chromium = findChromium();
 if (!chromium) {
   console.error(`\n✖ ${chromiumMissingMessage}`);
   process.exit(1);
 }
-run('browser tests', 'npx', ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium });
+run('browser tests', 'npx', ['playwright', 'test'], {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, 'e2e.json'),
+});
+
+const jest = readJson('jest.json');
+const e2e = readJson('e2e.json').stats as Record<string, number>;
+const passed = Number(jest.numPassedTests) + e2e.expected;
+const failed = Number(jest.numFailedTests) + e2e.unexpected + e2e.flaky;
+console.log(`\nunit and component: ${String(jest.numPassedTests)} passed, browser: ${e2e.expected} passed`);
+console.log(`total: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);
