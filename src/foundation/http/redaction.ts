@@ -70,7 +70,7 @@ export function isSensitiveKey(key: string): boolean {
 }
 
 const secretPairKeys =
-  'authorization|access_token|refresh_token|identity_token|api_key|token|password|cookie|set-cookie|phone|email|sms_code';
+  'authorization|access_token|refresh_token|identity_token|api_key|token|password|cookie|set-cookie|phone|email|sms_code|im_user_sig|user_sig|usersig';
 
 const textRules: readonly { readonly pattern: RegExp; readonly replacement: string }[] = [
   { pattern: /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi, replacement: 'Bearer ***' },
