@@ -284,10 +284,12 @@ export function providerFamily<T, A>(
   );
 }
 
-export function notifierFamily<N extends Notifier<unknown>, A>(
+/** One controller per argument; `adapt` starts async controllers' builds. */
+function controllerFamily<N extends Notifier<unknown>, A>(
   name: string,
   build: (ref: Ref, argument: A) => N,
-  options?: FamilyOptions<A>,
+  options: FamilyOptions<A> | undefined,
+  adapt?: typeof startAsync,
 ): Family<A, NotifierProvider<StateOf<N>, N>, N> {
   return makeFamily<A, NotifierProvider<StateOf<N>, N>, N>(
     name,
@@ -297,6 +299,7 @@ export function notifierFamily<N extends Notifier<unknown>, A>(
         notifierNode({
           name: memberName,
           build: (ref) => build(ref, argument),
+          ...(adapt ? { adapt } : {}),
           keepAlive: options?.keepAlive ?? false,
           family,
           argument,
@@ -305,24 +308,18 @@ export function notifierFamily<N extends Notifier<unknown>, A>(
   );
 }
 
+export function notifierFamily<N extends Notifier<unknown>, A>(
+  name: string,
+  build: (ref: Ref, argument: A) => N,
+  options?: FamilyOptions<A>,
+): Family<A, NotifierProvider<StateOf<N>, N>, N> {
+  return controllerFamily(name, build, options);
+}
+
 export function asyncNotifierFamily<N extends AsyncNotifier<unknown>, A>(
   name: string,
   build: (ref: Ref, argument: A) => N,
   options?: FamilyOptions<A>,
 ): Family<A, NotifierProvider<StateOf<N>, N>, N> {
-  return makeFamily<A, NotifierProvider<StateOf<N>, N>, N>(
-    name,
-    options,
-    (argument, memberName, family) =>
-      new NotifierProviderImpl<StateOf<N>, N>(
-        notifierNode({
-          name: memberName,
-          build: (ref) => build(ref, argument),
-          adapt: startAsync,
-          keepAlive: options?.keepAlive ?? false,
-          family,
-          argument,
-        }),
-      ),
-  );
+  return controllerFamily(name, build, options, startAsync);
 }
