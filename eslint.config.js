@@ -3,12 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // A log call may not pass a field whose name says it holds a secret or a personal number.
-const secretField = '/^(token|accessToken|refreshToken|access_token|refresh_token|password|passwd|secret|phone|mobile|code|smsCode|sms_code|authorization|userSig|user_sig)$/';
+const secretField =
+  '/^(token|accessToken|refreshToken|access_token|refresh_token|password|passwd|secret|phone|mobile|code|smsCode|sms_code|authorization|userSig|user_sig)$/';
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'coverage/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -15,6 +15,8 @@ const esmPackages = [
   '@shopify/flash-list',
   'react-native-.*',
   '@noble/.*',
+  '@scure/.*',
+  'valibot',
   'cookie',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
@@ -25,7 +27,11 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
       transformIgnorePatterns,
     },
     {

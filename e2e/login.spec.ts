@@ -173,7 +173,9 @@ test.describe('login and on-boarding in the browser', () => {
     await resetBackend(page);
   });
 
-  test('a new user signs in, chooses a gender and fills in the basic information with an avatar', async ({ page }) => {
+  test('a new user signs in, chooses a gender and fills in the basic information with an avatar', async ({
+    page,
+  }) => {
     await openAppAsGuest(page);
     await openLoginFromMessagesTab(page);
     await signInFromEntry(page, newPhone);
@@ -216,7 +218,9 @@ test.describe('login and on-boarding in the browser', () => {
     await expect(page.getByTestId('onboarding.info.avatar')).toHaveAttribute('aria-label', '已选择头像');
     await snap(page, 'info', page.getByTestId('onboarding.info.submit'));
 
-    const uploaded = page.waitForResponse((r) => r.url().includes('/objects/') && r.request().method() === 'PUT');
+    const uploaded = page.waitForResponse(
+      (r) => r.url().includes('/objects/') && r.request().method() === 'PUT',
+    );
     const written = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/account/me/profile') && r.request().method() === 'PUT',
     );
@@ -258,7 +262,9 @@ test.describe('login and on-boarding in the browser', () => {
     await snap(page, 'existing-home');
   });
 
-  test('an existing user sent to the login by the messages tab lands on the messages tab', async ({ page }) => {
+  test('an existing user sent to the login by the messages tab lands on the messages tab', async ({
+    page,
+  }) => {
     await openAppAsGuest(page);
     await openLoginFromMessagesTab(page);
     await signInFromEntry(page, manPhone);
@@ -292,7 +298,9 @@ test.describe('login and on-boarding in the browser', () => {
     };
     await page.getByTestId('onboarding.gender.male').click();
     await confirmGender();
-    await expect(page.getByTestId('toast.message')).toHaveText('性别设置失败，请稍后重试', { timeout: 10_000 });
+    await expect(page.getByTestId('toast.message')).toHaveText('性别设置失败，请稍后重试', {
+      timeout: 10_000,
+    });
     await expect(page).toHaveURL(/\/onboarding\/profile\/gender$/);
     await snap(page, 'gender-failed', page.getByTestId('toast.message'));
 

@@ -35,7 +35,9 @@ function selectedTab(page: Page, label: string) {
 }
 
 test.describe('first start', () => {
-  test('shows the bare splash, then a consent question that a tap outside does not close', async ({ page }) => {
+  test('shows the bare splash, then a consent question that a tap outside does not close', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash.page')).toBeVisible();
     await expect(page.getByTestId('privacy.layer')).toHaveCount(0);
@@ -61,7 +63,9 @@ test.describe('first start', () => {
     await page.screenshot({ path: '/tmp/e2e-shell-2.png' });
   });
 
-  test('accepting leads to the home shell with its three tabs, and a reload keeps the consent', async ({ page }) => {
+  test('accepting leads to the home shell with its three tabs, and a reload keeps the consent', async ({
+    page,
+  }) => {
     await openFirstStart(page);
     await acceptConsent(page);
     for (const tab of ['home', 'messages', 'me']) {
@@ -78,7 +82,9 @@ test.describe('first start', () => {
     await expect(page.getByTestId('privacy.layer')).toHaveCount(0);
   });
 
-  test('declining on the web shows the declined notice, from which the question reopens', async ({ page }) => {
+  test('declining on the web shows the declined notice, from which the question reopens', async ({
+    page,
+  }) => {
     await openFirstStart(page);
     await page.getByTestId('privacy.decline').click();
     const declined = page.getByTestId('privacy.declined');

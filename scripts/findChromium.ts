@@ -24,5 +24,5 @@ function isExecutable(path: string): boolean {
 }
 
 export const chromiumMissingMessage =
-  'No Chromium found. Install Debian\'s chromium (sudo apt-get install chromium fonts-noto-cjk) ' +
+  "No Chromium found. Install Debian's chromium (sudo apt-get install chromium fonts-noto-cjk) " +
   'or set CHROMIUM_PATH to a Chromium executable, then run the tests again.';

@@ -27,7 +27,12 @@ run('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 run('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 run('typecheck (devserver, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-run('unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(reports, 'jest.json')}`]);
+run('unit and component tests', 'npx', [
+  'jest',
+  '--ci',
+  '--json',
+  `--outputFile=${join(reports, 'jest.json')}`,
+]);
 
 const chromium = findChromium();
 if (!chromium) {

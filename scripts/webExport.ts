@@ -4,7 +4,16 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
-const sources = ['index.ts', 'app.json', 'public', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets'];
+const sources = [
+  'index.ts',
+  'app.json',
+  'public',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

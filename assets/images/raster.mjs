@@ -13,7 +13,12 @@ export function hex(color, alpha = 1) {
 }
 
 function mix(a, b, t) {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 function sampleStops(stops, t) {
@@ -59,18 +64,24 @@ export function circle(cx, cy, r) {
 
 export function ellipse(cx, cy, rx, ry) {
   const m = Math.min(rx, ry);
-  return shape((x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * m, [cx - rx, cy - ry, cx + rx, cy + ry]);
+  return shape(
+    (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * m,
+    [cx - rx, cy - ry, cx + rx, cy + ry],
+  );
 }
 
 export function rrect(x, y, w, h, r = 0) {
   const cx = x + w / 2;
   const cy = y + h / 2;
   const rr = Math.min(r, w / 2, h / 2);
-  return shape((px, py) => {
-    const qx = Math.abs(px - cx) - w / 2 + rr;
-    const qy = Math.abs(py - cy) - h / 2 + rr;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rr;
-  }, [x, y, x + w, y + h]);
+  return shape(
+    (px, py) => {
+      const qx = Math.abs(px - cx) - w / 2 + rr;
+      const qy = Math.abs(py - cy) - h / 2 + rr;
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rr;
+    },
+    [x, y, x + w, y + h],
+  );
 }
 
 function segmentDistance(px, py, ax, ay, bx, by) {
@@ -85,30 +96,39 @@ export function line(points, width) {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   const h = width / 2;
-  return shape((x, y) => {
-    let d = Infinity;
-    for (let i = 1; i < points.length; i++) {
-      d = Math.min(d, segmentDistance(x, y, points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]));
-    }
-    return d - h;
-  }, [Math.min(...xs) - h, Math.min(...ys) - h, Math.max(...xs) + h, Math.max(...ys) + h]);
+  return shape(
+    (x, y) => {
+      let d = Infinity;
+      for (let i = 1; i < points.length; i++) {
+        d = Math.min(
+          d,
+          segmentDistance(x, y, points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]),
+        );
+      }
+      return d - h;
+    },
+    [Math.min(...xs) - h, Math.min(...ys) - h, Math.max(...xs) + h, Math.max(...ys) + h],
+  );
 }
 
 /** A closed polygon, filled. */
 export function polygon(points) {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
-  return shape((x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      d = Math.min(d, segmentDistance(x, y, xj, yj, xi, yi));
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside ? -d : d;
-  }, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
+  return shape(
+    (x, y) => {
+      let d = Infinity;
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        d = Math.min(d, segmentDistance(x, y, xj, yj, xi, yi));
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside ? -d : d;
+    },
+    [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
+  );
 }
 
 /** An arc from angle a0 to a1 (radians, 0 = right, clockwise on screen), stroked with round caps. */
@@ -136,7 +156,12 @@ export function union(...shapes) {
       for (const s of shapes) d = Math.min(d, s.sdf(x, y));
       return d;
     },
-    [Math.min(...boxes.map((b) => b[0])), Math.min(...boxes.map((b) => b[1])), Math.max(...boxes.map((b) => b[2])), Math.max(...boxes.map((b) => b[3]))],
+    [
+      Math.min(...boxes.map((b) => b[0])),
+      Math.min(...boxes.map((b) => b[1])),
+      Math.max(...boxes.map((b) => b[2])),
+      Math.max(...boxes.map((b) => b[3])),
+    ],
   );
 }
 

@@ -39,7 +39,12 @@ export {
   type AvatarSubmitFields,
   type ProfileUpdateFields,
 } from './profileRepository';
-export { profileApiProvider, profileClockProvider, profileObjectUploaderProvider, profileRepositoryProvider } from './profileProviders';
+export {
+  profileApiProvider,
+  profileClockProvider,
+  profileObjectUploaderProvider,
+  profileRepositoryProvider,
+} from './profileProviders';
 export {
   EARLIEST_PICKER_DATE,
   birthdayPickerStart,
@@ -51,3 +56,12 @@ export {
   selectBirthdayYear,
   type BirthdayPickerState,
 } from './pickers/birthdayWheels';
+export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
+export { ModalBottomSheet, type ModalBottomSheetProps } from '@/ui/sheets/ModalBottomSheet';
+export {
+  PICKER_SHEET_HEIGHT,
+  PickerSheetFrame,
+  type PickerSheetFrameProps,
+} from '@/ui/sheets/PickerSheetFrame';
+export { PickerWheel, WHEEL_ROW_HEIGHT, type PickerWheelProps } from '@/ui/sheets/PickerWheel';
+export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';

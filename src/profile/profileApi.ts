@@ -29,13 +29,19 @@ export class ProfileApi {
   }
 
   async requestUploadUrl(request: UploadTicketRequest): Promise<UploadTicket> {
-    const body = { asset_type: request.asset_type, file_extension: request.file_extension, content_type: request.content_type };
+    const body = {
+      asset_type: request.asset_type,
+      file_extension: request.file_extension,
+      content_type: request.content_type,
+    };
     const response = await this.client.post(profileApiPaths.uploadUrl, body, { responseType: 'json' });
     return readUploadTicket(response.data);
   }
 
   async updateMyProfile(body: ProfileSubmitBody): Promise<MyProfile> {
-    const response = await this.client.put(profileApiPaths.myProfile, profileSubmitJson(body), { responseType: 'json' });
+    const response = await this.client.put(profileApiPaths.myProfile, profileSubmitJson(body), {
+      responseType: 'json',
+    });
     return readMyProfile(response.data);
   }
 }

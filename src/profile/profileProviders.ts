@@ -7,9 +7,13 @@ import { ProfileApi } from './profileApi';
 import { ProfileObjectUploader } from './profileObjectUploader';
 import { ProfileRepository } from './profileRepository';
 
-export const profileApiProvider = provider('profileApiProvider', (ref) => new ProfileApi(ref.watch(apiClientProvider)), {
-  keepAlive: true,
-});
+export const profileApiProvider = provider(
+  'profileApiProvider',
+  (ref) => new ProfileApi(ref.watch(apiClientProvider)),
+  {
+    keepAlive: true,
+  },
+);
 
 export const profileObjectUploaderProvider = provider(
   'profileObjectUploaderProvider',
@@ -24,4 +28,6 @@ export const profileRepositoryProvider = provider(
 );
 
 /** Today for the profile pickers; tests override it. */
-export const profileClockProvider = provider<Clock>('profileClockProvider', () => systemClock, { keepAlive: true });
+export const profileClockProvider = provider<Clock>('profileClockProvider', () => systemClock, {
+  keepAlive: true,
+});

@@ -4,7 +4,12 @@ import { guardApiCall } from '@/foundation/http';
 import { formatCalendarDate, type CalendarDate } from './calendarDate';
 import { type ProfileApi } from './profileApi';
 import { type ProfileObjectUploader, type UploadTarget } from './profileObjectUploader';
-import { ProfileAssetType, profileUpdateResultOf, type ProfileSubmitBody, type ProfileUpdateResult } from './profileWire';
+import {
+  ProfileAssetType,
+  profileUpdateResultOf,
+  type ProfileSubmitBody,
+  type ProfileUpdateResult,
+} from './profileWire';
 import { uploadExtensionOf, type UploadSource } from './uploadSource';
 
 /** The optional values of a profile write; only those given are sent. */
@@ -94,8 +99,16 @@ export class ProfileRepository {
    * Uploads the avatar, then writes it with the given values. A failed upload ends here: no
    * profile write is made.
    */
-  async uploadAvatarAndSubmit(source: UploadSource, fields: AvatarSubmitFields = {}): Promise<ProfileUpdateResult> {
+  async uploadAvatarAndSubmit(
+    source: UploadSource,
+    fields: AvatarSubmitFields = {},
+  ): Promise<ProfileUpdateResult> {
     const avatarObjectKey = await this.uploadAsset(source, ProfileAssetType.avatar);
-    return this.updateProfile({ nickname: fields.nickname, birthday: fields.birthday, gender: fields.gender, avatarObjectKey });
+    return this.updateProfile({
+      nickname: fields.nickname,
+      birthday: fields.birthday,
+      gender: fields.gender,
+      avatarObjectKey,
+    });
   }
 }

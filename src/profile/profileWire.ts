@@ -60,7 +60,8 @@ export interface MyProfile {
 
 export function readMyProfile(value: unknown): MyProfile {
   const record = requireObject(value, 'The profile answer');
-  const basic = record.basic === undefined || record.basic === null ? undefined : readUserSummary(record.basic);
+  const basic =
+    record.basic === undefined || record.basic === null ? undefined : readUserSummary(record.basic);
   return { basic, json: record };
 }
 
@@ -83,7 +84,12 @@ export interface ProfileUpdateResult {
 export function profileUpdateResultOf(profile: MyProfile): ProfileUpdateResult {
   const basic = profile.basic;
   if (!basic) return { profile };
-  const user: ProfileUserBrief = { uid: basic.uid, nickname: basic.nickname, avatarUrl: basic.avatar_url, gender: basic.gender };
+  const user: ProfileUserBrief = {
+    uid: basic.uid,
+    nickname: basic.nickname,
+    avatarUrl: basic.avatar_url,
+    gender: basic.gender,
+  };
   return { user, profile };
 }
 

@@ -1,4 +1,4 @@
-import { lastPathSegment, pickedImageFile, type PickedImageFile } from '@/shell/media/pickedImageFile';
+import { lastPathSegment, pickedImageFile, type PickedImageFile } from '@/ui/media/pickedImageFile';
 
 /**
  * A local file waiting to be uploaded. `readBytes` runs the loader on every call: the source keeps
@@ -29,7 +29,12 @@ export function uploadSource(fields: {
 
 /** A picked or cropped image as an upload. */
 export function uploadSourceFromPickedImage(file: PickedImageFile): UploadSource {
-  return uploadSource({ fileName: file.fileName, path: file.path, contentType: file.contentType, readBytes: file.readBytes });
+  return uploadSource({
+    fileName: file.fileName,
+    path: file.path,
+    contentType: file.contentType,
+    readBytes: file.readBytes,
+  });
 }
 
 /** An upload as the media helpers take it (the crop page). */

@@ -9,7 +9,7 @@ import {
 import { MemoryUrlLauncher } from '@/platform/links/memoryUrlLauncher';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/shell/ui';
+import { toastControllerProvider } from '@/ui';
 
 import { urlLauncherProvider } from './legalProviders';
 import { PolicyLinkText } from './PolicyLinkText';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { colors, textStyle } from '@/shell/ui';
+import { colors, textStyle } from '@/ui';
 
 import { legalDocumentLinksProvider } from './legalProviders';
 import { openPolicyDocumentWithToast } from './policyDocumentActions';

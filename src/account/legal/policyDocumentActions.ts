@@ -1,5 +1,5 @@
 import { type ProviderContainer } from '@/platform/providers';
-import { toastControllerProvider } from '@/shell/ui';
+import { toastControllerProvider } from '@/ui';
 
 import { policyDocumentOpenerProvider } from './legalProviders';
 import { PolicyLinkException, policyLinkMessages } from './policyDocumentOpener';

@@ -1,5 +1,5 @@
 import { type UrlLauncher } from '@/platform/links';
-import { isAllowedWebUrl } from '@/shell/ui';
+import { isAllowedWebUrl } from '@/ui';
 
 import { type LegalDocumentLinks } from './legalDocumentLinks';
 import { policyDocumentTitles, type PolicyDocumentType } from './policyDocumentType';

@@ -6,11 +6,14 @@ import { userSummary } from '@/account/session/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';
 import { ProviderScope } from '@/platform/providers/react';
-import { type AppRouter } from '@/shell/routing/appRouter';
-import { AppRouterContext } from '@/shell/routing/appRouterContext';
-import { ManualFrameScheduler, routerFrameSchedulerProvider } from '@/shell/routing/frameScheduler';
-import { type PendingDestination } from '@/shell/routing/routeDescriptor';
-import { toastControllerProvider } from '@/shell/ui';
+import {
+  type AppRouter,
+  type PendingDestination,
+  AppRouterContext,
+  ManualFrameScheduler,
+  routerFrameSchedulerProvider,
+} from '@/navigation';
+import { toastControllerProvider } from '@/ui';
 
 import { AuthFlowPage } from './AuthFlowPage';
 import { createLoginKit, type LoginKit } from './loginTestKit';

@@ -1,11 +1,18 @@
-import { type ComponentType, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, BackHandler, Keyboard, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
 import { authControllerProvider, AuthStatus, type CurrentUser } from '@/account/session';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppRouterContext } from '@/shell/routing/appRouterContext';
-import { routerFrameSchedulerProvider } from '@/shell/routing/frameScheduler';
-import { BlockingLoadingOverlay, colors } from '@/shell/ui';
+import { AppRouterContext, routerFrameSchedulerProvider } from '@/navigation';
+import { BlockingLoadingOverlay, colors } from '@/ui';
 
 import { authFlowControllerProvider, AuthFlowStep } from './authFlowController';
 import { AuthFlowPageLogic, type AuthFlowPageHandle } from './authFlowPageLogic';
@@ -26,7 +33,9 @@ export interface AuthFlowOnboardingStepProps {
 }
 
 export type AuthFlowOnboardingSteps = {
-  readonly [step in typeof AuthFlowStep.genderSelection | typeof AuthFlowStep.basicInfo]?: ComponentType<AuthFlowOnboardingStepProps>;
+  readonly [
+    step in typeof AuthFlowStep.genderSelection | typeof AuthFlowStep.basicInfo
+  ]?: ComponentType<AuthFlowOnboardingStepProps>;
 };
 
 export interface AuthFlowPageProps {
@@ -182,7 +191,10 @@ export function AuthFlowPage({ onboardingSteps = {} }: AuthFlowPageProps) {
   return (
     <View
       testID="login.page"
-      style={[styles.fill, { backgroundColor: step === AuthFlowStep.phoneEntry ? colors.black : colors.white }]}
+      style={[
+        styles.fill,
+        { backgroundColor: step === AuthFlowStep.phoneEntry ? colors.black : colors.white },
+      ]}
     >
       <StepFade key={stepKeys[step]}>{body}</StepFade>
       {sheet ? (

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/shell/ui';
+import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
 
 import { entryLayout } from './loginEntryLayout';
 import { useLoginInsets } from './loginInsets';
@@ -50,7 +50,13 @@ export function LoginEntryPage({
         source={logo}
         fit="contain"
         semanticLabel="找陪伴 栖语星"
-        style={{ position: 'absolute', left: layout.logo.left, top: layout.logo.top, width: layout.logo.width, height: layout.logo.height }}
+        style={{
+          position: 'absolute',
+          left: layout.logo.left,
+          top: layout.logo.top,
+          width: layout.logo.width,
+          height: layout.logo.height,
+        }}
       />
       <Pressable
         testID="login.entry.phoneLogin"
@@ -85,15 +91,31 @@ export function LoginEntryPage({
         ]}
       >
         <View testID="login.entry.agreement.checkbox" style={styles.tickBox}>
-          <AppImage source={agreementAccepted ? tickOn : tickOff} width={12} height={12} fit="contain" excludeFromSemantics />
+          <AppImage
+            source={agreementAccepted ? tickOn : tickOff}
+            width={12}
+            height={12}
+            fit="contain"
+            excludeFromSemantics
+          />
         </View>
         <Text style={styles.agreementText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
           登录即同意
-          <Text testID="login.entry.agreement.userAgreement" style={styles.link} onPress={onOpenUserAgreement} suppressHighlighting>
+          <Text
+            testID="login.entry.agreement.userAgreement"
+            style={styles.link}
+            onPress={onOpenUserAgreement}
+            suppressHighlighting
+          >
             《用户服务协议》
           </Text>
           与
-          <Text testID="login.entry.agreement.privacyPolicy" style={styles.link} onPress={onOpenPrivacyPolicy} suppressHighlighting>
+          <Text
+            testID="login.entry.agreement.privacyPolicy"
+            style={styles.link}
+            onPress={onOpenPrivacyPolicy}
+            suppressHighlighting
+          >
             《隐私政策》
           </Text>
         </Text>
@@ -112,7 +134,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   phoneButtonLabel: textStyle(18, { color: colors.textPrimary, weight: '500' }),
-  agreementRow: { position: 'absolute', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  agreementRow: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tickBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   agreementText: { ...textStyle(12, { color: 'rgba(255, 255, 255, 0.6)' }), flexShrink: 1 },
   link: { color: colors.white },

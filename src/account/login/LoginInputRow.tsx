@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, textStyle } from '@/shell/ui';
+import { colors, textStyle } from '@/ui';
 
 /** Turns what the user typed into what the field holds. */
 export type LoginInputFormatter = (text: string) => string;

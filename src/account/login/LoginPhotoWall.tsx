@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { SvgGradient } from '@/shell/media/painters/paintGradient';
-import { AppImage, AssetImageSource } from '@/shell/ui';
+import { SvgGradient } from '@/ui/media/painters/paintGradient';
+import { AppImage, AssetImageSource } from '@/ui';
 
 import { photoWallTiles, type WallTile } from './loginEntryLayout';
 
@@ -26,7 +26,10 @@ function WallTileView({ tile }: { readonly tile: WallTile }) {
   }, [opacity]);
   return (
     <Animated.View
-      style={[styles.tile, { left: tile.left, top: tile.top, width: tile.width, height: tile.height, opacity }]}
+      style={[
+        styles.tile,
+        { left: tile.left, top: tile.top, width: tile.width, height: tile.height, opacity },
+      ]}
     >
       <AppImage
         source={tileSource(tile.picture)}

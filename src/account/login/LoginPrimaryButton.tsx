@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, textStyle } from '@/shell/ui';
+import { colors, textStyle } from '@/ui';
 
 export interface LoginPrimaryButtonProps {
   readonly label: string;

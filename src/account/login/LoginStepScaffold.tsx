@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppImage, AssetImageSource } from '@/shell/ui';
+import { AppImage, AssetImageSource } from '@/ui';
 
 import { useLoginInsets } from './loginInsets';
 

@@ -32,7 +32,14 @@ const disabled = (testID: string) => screen.getByTestId(testID).props.accessibil
 describe('PhoneLoginForm', () => {
   it('shows the texts of the step', () => {
     renderForm(initialSmsChallengeState);
-    for (const text of ['手机注册/登录', '为了您的账号安全，需要验证您的设备', '+86', '验证码', '获取验证码', '登录']) {
+    for (const text of [
+      '手机注册/登录',
+      '为了您的账号安全，需要验证您的设备',
+      '+86',
+      '验证码',
+      '获取验证码',
+      '登录',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId('login.phone.input').props.placeholder).toBe('请输入手机号');

@@ -1,7 +1,7 @@
 import { type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/shell/ui';
+import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
 
 import { LoginInputRow } from './LoginInputRow';
 import { LoginPrimaryButton } from './LoginPrimaryButton';
@@ -115,7 +115,11 @@ export function PhoneLoginForm({
           trailing={codeActions}
         />
         <View style={styles.gap32} />
-        <LoginPrimaryButton testID="login.submit" label="登录" onPress={submitEnabled ? onSubmit : undefined} />
+        <LoginPrimaryButton
+          testID="login.submit"
+          label="登录"
+          onPress={submitEnabled ? onSubmit : undefined}
+        />
       </ScrollView>
     </LoginStepScaffold>
   );
@@ -124,7 +128,11 @@ export function PhoneLoginForm({
 const styles = StyleSheet.create({
   content: { paddingTop: 72, paddingBottom: 24 },
   title: textStyle(28, { color: colors.textPrimary, weight: '500', lineHeight: 36 / 28 }),
-  subtitle: { ...textStyle(14, { color: colors.textTertiary, lineHeight: 22 / 14 }), marginTop: 4, marginBottom: 32 },
+  subtitle: {
+    ...textStyle(14, { color: colors.textTertiary, lineHeight: 22 / 14 }),
+    marginTop: 4,
+    marginBottom: 32,
+  },
   gap16: { height: 16 },
   gap32: { height: 32 },
   codeActions: { flexDirection: 'row', alignItems: 'center' },

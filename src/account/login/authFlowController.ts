@@ -85,7 +85,9 @@ export class AuthFlowController extends Notifier<AuthFlowState> {
       return;
     }
     this.update({
-      effect: this.nextEffect(AuthFlowEffectKind.requestAgreement, { pendingAction: AuthFlowPendingAction.openSmsLogin }),
+      effect: this.nextEffect(AuthFlowEffectKind.requestAgreement, {
+        pendingAction: AuthFlowPendingAction.openSmsLogin,
+      }),
     });
   }
 
@@ -133,4 +135,7 @@ export class AuthFlowController extends Notifier<AuthFlowState> {
 }
 
 /** Disposed with the login page, so every visit starts at the entry without the tick. */
-export const authFlowControllerProvider = notifierProvider('authFlowControllerProvider', (ref) => new AuthFlowController(ref));
+export const authFlowControllerProvider = notifierProvider(
+  'authFlowControllerProvider',
+  (ref) => new AuthFlowController(ref),
+);

@@ -4,10 +4,13 @@ import { deferred, settle, userSummary, type Deferred } from '@/account/session/
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';
 import { type ValueHolder } from '@/platform/providers';
-import { ManualFrameScheduler } from '@/shell/routing/frameScheduler';
-import { type PendingDestination } from '@/shell/routing/routeDescriptor';
-import { loginHandoffInProgressProvider, pendingDestinationProvider } from '@/shell/routing/routerProviders';
-import { toastControllerProvider } from '@/shell/ui';
+import {
+  ManualFrameScheduler,
+  loginHandoffInProgressProvider,
+  pendingDestinationProvider,
+  type PendingDestination,
+} from '@/navigation';
+import { toastControllerProvider } from '@/ui';
 
 import { authFlowControllerProvider, AuthFlowStep } from './authFlowController';
 import { AuthFlowPageLogic } from './authFlowPageLogic';
@@ -105,7 +108,10 @@ async function fillForm(page: PageKit, isNewUser: boolean, gender = 1) {
     missing_fields: [],
     is_new_user: isNewUser,
   });
-  page.kit.api.profile = async () => ({ basic: userSummary(7, { gender, nickname: 'fresh' }), missing_fields: [] });
+  page.kit.api.profile = async () => ({
+    basic: userSummary(7, { gender, nickname: 'fresh' }),
+    missing_fields: [],
+  });
 }
 
 /** Lets promise chains run until the condition holds (or gives up after many turns). */
@@ -204,7 +210,9 @@ describe('after the login', () => {
     expect(page.navigations).toEqual([]);
 
     page.frames.frame();
-    expect(page.navigations).toEqual([{ routeName: 'messages.chat', pathParameters: { conversationId: 'c2c_9' } }]);
+    expect(page.navigations).toEqual([
+      { routeName: 'messages.chat', pathParameters: { conversationId: 'c2c_9' } },
+    ]);
     expect(page.handoff()).toBe(false);
     expect(page.pending().value).toBeUndefined();
   });
@@ -261,7 +269,11 @@ describe('after the login', () => {
 
   it('a login answer without a user is reported and changes nothing', async () => {
     const page = await openPage();
-    await page.logic.onSmsChallengeEffect({ id: 99, kind: SmsChallengeEffectKind.loginSucceeded, isNewUser: false });
+    await page.logic.onSmsChallengeEffect({
+      id: 99,
+      kind: SmsChallengeEffectKind.loginSucceeded,
+      isNewUser: false,
+    });
     expect(page.toast()).toBe('登录失败，请稍后重试');
     expect(page.handoff()).toBe(false);
     expect(authStatus(page)).toBe(AuthStatus.loggedOut);

@@ -4,12 +4,15 @@ import { type MinorModeState } from '@/account/minor/minorModeState';
 import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
 import { type Scheduler } from '@/platform/clock';
 import { type ProviderContainer, type ValueHolder } from '@/platform/providers';
-import { type AppRouter } from '@/shell/routing/appRouter';
-import { RouteLocations } from '@/shell/routing/appRouteCatalog';
-import { type FrameScheduler } from '@/shell/routing/frameScheduler';
-import { type PendingDestination } from '@/shell/routing/routeDescriptor';
-import { loginHandoffInProgressProvider, pendingDestinationProvider } from '@/shell/routing/routerProviders';
-import { toastControllerProvider } from '@/shell/ui';
+import {
+  type AppRouter,
+  type FrameScheduler,
+  type PendingDestination,
+  RouteLocations,
+  loginHandoffInProgressProvider,
+  pendingDestinationProvider,
+} from '@/navigation';
+import { toastControllerProvider } from '@/ui';
 
 import {
   authFlowControllerProvider,
@@ -18,7 +21,12 @@ import {
   type AuthFlowState,
 } from './authFlowController';
 import { smsChallengeControllerProvider } from './smsChallengeController';
-import { SmsChallengeEffectKind, smsMessages, type SmsChallengeEffect, type SmsChallengeState } from './smsChallengeState';
+import {
+  SmsChallengeEffectKind,
+  smsMessages,
+  type SmsChallengeEffect,
+  type SmsChallengeState,
+} from './smsChallengeState';
 
 /** How long the page waits for the keyboard to go down before it leaves. */
 export const keyboardDismissWaitMs = 180;
@@ -78,13 +86,22 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.pending = container.read(pendingDestinationProvider.notifier);
     this.lastSeenStatus = container.read(authControllerProvider).status;
     this.subscriptions.push(
-      container.listen(authFlowControllerProvider, (previous: AuthFlowState | undefined, next: AuthFlowState) => {
-        if (next.effect && next.effect.id !== previous?.effect?.id) void this.onAuthFlowEffect(next.effect);
-      }),
-      container.listen(smsChallengeControllerProvider, (previous: SmsChallengeState | undefined, next: SmsChallengeState) => {
-        if (next.effect && next.effect.id !== previous?.effect?.id) void this.onSmsChallengeEffect(next.effect);
-      }),
-      container.listen(minorModeControllerProvider, (_previous, next: MinorModeState) => this.onMinorModeChanged(next)),
+      container.listen(
+        authFlowControllerProvider,
+        (previous: AuthFlowState | undefined, next: AuthFlowState) => {
+          if (next.effect && next.effect.id !== previous?.effect?.id) void this.onAuthFlowEffect(next.effect);
+        },
+      ),
+      container.listen(
+        smsChallengeControllerProvider,
+        (previous: SmsChallengeState | undefined, next: SmsChallengeState) => {
+          if (next.effect && next.effect.id !== previous?.effect?.id)
+            void this.onSmsChallengeEffect(next.effect);
+        },
+      ),
+      container.listen(minorModeControllerProvider, (_previous, next: MinorModeState) =>
+        this.onMinorModeChanged(next),
+      ),
       container.listen(authControllerProvider, (_previous, next: AuthState) => this.trackAuthStatus(next)),
     );
   }
@@ -257,7 +274,10 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
   private async openDocument(type: PolicyDocumentType): Promise<void> {
     const { container } = this.ports;
     try {
-      await showPolicyDocument({ read: (provider) => container.read(provider), isMounted: () => this.mounted }, type);
+      await showPolicyDocument(
+        { read: (provider) => container.read(provider), isMounted: () => this.mounted },
+        type,
+      );
     } catch {
       // Only a link refusal has a message for the user; the opener already reported it.
     }

@@ -36,8 +36,18 @@ describe('entry page layout', () => {
     expect(right[1].top).toBeCloseTo(tile);
     // A tall screen has more than eight tiles per column, so the order wraps around.
     const tall = photoWallTiles(390, 2000);
-    expect(tall.filter((t) => t.left === 0).map((t) => t.picture).slice(0, 9)).toEqual([4, 5, 6, 7, 8, 1, 2, 3, 4]);
-    expect(tall.filter((t) => t.left > 0).map((t) => t.picture).slice(0, 9)).toEqual([1, 2, 3, 8, 4, 5, 6, 7, 1]);
+    expect(
+      tall
+        .filter((t) => t.left === 0)
+        .map((t) => t.picture)
+        .slice(0, 9),
+    ).toEqual([4, 5, 6, 7, 8, 1, 2, 3, 4]);
+    expect(
+      tall
+        .filter((t) => t.left > 0)
+        .map((t) => t.picture)
+        .slice(0, 9),
+    ).toEqual([1, 2, 3, 8, 4, 5, 6, 7, 1]);
   });
 
   it('draws nothing without room', () => {

@@ -19,11 +19,20 @@ export interface WallTile {
 
 export interface EntryLayout {
   readonly tiles: readonly WallTile[];
-  readonly logo: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  readonly logo: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
   /** The "手机号码登录" button: side margins and the distance of its bottom edge from the screen's bottom. */
   readonly button: { readonly horizontalMargin: number; readonly bottom: number; readonly height: number };
   /** The agreement row: its bottom edge's distance from the screen's bottom. */
-  readonly agreementRow: { readonly bottom: number; readonly horizontalMargin: number; readonly height: number };
+  readonly agreementRow: {
+    readonly bottom: number;
+    readonly horizontalMargin: number;
+    readonly height: number;
+  };
 }
 
 // The pictures of each column, by tile index modulo 8.

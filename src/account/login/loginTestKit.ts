@@ -3,6 +3,7 @@
  * same clock, a scripted captcha component, the privacy consent and a teen-mode state the test
  * sets. Not used by app code.
  */
+import { appRuntimeModeProvider } from '@/navigation';
 import {
   CaptchaBridge,
   captchaBridgeProvider,
@@ -13,6 +14,8 @@ import {
 import { type MinorModeController, minorModeControllerProvider } from '@/account/minor/minorModeController';
 import { MinorModeStates, type MinorModeState } from '@/account/minor/minorModeState';
 import { privacyConsentControllerProvider } from '@/account/privacy/privacyConsentController';
+import { runtimeModeFor } from '@/account/runtimeMode';
+import { authControllerProvider } from '@/account/session';
 import { privacyClockProvider } from '@/account/privacy/privacyProviders';
 import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/account/session/sessionTestKit';
 import { loggerProvider } from '@/foundation/logging';
@@ -25,7 +28,11 @@ import {
 import { FakeScheduler } from '@/platform/clock/fake';
 import { Notifier, type Override, type Ref } from '@/platform/providers';
 
-import { loginSchedulerProvider, smsChallengeControllerProvider, type SmsChallengeController } from './smsChallengeController';
+import {
+  loginSchedulerProvider,
+  smsChallengeControllerProvider,
+  type SmsChallengeController,
+} from './smsChallengeController';
 
 export const testCaptchaIds = {
   android: '0123456789abcdef0123456789abcdef',
@@ -129,7 +136,8 @@ export interface LoginKit extends SessionKit {
 
 export interface LoginKitOptions extends SessionKitOptions {
   readonly platform?: HostPlatform | undefined;
-  readonly captchaIds?: typeof testCaptchaIds | { readonly android: string; readonly ios: string; readonly web: string };
+  readonly captchaIds?:
+    typeof testCaptchaIds | { readonly android: string; readonly ios: string; readonly web: string };
 }
 
 export function createLoginKit(options: LoginKitOptions = {}): LoginKit {
@@ -146,7 +154,9 @@ export function createLoginKit(options: LoginKitOptions = {}): LoginKit {
     captchaConfigProvider.overrideWithValue(options.captchaIds ?? testCaptchaIds),
     captchaHostPlatformProvider.overrideWithValue(platform),
     privacyClockProvider.overrideWith(() => holder.kit!.clock),
-    minorModeControllerProvider.overrideWith((ref) => new SettableMinorMode(ref) as unknown as MinorModeController),
+    minorModeControllerProvider.overrideWith(
+      (ref) => new SettableMinorMode(ref) as unknown as MinorModeController,
+    ),
     captchaBridgeProvider.overrideWith(
       (ref) =>
         new CaptchaBridge({
@@ -161,6 +171,13 @@ export function createLoginKit(options: LoginKitOptions = {}): LoginKit {
           scheduler: schedulerFor(holder.kit!),
           clock: holder.kit!.clock,
         }),
+    ),
+    appRuntimeModeProvider.overrideWith((ref) =>
+      runtimeModeFor({
+        consentStatus: ref.watch(privacyConsentControllerProvider).status,
+        authStatus: ref.watch(authControllerProvider).status,
+        minorMode: ref.watch(minorModeControllerProvider),
+      }),
     ),
     ...(options.overrides ?? []),
   ];

@@ -1,9 +1,6 @@
 import { captchaConfigProvider, captchaHostPlatformProvider, captchaIdForPlatform } from '@/account/captcha';
-import { minorModeControllerProvider } from '@/account/minor/minorModeController';
-import { privacyConsentControllerProvider } from '@/account/privacy/privacyConsentController';
-import { authControllerProvider } from '@/account/session';
 import { provider } from '@/platform/providers';
-import { RuntimeMode, runtimeModeFor } from '@/shell/runtime/runtimeMode';
+import { appRuntimeModeProvider, RuntimeMode } from '@/navigation';
 
 import { smsMessages, type SmsAvailability } from './smsChallengeState';
 
@@ -15,18 +12,17 @@ function unavailable(message: string): SmsAvailability {
 
 /** Whether SMS codes may be requested now: consent given, no teen mode, and a captcha id for this platform. */
 export const smsAvailabilityProvider = provider<SmsAvailability>('smsAvailabilityProvider', (ref) => {
-  const mode = runtimeModeFor({
-    consentStatus: ref.watch(privacyConsentControllerProvider).status,
-    authStatus: ref.watch(authControllerProvider).status,
-    minorMode: ref.watch(minorModeControllerProvider),
-  });
+  const mode = ref.watch(appRuntimeModeProvider);
   switch (mode) {
     case RuntimeMode.privacyConsent:
       return unavailable(smsMessages.agreementRequired);
     case RuntimeMode.minorMode:
       return unavailable(smsMessages.minorMode);
     default: {
-      const captchaId = captchaIdForPlatform(ref.watch(captchaConfigProvider), ref.watch(captchaHostPlatformProvider));
+      const captchaId = captchaIdForPlatform(
+        ref.watch(captchaConfigProvider),
+        ref.watch(captchaHostPlatformProvider),
+      );
       return captchaId === undefined ? unavailable(smsMessages.captchaUnavailable) : available;
     }
   }

@@ -62,7 +62,9 @@ export function captchaStatusMessage(result: Pick<CaptchaChallengeResult, 'statu
 }
 
 export function smsSentMessage(result: SmsSendResult): string {
-  return result.mockSmsCode !== undefined ? smsMessages.mockCodePrefix + result.mockSmsCode : smsMessages.codeSent;
+  return result.mockSmsCode !== undefined
+    ? smsMessages.mockCodePrefix + result.mockSmsCode
+    : smsMessages.codeSent;
 }
 
 function proofFrom(result: GeetestResult): CaptchaProof {
@@ -115,7 +117,11 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     if (phone === this.state.phone) return;
     // The code field keeps what was typed, so the state keeps it too; whether it may be used
     // depends on the number it was sent to, which a correction can bring back.
-    this.update({ phone, codeSent: this.codeSentPhone !== undefined && phone === this.codeSentPhone, effect: undefined });
+    this.update({
+      phone,
+      codeSent: this.codeSentPhone !== undefined && phone === this.codeSentPhone,
+      effect: undefined,
+    });
   }
 
   setCode(text: string): void {
@@ -160,7 +166,9 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     this.update({ sending: true, captchaRunning: false, effect: undefined });
     let sent: SmsSendResult;
     try {
-      sent = await this.#ref.read(authControllerProvider.notifier).sendSmsCode(proofFrom(challenge.result), phone, SmsPurpose.login);
+      sent = await this.#ref
+        .read(authControllerProvider.notifier)
+        .sendSmsCode(proofFrom(challenge.result), phone, SmsPurpose.login);
     } catch (error) {
       if (this.stale) return;
       const message = userFacingMessage(error, smsMessages.sendFailed);

@@ -42,12 +42,18 @@ describe('the SMS login against the devserver', () => {
 
     kit.sms().setCode(code === '0000' ? '1111' : '0000');
     await kit.sms().login();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.failure, message: '验证码错误' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.failure,
+      message: '验证码错误',
+    });
     expect(kit.sms().state).toMatchObject({ codeSent: true, loggingIn: false });
 
     kit.sms().setCode(code);
     await kit.sms().login();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.loginSucceeded, isNewUser: true });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.loginSucceeded,
+      isNewUser: true,
+    });
     expect(kit.sms().state.effect?.user?.uid).toBeGreaterThan(0);
   });
 
@@ -70,13 +76,21 @@ describe('the SMS login against the devserver', () => {
         kind: 'custom',
         answer: async () => ({
           status: '1',
-          result: { lot_number: 'f'.repeat(32), captcha_output: 'forged', pass_token: '0'.repeat(64), gen_time: '1' },
+          result: {
+            lot_number: 'f'.repeat(32),
+            captcha_output: 'forged',
+            pass_token: '0'.repeat(64),
+            gen_time: '1',
+          },
         }),
       },
     ];
     kit.sms().setPhone('13900139003');
     await kit.sms().requestCode();
-    expect(kit.sms().state.effect).toMatchObject({ kind: SmsChallengeEffectKind.failure, message: '人机验证未通过，请重试' });
+    expect(kit.sms().state.effect).toMatchObject({
+      kind: SmsChallengeEffectKind.failure,
+      message: '人机验证未通过，请重试',
+    });
     expect(kit.sms().state).toMatchObject({ codeSent: false, cooldownSeconds: 0 });
   });
 });

@@ -42,7 +42,11 @@ export class AccountSettingsApi {
   }
 
   async verifyPassword(request: MinorModePasswordRequest): Promise<MinorModePasswordCheck> {
-    const response = await this.client.post(accountSettingsPaths.minorModePasswordVerify, request, jsonAnswer);
+    const response = await this.client.post(
+      accountSettingsPaths.minorModePasswordVerify,
+      request,
+      jsonAnswer,
+    );
     return readMinorModePasswordCheck(response.data);
   }
 }

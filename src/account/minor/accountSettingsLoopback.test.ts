@@ -20,7 +20,9 @@ afterEach(() => backend.disposeKits());
 
 /** A container over a scripted server, without the session wired into its HTTP clients. */
 function scriptedKit(baseUrl: string): SessionKit {
-  return backend.track(createSessionKit(loopbackKitOptions({ baseUrl, clock: backend.clock, session: false })));
+  return backend.track(
+    createSessionKit(loopbackKitOptions({ baseUrl, clock: backend.clock, session: false })),
+  );
 }
 
 describe('settings wire shapes', () => {
@@ -122,16 +124,29 @@ describe('teen mode against the devserver', () => {
 
   it('rolls back when the settings write fails after the password was stored', async () => {
     const t = await signedInKit('13600136000');
-    await backend.call('POST', '/__test/fail-next', { path: '/api/v1/account/me/settings', method: 'PUT', code: 10500, msg: '服务繁忙' });
-    const failure = await t.minor().enable('1357').then(
-      () => undefined,
-      (error: unknown) => error,
-    );
+    await backend.call('POST', '/__test/fail-next', {
+      path: '/api/v1/account/me/settings',
+      method: 'PUT',
+      code: 10500,
+      msg: '服务繁忙',
+    });
+    const failure = await t
+      .minor()
+      .enable('1357')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
     expect(failure).toBeInstanceOf(AppException);
     expect(failure).toMatchObject({ kind: AppExceptionKind.business, code: '10500' });
     expect(await t.repository.getMinorMode()).toBe(false);
     expect(await t.cached()).toBe(false);
-    expect(t.state()).toEqual({ enabled: false, loading: false, busy: false, message: '操作失败，请稍后重试' });
+    expect(t.state()).toEqual({
+      enabled: false,
+      loading: false,
+      busy: false,
+      message: '操作失败，请稍后重试',
+    });
     // The password did reach the backend.
     expect(await t.repository.verifyPassword('1357')).toBe(true);
   });

@@ -1,4 +1,9 @@
-export { copyMinorModeState, MinorModeStates, type MinorModeState, type MinorModeStateChanges } from './minorModeState';
+export {
+  copyMinorModeState,
+  MinorModeStates,
+  type MinorModeState,
+  type MinorModeStateChanges,
+} from './minorModeState';
 export { minorModeMessages, requireTeenModePassword } from './teenModePassword';
 export { MinorModeFlagStore } from './minorModeFlagStore';
 export {

@@ -1,7 +1,18 @@
 import { privacyConsentControllerProvider } from '@/account/privacy';
 import { currentUser, type CurrentUser } from '@/account/session';
-import { createSessionKit, deferred, settle, type Deferred, type SessionKit } from '@/account/session/sessionTestKit';
-import { AppException, AppExceptionKind, MinorModeInputException, StorageException } from '@/foundation/errors';
+import {
+  createSessionKit,
+  deferred,
+  settle,
+  type Deferred,
+  type SessionKit,
+} from '@/account/session/sessionTestKit';
+import {
+  AppException,
+  AppExceptionKind,
+  MinorModeInputException,
+  StorageException,
+} from '@/foundation/errors';
 
 import { type AccountSettingsRepository } from './accountSettingsRepository';
 import { minorModeControllerProvider } from './minorModeController';
@@ -142,7 +153,10 @@ describe('the cached flag and the backend', () => {
     await t.setCached(alice.uid, true);
     const answer = t.backend.hold('getMinorMode');
     let done = false;
-    void t.minor().loadAtStartup().then(() => (done = true));
+    void t
+      .minor()
+      .loadAtStartup()
+      .then(() => (done = true));
     await settle();
     expect(t.state()).toEqual({ enabled: false, loading: true, busy: false });
     expect(done).toBe(false);
@@ -169,17 +183,20 @@ describe('the cached flag and the backend', () => {
     expect(await t.cached(alice.uid)).toBe(true);
   });
 
-  it.each([true, false])('falls back to the cached flag (%s) when the backend fails, and retries on the next auth change', async (cached) => {
-    const t = await setUp();
-    await t.setCached(alice.uid, cached);
-    t.backend.failNext('getMinorMode');
-    await t.signIn(alice);
-    expect(t.state()).toEqual({ enabled: cached, loading: false, busy: false, message: failedMessage });
+  it.each([true, false])(
+    'falls back to the cached flag (%s) when the backend fails, and retries on the next auth change',
+    async (cached) => {
+      const t = await setUp();
+      await t.setCached(alice.uid, cached);
+      t.backend.failNext('getMinorMode');
+      await t.signIn(alice);
+      expect(t.state()).toEqual({ enabled: cached, loading: false, busy: false, message: failedMessage });
 
-    await t.signIn(alice);
-    expect(t.state()).toEqual(MinorModeStates.off);
-    expect(t.backend.calls).toEqual(['get', 'get']);
-  });
+      await t.signIn(alice);
+      expect(t.state()).toEqual(MinorModeStates.off);
+      expect(t.backend.calls).toEqual(['get', 'get']);
+    },
+  );
 
   it('falls back to the cached flag when storing the answer fails', async () => {
     const t = await setUp();
@@ -295,7 +312,9 @@ describe('enable and disable', () => {
     await t.signIn(alice);
     t.backend.failNext('setMinorMode');
     t.backend.failNext('setMinorMode');
-    await expect(t.minor().enable('2580')).rejects.toMatchObject({ kind: AppExceptionKind.serverUnavailable });
+    await expect(t.minor().enable('2580')).rejects.toMatchObject({
+      kind: AppExceptionKind.serverUnavailable,
+    });
     expect(await t.cached(alice.uid)).toBe(false);
     expect(t.state()).toMatchObject({ enabled: false, busy: false, message: failedMessage });
   });
@@ -317,7 +336,9 @@ describe('enable and disable', () => {
     const t = await setUp();
     await signedInLocked(t);
     t.backend.failNext('setMinorMode');
-    await expect(t.minor().disable('2580')).rejects.toMatchObject({ kind: AppExceptionKind.serverUnavailable });
+    await expect(t.minor().disable('2580')).rejects.toMatchObject({
+      kind: AppExceptionKind.serverUnavailable,
+    });
     expect(t.state()).toEqual({ enabled: true, loading: false, busy: false, message: failedMessage });
   });
 
@@ -373,40 +394,46 @@ describe('after the session ends', () => {
     expect(await t.cached(alice.uid)).toBe(true);
   });
 
-  it.each(cases)('drops an enable whose password call answers after %s, sending nothing more', async (ending) => {
-    const t = await setUp();
-    await t.signIn(alice);
-    const stored = t.backend.hold('setPassword');
-    const enabling = t.minor().enable('2580');
-    await settle();
-    await endings[ending](t);
-    await settle();
-    const callsBefore = t.backend.calls.length;
-    const after = t.state();
-    stored.resolve();
-    await expect(enabling).resolves.toBeUndefined();
-    expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-    expect(t.state()).toEqual(after);
-    expect(t.state().enabled).toBe(false);
-    expect(await t.cached(alice.uid)).toBe(false);
-  });
+  it.each(cases)(
+    'drops an enable whose password call answers after %s, sending nothing more',
+    async (ending) => {
+      const t = await setUp();
+      await t.signIn(alice);
+      const stored = t.backend.hold('setPassword');
+      const enabling = t.minor().enable('2580');
+      await settle();
+      await endings[ending](t);
+      await settle();
+      const callsBefore = t.backend.calls.length;
+      const after = t.state();
+      stored.resolve();
+      await expect(enabling).resolves.toBeUndefined();
+      expect(t.backend.calls.slice(callsBefore)).toEqual([]);
+      expect(t.state()).toEqual(after);
+      expect(t.state().enabled).toBe(false);
+      expect(await t.cached(alice.uid)).toBe(false);
+    },
+  );
 
-  it.each(cases)('drops an enable whose teen-mode call fails after %s, without a rollback', async (ending) => {
-    const t = await setUp();
-    await t.signIn(alice);
-    const switched = t.backend.hold('setMinorMode');
-    t.backend.failNext('setMinorMode');
-    const enabling = t.minor().enable('2580');
-    await settle();
-    await endings[ending](t);
-    await settle();
-    const callsBefore = t.backend.calls.length;
-    const after = t.state();
-    switched.resolve();
-    await expect(enabling).resolves.toBeUndefined();
-    expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-    expect(t.state()).toEqual(after);
-  });
+  it.each(cases)(
+    'drops an enable whose teen-mode call fails after %s, without a rollback',
+    async (ending) => {
+      const t = await setUp();
+      await t.signIn(alice);
+      const switched = t.backend.hold('setMinorMode');
+      t.backend.failNext('setMinorMode');
+      const enabling = t.minor().enable('2580');
+      await settle();
+      await endings[ending](t);
+      await settle();
+      const callsBefore = t.backend.calls.length;
+      const after = t.state();
+      switched.resolve();
+      await expect(enabling).resolves.toBeUndefined();
+      expect(t.backend.calls.slice(callsBefore)).toEqual([]);
+      expect(t.state()).toEqual(after);
+    },
+  );
 
   it.each(cases)('drops a disable whose password check answers after %s', async (ending) => {
     const t = await setUp();

@@ -68,7 +68,10 @@ export class MinorModeController extends Notifier<MinorModeState> {
       return;
     }
     const auth = this.auth();
-    if (auth.user && (auth.status === AuthStatus.authenticated || auth.status === AuthStatus.needsGenderSelection)) {
+    if (
+      auth.user &&
+      (auth.status === AuthStatus.authenticated || auth.status === AuthStatus.needsGenderSelection)
+    ) {
       await this.loadSettings(auth.user.uid);
       return;
     }
@@ -111,7 +114,9 @@ export class MinorModeController extends Notifier<MinorModeState> {
       this.log(LogLevel.info, 'minor_mode.enable.success');
     } catch (error) {
       if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
-      this.settle(copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }));
+      this.settle(
+        copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }),
+      );
       this.log(LogLevel.warning, 'minor_mode.enable.failed', failureFields(error), error);
       throw error;
     }
@@ -146,7 +151,9 @@ export class MinorModeController extends Notifier<MinorModeState> {
       return true;
     } catch (error) {
       if (!this.isSameSession(session)) return this.skippedDisable();
-      this.settle(copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }));
+      this.settle(
+        copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }),
+      );
       this.log(LogLevel.warning, 'minor_mode.disable.failed', failureFields(error), error);
       throw error;
     }
@@ -225,7 +232,12 @@ export class MinorModeController extends Notifier<MinorModeState> {
     } catch (error) {
       if (!this.isLoadCurrent(generation, uid)) return this.skippedLoad(generation);
       this.#loadedUid = undefined;
-      this.state = Object.freeze({ enabled: cached, loading: false, busy: false, message: failureMessage(error) });
+      this.state = Object.freeze({
+        enabled: cached,
+        loading: false,
+        busy: false,
+        message: failureMessage(error),
+      });
       this.log(LogLevel.warning, 'minor_mode.load.failed', failureFields(error), error);
     }
   }

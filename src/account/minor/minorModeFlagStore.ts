@@ -13,7 +13,11 @@ export class MinorModeFlagStore {
 
   /** prefs.compliance.minor.enabled_<environment>_uid_<uid> */
   minorModeFlagKey(uid: number): StorageKeyId {
-    return StorageKeyId.preferences('compliance', 'minor', `enabled_${this.environment}_uid_${uidDigits(uid)}`);
+    return StorageKeyId.preferences(
+      'compliance',
+      'minor',
+      `enabled_${this.environment}_uid_${uidDigits(uid)}`,
+    );
   }
 
   /** An absent value reads as false. */

@@ -9,7 +9,8 @@ import { MinorModeFlagStore } from './minorModeFlagStore';
 
 export const minorModeFlagStoreProvider = provider(
   'minorModeFlagStoreProvider',
-  (ref) => new MinorModeFlagStore(ref.watch(preferencesStoreProvider), ref.watch(appEnvironmentProvider).flavor),
+  (ref) =>
+    new MinorModeFlagStore(ref.watch(preferencesStoreProvider), ref.watch(appEnvironmentProvider).flavor),
   { keepAlive: true },
 );
 

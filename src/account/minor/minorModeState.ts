@@ -19,8 +19,15 @@ export interface MinorModeStateChanges {
   readonly clearMessage?: boolean;
 }
 
-function freezeState(enabled: boolean, loading: boolean, busy: boolean, message: string | undefined): MinorModeState {
-  return Object.freeze(message === undefined ? { enabled, loading, busy } : { enabled, loading, busy, message });
+function freezeState(
+  enabled: boolean,
+  loading: boolean,
+  busy: boolean,
+  message: string | undefined,
+): MinorModeState {
+  return Object.freeze(
+    message === undefined ? { enabled, loading, busy } : { enabled, loading, busy, message },
+  );
 }
 
 export const MinorModeStates = {

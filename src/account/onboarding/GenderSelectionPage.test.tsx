@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AuthStatus } from '@/account/session/authState';
 import { ProviderScope } from '@/platform/providers/react';
-import { AppOverlayShell, toastControllerProvider } from '@/shell/ui';
+import { AppOverlayShell, toastControllerProvider } from '@/ui';
 
 import { GenderSelectionPage } from './GenderSelectionPage';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
@@ -42,13 +42,18 @@ describe('gender page', () => {
     await waitFor(() => expect(kit.profile.writes).toStrictEqual([{ gender: 1 }]));
     expect(isDisabled()).toBe(true);
     await act(async () => answer.resolve({ json: {} }));
-    expect(kit.controller().state).toMatchObject({ status: AuthStatus.authenticated, user: { uid: 5, gender: 1 } });
+    expect(kit.controller().state).toMatchObject({
+      status: AuthStatus.authenticated,
+      user: { uid: 5, gender: 1 },
+    });
   });
 
   it('names the female choice, and writes nothing when the dialog is cancelled', async () => {
     renderPage();
     press('onboarding.gender.female');
-    expect(screen.getByTestId('onboarding.gender.female').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('onboarding.gender.female').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     press('onboarding.gender.submit');
     expect(screen.getByText('性别选择后将不可更改，确认选择当前性别为“女性”吗？')).toBeOnTheScreen();
     press('dialog.cancel');
@@ -56,7 +61,9 @@ describe('gender page', () => {
 
     expect(kit.profile.writes).toEqual([]);
     expect(isDisabled()).toBe(false);
-    expect(screen.getByTestId('onboarding.gender.female').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('onboarding.gender.female').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows the failure and enables the button again when the auth controller holds no user', async () => {

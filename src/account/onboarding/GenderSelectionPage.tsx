@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoginPrimaryButton } from '@/account/login/LoginPrimaryButton';
 import { LoginStepScaffold } from '@/account/login/LoginStepScaffold';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { colors, showConfirmDialog, toastControllerProvider } from '@/shell/ui';
+import { colors, showConfirmDialog, toastControllerProvider } from '@/ui';
 
 import { onboardingGenderControllerProvider } from './onboardingGenderController';
 import { genderConfirmationMessage, onboardingTexts } from './onboardingTexts';
@@ -29,7 +29,10 @@ export function GenderSelectionPage() {
     container.read(onboardingGenderControllerProvider.notifier).acknowledgeEffect(effect.id);
   });
 
-  const controller = useCallback(() => container.read(onboardingGenderControllerProvider.notifier), [container]);
+  const controller = useCallback(
+    () => container.read(onboardingGenderControllerProvider.notifier),
+    [container],
+  );
 
   const finish = useCallback(async () => {
     const female = controller().state.gender === ProfileCompletionGender.female;

@@ -7,12 +7,16 @@ import { AuthStatus } from '@/account/session/authState';
 import { deferred } from '@/account/session/sessionTestKit';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
-import { MemoryCamera, MemoryFileChooser, MemoryPhotoLibrary } from '@/platform/media/picker/memoryImageSources';
+import {
+  MemoryCamera,
+  MemoryFileChooser,
+  MemoryPhotoLibrary,
+} from '@/platform/media/picker/memoryImageSources';
 import { type ImageSourcePorts } from '@/platform/media/picker';
 import { ProviderScope, useWatch } from '@/platform/providers/react';
-import { imageCodecProvider, mediaFilesProvider } from '@/shell/media/mediaProviders';
-import { assetModules } from '@/shell/ui/images/assetModules';
-import { AppOverlayShell, toastControllerProvider } from '@/shell/ui';
+import { imageCodecProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
+import { assetModules } from '@/ui/images/assetModules';
+import { AppOverlayShell, toastControllerProvider } from '@/ui';
 
 import { imageSourcePortsProvider } from './avatar/avatarPickerProviders';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
@@ -81,7 +85,9 @@ describe('on-boarding: the gender step', () => {
     expect(screen.getByText('性别选择后将不可更改，确认选择当前性别为“男性”吗？')).toBeOnTheScreen();
     await press('dialog.cancel');
     expect(kit.profile.writes).toEqual([]);
-    expect(screen.getByTestId('onboarding.gender.male').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('onboarding.gender.male').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
 
     await press('onboarding.gender.next');
     await press('dialog.confirm');
@@ -89,15 +95,22 @@ describe('on-boarding: the gender step', () => {
     expect(kit.profile.writes).toStrictEqual([{ gender: 1 }]);
     expect(calls).toEqual(['submitting true', 'beginHandoff', 'goHome']);
     expect(flow().pendingUser).toBeUndefined();
-    expect(kit.controller().state).toEqual({ status: AuthStatus.authenticated, user: { uid: 42, nickname: '新用户', gender: 1 } });
+    expect(kit.controller().state).toEqual({
+      status: AuthStatus.authenticated,
+      user: { uid: 42, nickname: '新用户', gender: 1 },
+    });
   });
 
   it('goes on to the basic information after confirming female, without a write', async () => {
     const { calls, flow } = renderFlow('gender');
     expect(screen.queryByTestId('onboarding.gender.female.pill.gradient', hidden)).toBeNull();
     await press('onboarding.gender.female');
-    expect(screen.getByTestId('onboarding.gender.female.image', hidden).props.source).toEqual([assetModules['assets/images/auth_gender_female.png']]);
-    expect(screen.getByTestId('onboarding.gender.male.image', hidden).props.source).toEqual([assetModules['assets/icons/auth_gender_male_unselected.png']]);
+    expect(screen.getByTestId('onboarding.gender.female.image', hidden).props.source).toEqual([
+      assetModules['assets/images/auth_gender_female.png'],
+    ]);
+    expect(screen.getByTestId('onboarding.gender.male.image', hidden).props.source).toEqual([
+      assetModules['assets/icons/auth_gender_male_unselected.png'],
+    ]);
     expect(screen.getByTestId('onboarding.gender.female.pill.gradient', hidden)).toBeOnTheScreen();
     expect(screen.queryByTestId('onboarding.gender.male.pill.gradient', hidden)).toBeNull();
     await press('onboarding.gender.next');
@@ -125,7 +138,9 @@ describe('on-boarding: the basic information step', () => {
     // The wheels start at 1 January 2000 and can be set by tapping rows.
     await press('onboarding.info.birthday');
     expect(screen.getByTestId('birthday.sheet.title')).toHaveTextContent('选择生日');
-    expect(screen.getByTestId('birthday.sheet.year.item.100').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('birthday.sheet.year.item.100').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     await press('birthday.sheet.year.item.99');
     await press('birthday.sheet.month.item.11');
     await press('birthday.sheet.day.item.30');
@@ -186,10 +201,17 @@ describe('on-boarding: the basic information step', () => {
 });
 
 describe('on-boarding: avatar picking', () => {
-  const chosen = (name: string) => ({ fileName: name, path: `blob:${name}`, contentType: 'image/png', readBytes: async () => new Uint8Array([1, 2, 3]) });
+  const chosen = (name: string) => ({
+    fileName: name,
+    path: `blob:${name}`,
+    contentType: 'image/png',
+    readBytes: async () => new Uint8Array([1, 2, 3]),
+  });
 
   async function crop() {
-    fireEvent(screen.getByTestId('avatarCrop.page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(screen.getByTestId('avatarCrop.page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
     await act(async () => undefined);
   }
 
@@ -209,7 +231,9 @@ describe('on-boarding: avatar picking', () => {
     const avatar = kit.container.read(profileCompletionControllerProvider).avatar;
     expect(avatar?.contentType).toBe('image/jpeg');
     expect(avatar?.fileName).toMatch(/^profile_avatar_\d+\.jpg$/);
-    expect(screen.getByTestId('onboarding.info.avatar.image', hidden).props.source).toMatchObject([{ uri: `file://${avatar?.path}` }]);
+    expect(screen.getByTestId('onboarding.info.avatar.image', hidden).props.source).toMatchObject([
+      { uri: `file://${avatar?.path}` },
+    ]);
     expect(screen.getByTestId('onboarding.info.avatar').props.accessibilityLabel).toBe('已选择头像');
   });
 

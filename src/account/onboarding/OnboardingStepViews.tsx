@@ -7,7 +7,10 @@ import { useContainer } from '@/platform/providers/react';
 
 import { BasicInfoStepView } from './views/BasicInfoStepView';
 import { GenderStepView } from './views/GenderStepView';
-import { useProfileCompletionHandlers, type ProfileCompletionPageHost } from './views/useProfileCompletionHandlers';
+import {
+  useProfileCompletionHandlers,
+  type ProfileCompletionPageHost,
+} from './views/useProfileCompletionHandlers';
 import { useTextInputController } from './views/useTextInputController';
 
 /** The login page's handle and flow, as the on-boarding handlers use them. */
@@ -36,7 +39,11 @@ export function GenderSelectionStep(props: AuthFlowOnboardingStepProps) {
   const handlers = useProfileCompletionHandlers(useLoginPageHost(props), nickname);
   return (
     <LoginStepScaffold testID="onboarding.step.gender" showBack={false}>
-      <GenderStepView state={handlers.state} onSelect={handlers.selectGender} onNext={handlers.requestGenderConfirmation} />
+      <GenderStepView
+        state={handlers.state}
+        onSelect={handlers.selectGender}
+        onNext={handlers.requestGenderConfirmation}
+      />
       {handlers.overlays}
     </LoginStepScaffold>
   );

@@ -1,4 +1,4 @@
-import { calendarDate } from '@/profile/calendarDate';
+import { calendarDate } from '@/profile';
 
 import { formatBirthday, latestAllowedBirthDate, meetsMinimumAge } from './ageRule';
 
@@ -19,9 +19,18 @@ describe('age rule', () => {
   });
 
   it.each([
-    [[2028, 2, 29], [2010, 2, 28]],
-    [[2024, 2, 29], [2006, 2, 28]],
-    [[2026, 6, 15], [2008, 6, 15]],
+    [
+      [2028, 2, 29],
+      [2010, 2, 28],
+    ],
+    [
+      [2024, 2, 29],
+      [2006, 2, 28],
+    ],
+    [
+      [2026, 6, 15],
+      [2008, 6, 15],
+    ],
   ] as const)('on %j the latest allowed birth date is %j', ([ty, tm, td], [ly, lm, ld]) => {
     expect(latestAllowedBirthDate(calendarDate(ty, tm, td))).toEqual(calendarDate(ly, lm, ld));
   });

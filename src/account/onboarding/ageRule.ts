@@ -1,4 +1,4 @@
-import { compareCalendarDates, formatCalendarDate, sameDayYearsBefore, type CalendarDate } from '@/profile/calendarDate';
+import { compareCalendarDates, formatCalendarDate, sameDayYearsBefore, type CalendarDate } from '@/profile';
 
 export const MINIMUM_AGE_YEARS = 18;
 

@@ -17,7 +17,10 @@ export {
   type ProfileCompletionEffect,
   type ProfileCompletionState,
 } from './profileCompletionState';
-export { ProfileCompletionController, profileCompletionControllerProvider } from './profileCompletionController';
+export {
+  ProfileCompletionController,
+  profileCompletionControllerProvider,
+} from './profileCompletionController';
 export {
   OnboardingGenderController,
   initialOnboardingGenderState,

@@ -31,7 +31,10 @@ describe('gender page controller', () => {
     await gender().submit();
 
     expect(profile.writes).toStrictEqual([{ gender: code }]);
-    expect(controller().state).toEqual({ status: AuthStatus.authenticated, user: { uid: 5, nickname: '老用户', gender: code } });
+    expect(controller().state).toEqual({
+      status: AuthStatus.authenticated,
+      user: { uid: 5, nickname: '老用户', gender: code },
+    });
     expect(logger.names()).toContain('auth.gender_selection.complete');
     // The page is about to be left: the button stays off.
     expect(gender().state.submitting).toBe(true);
@@ -50,15 +53,31 @@ describe('gender page controller', () => {
   });
 
   it.each([
-    ['an AppException with its message', new AppException(AppExceptionKind.business, '性别设置后不可修改'), '性别设置后不可修改'],
-    ['an unreadable answer', new AppException(AppExceptionKind.invalidResponse, 'Response format is invalid.'), '性别设置失败，请稍后重试'],
-    ['a business refusal without its own text', new AppException(AppExceptionKind.business, '  '), '性别设置失败，请稍后重试'],
+    [
+      'an AppException with its message',
+      new AppException(AppExceptionKind.business, '性别设置后不可修改'),
+      '性别设置后不可修改',
+    ],
+    [
+      'an unreadable answer',
+      new AppException(AppExceptionKind.invalidResponse, 'Response format is invalid.'),
+      '性别设置失败，请稍后重试',
+    ],
+    [
+      'a business refusal without its own text',
+      new AppException(AppExceptionKind.business, '  '),
+      '性别设置失败，请稍后重试',
+    ],
   ])('shows a failed write (%s) and lets the user try again', async (_, failure, message) => {
     const { gender, profile, controller } = setup();
     gender().selectGender(ProfileCompletionGender.female);
     profile.writeHandler = () => Promise.reject(failure);
     await gender().submit();
-    expect(gender().state).toMatchObject({ gender: ProfileCompletionGender.female, submitting: false, effect: { id: 1, message } });
+    expect(gender().state).toMatchObject({
+      gender: ProfileCompletionGender.female,
+      submitting: false,
+      effect: { id: 1, message },
+    });
     expect(controller().state.status).toBe(AuthStatus.needsGenderSelection);
   });
 
@@ -69,6 +88,9 @@ describe('gender page controller', () => {
     expect(profile.writes).toStrictEqual([{ gender: 1 }]);
     expect(logger.names()).toContain('auth.gender_selection.skipped');
     expect(controller().state.status).toBe(AuthStatus.unknown);
-    expect(gender().state).toMatchObject({ submitting: false, effect: { message: '性别设置失败，请稍后重试' } });
+    expect(gender().state).toMatchObject({
+      submitting: false,
+      effect: { message: '性别设置失败，请稍后重试' },
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { authControllerProvider } from '@/account/session/authController';
 import { AuthStatus } from '@/account/session/authState';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import { profileRepositoryProvider } from '@/profile/profileProviders';
+import { profileRepositoryProvider } from '@/profile';
 
 import { onboardingFailureMessage, onboardingTexts } from './onboardingTexts';
 import { ProfileCompletionGender, genderCodeOf } from './profileCompletionState';
@@ -37,7 +37,10 @@ export class OnboardingGenderController extends Notifier<OnboardingGenderState> 
     this.#ref = ref;
   }
 
-  private update(fields: { readonly gender?: ProfileCompletionGender; readonly submitting?: boolean }, message?: string): void {
+  private update(
+    fields: { readonly gender?: ProfileCompletionGender; readonly submitting?: boolean },
+    message?: string,
+  ): void {
     const next: { -readonly [K in keyof OnboardingGenderState]: OnboardingGenderState[K] } = {
       submitting: fields.submitting ?? this.state.submitting,
     };

@@ -7,10 +7,13 @@ import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
 import { createSessionKit } from '@/account/session/sessionTestKit';
 import { AppExceptionKind } from '@/foundation/errors';
-import { calendarDate } from '@/profile/calendarDate';
-import { ProfileAssetType } from '@/profile/profileWire';
-import { profileObjectUploaderProvider, profileRepositoryProvider } from '@/profile/profileProviders';
-import { uploadSource } from '@/profile/uploadSource';
+import {
+  calendarDate,
+  ProfileAssetType,
+  profileObjectUploaderProvider,
+  profileRepositoryProvider,
+  uploadSource,
+} from '@/profile';
 
 import { onboardingClockProvider } from './onboardingProviders';
 import { profileCompletionControllerProvider } from './profileCompletionController';
@@ -27,7 +30,9 @@ afterEach(() => backend.disposeKits());
 /** A new user signed in by SMS, as the login flow leaves it before the on-boarding. */
 async function newUser(phone: string) {
   const kit = backend.track(
-    createSessionKit(backend.kitOptions({ overrides: [onboardingClockProvider.overrideWithValue(backend.clock)] })),
+    createSessionKit(
+      backend.kitOptions({ overrides: [onboardingClockProvider.overrideWithValue(backend.clock)] }),
+    ),
   );
   const { login } = await backend.signInBySms(kit, phone, { complete: false });
   expect(login.isNewUser).toBe(true);
@@ -35,7 +40,11 @@ async function newUser(phone: string) {
   return { kit, login, completion: () => kit.container.read(profileCompletionControllerProvider.notifier) };
 }
 
-const avatar = uploadSource({ path: '/tmp/profile_avatar_1.jpg', contentType: 'image/jpeg', readBytes: async () => jpegBytes });
+const avatar = uploadSource({
+  path: '/tmp/profile_avatar_1.jpg',
+  contentType: 'image/jpeg',
+  readBytes: async () => jpegBytes,
+});
 
 describe('on-boarding against the devserver', () => {
   it('uploads the avatar through the pre-signed URL, writes the profile, and completes the login', async () => {
@@ -74,7 +83,10 @@ describe('on-boarding against the devserver', () => {
     completion().setAvatar(avatar);
 
     await completion().submit(login.user);
-    expect(completion().state).toMatchObject({ submitting: false, effect: { kind: ProfileCompletionEffectKind.toast } });
+    expect(completion().state).toMatchObject({
+      submitting: false,
+      effect: { kind: ProfileCompletionEffectKind.toast },
+    });
     const me = await kit.container.read(authRepositoryProvider).fetchCurrentUser();
     expect(me.gender).toBe(0);
     expect(me.nickname).not.toBe('星河');
@@ -86,6 +98,8 @@ describe('on-boarding against the devserver', () => {
     const target = await repository.requestUploadTicket(avatar, ProfileAssetType.avatar);
     const uploader = kit.container.read(profileObjectUploaderProvider);
     await uploader.putObject(target, avatar);
-    await expect(uploader.putObject(target, avatar)).rejects.toMatchObject({ kind: AppExceptionKind.forbidden });
+    await expect(uploader.putObject(target, avatar)).rejects.toMatchObject({
+      kind: AppExceptionKind.forbidden,
+    });
   });
 });

@@ -4,11 +4,20 @@
  */
 import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/account/session/sessionTestKit';
 import { FakeClock } from '@/platform/clock/fake';
-import { type ProfileApi } from '@/profile/profileApi';
-import { type ProfileObjectUploader, type UploadTarget } from '@/profile/profileObjectUploader';
-import { profileApiProvider, profileObjectUploaderProvider } from '@/profile/profileProviders';
-import { profileSubmitJson, type MyProfile, type ProfileSubmitBody, type UploadTicket, type UploadTicketRequest } from '@/profile/profileWire';
-import { uploadSource, type UploadSource } from '@/profile/uploadSource';
+import {
+  type ProfileApi,
+  type ProfileObjectUploader,
+  type UploadTarget,
+  profileSubmitJson,
+  type MyProfile,
+  type ProfileSubmitBody,
+  type UploadTicket,
+  type UploadTicketRequest,
+  uploadSource,
+  type UploadSource,
+  profileApiProvider,
+  profileObjectUploaderProvider,
+} from '@/profile';
 
 import { onboardingClockProvider } from './onboardingProviders';
 
@@ -63,7 +72,9 @@ export interface OnboardingKit extends SessionKit {
 }
 
 /** Today is 15 June 2026, noon local time, unless given. */
-export function createOnboardingKit(options: SessionKitOptions & { readonly todayMs?: number } = {}): OnboardingKit {
+export function createOnboardingKit(
+  options: SessionKitOptions & { readonly todayMs?: number } = {},
+): OnboardingKit {
   const profile = new FakeProfileBackend();
   const today = new FakeClock(options.todayMs ?? new Date(2026, 5, 15, 12, 0, 0).getTime());
   const kit = createSessionKit({

@@ -1,9 +1,13 @@
 import { type CurrentUser } from '@/account/session/authState';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import { calendarDate, calendarDateOfMs, type CalendarDate } from '@/profile/calendarDate';
-import { profileRepositoryProvider } from '@/profile/profileProviders';
-import { type UploadSource } from '@/profile/uploadSource';
+import {
+  calendarDate,
+  calendarDateOfMs,
+  type CalendarDate,
+  type UploadSource,
+  profileRepositoryProvider,
+} from '@/profile';
 
 import { meetsMinimumAge } from './ageRule';
 import { onboardingClockProvider } from './onboardingProviders';
@@ -71,11 +75,15 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
   }
 
   requestGenderConfirmation(): void {
-    this.change({}, { kind: ProfileCompletionEffectKind.requestGenderConfirmation, gender: this.state.gender });
+    this.change(
+      {},
+      { kind: ProfileCompletionEffectKind.requestGenderConfirmation, gender: this.state.gender },
+    );
   }
 
   acknowledgeEffect(id: number): void {
-    if (this.state.effect?.id === id) this.state = copyProfileCompletionState(this.state, { effect: undefined });
+    if (this.state.effect?.id === id)
+      this.state = copyProfileCompletionState(this.state, { effect: undefined });
   }
 
   /** Writes the confirmed gender alone ({"gender": code}) and completes the on-boarding. */
@@ -109,7 +117,9 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
     try {
       const repository = this.#ref.read(profileRepositoryProvider);
       const fields = { nickname, birthday, gender: genderCode };
-      const result = avatar ? await repository.uploadAvatarAndSubmit(avatar, fields) : await repository.updateProfile(fields);
+      const result = avatar
+        ? await repository.uploadAvatarAndSubmit(avatar, fields)
+        : await repository.updateProfile(fields);
       if (!this.isAlive) return;
       const completed = buildCompletedUser(user, result.user, genderCode, nickname);
       this.change({ submitting: false }, { kind: ProfileCompletionEffectKind.completed, user: completed });
@@ -131,7 +141,9 @@ export class ProfileCompletionController extends Notifier<ProfileCompletionState
       return nickname;
     } catch (error) {
       if (!this.isAlive) return undefined;
-      this.toast(onboardingFailureMessage(error, onboardingTexts.randomNicknameFailed), { randomNicknameLoading: false });
+      this.toast(onboardingFailureMessage(error, onboardingTexts.randomNicknameFailed), {
+        randomNicknameLoading: false,
+      });
       return undefined;
     }
   }

@@ -1,6 +1,5 @@
 import { currentUser, type CurrentUser, type GenderCode } from '@/account/session/authState';
-import { type CalendarDate } from '@/profile/calendarDate';
-import { type UploadSource } from '@/profile/uploadSource';
+import { type CalendarDate, type UploadSource } from '@/profile';
 
 export const ProfileCompletionGender = { male: 'male', female: 'female' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
@@ -38,7 +37,8 @@ export const ProfileCompletionEffectKind = {
   completed: 'completed',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
-export type ProfileCompletionEffectKind = (typeof ProfileCompletionEffectKind)[keyof typeof ProfileCompletionEffectKind];
+export type ProfileCompletionEffectKind =
+  (typeof ProfileCompletionEffectKind)[keyof typeof ProfileCompletionEffectKind];
 
 export interface ProfileCompletionEffect {
   readonly id: number;

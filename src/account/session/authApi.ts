@@ -43,12 +43,18 @@ export class AuthApi {
   constructor(readonly client: HttpClient) {}
 
   async loginWithPhone(request: SmsLoginRequest): Promise<TokenPair> {
-    const response = await this.client.post(authApiPaths.phoneLogin, request, { extra: publicCall, responseType: 'json' });
+    const response = await this.client.post(authApiPaths.phoneLogin, request, {
+      extra: publicCall,
+      responseType: 'json',
+    });
     return readTokenPair(response.data);
   }
 
   async sendSms(request: SmsSendRequest): Promise<SmsSendResponse> {
-    const response = await this.client.post(authApiPaths.smsSend, request, { extra: publicCall, responseType: 'json' });
+    const response = await this.client.post(authApiPaths.smsSend, request, {
+      extra: publicCall,
+      responseType: 'json',
+    });
     return readSmsSendResponse(response.data);
   }
 
@@ -66,14 +72,20 @@ export class AuthApi {
   }
 
   async getRandomNickname(gender: number): Promise<RandomNicknameResponse> {
-    const response = await this.client.get(authApiPaths.randomNickname, { query: { gender }, responseType: 'json' });
+    const response = await this.client.get(authApiPaths.randomNickname, {
+      query: { gender },
+      responseType: 'json',
+    });
     return readRandomNicknameResponse(response.data);
   }
 
   /** Used on the refresh client only, which has no auth interceptor. */
   async refresh(refreshToken: string): Promise<TokenRefreshResponse> {
     const body: RefreshTokenRequest = { refresh_token: refreshToken };
-    const response = await this.client.post(authApiPaths.refresh, body, { extra: publicCall, responseType: 'json' });
+    const response = await this.client.post(authApiPaths.refresh, body, {
+      extra: publicCall,
+      responseType: 'json',
+    });
     return readTokenRefreshResponse(response.data);
   }
 }

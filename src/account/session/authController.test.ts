@@ -1,11 +1,23 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { BuildMode } from '@/foundation/logging';
 
-import { authControllerProvider, authStateCheckFailedMessage, localSessionClearFailedMessage } from './authController';
+import {
+  authControllerProvider,
+  authStateCheckFailedMessage,
+  localSessionClearFailedMessage,
+} from './authController';
 import { AuthStatus, currentUser, type CurrentUser } from './authState';
 import { tokenPairKey } from './authTokenStore';
 import { pendingSessionClearKey } from './pendingSessionClear';
-import { createSessionKit, deferred, makeAccessToken, makeTokens, settle, userSummary, type SessionKit } from './sessionTestKit';
+import {
+  createSessionKit,
+  deferred,
+  makeAccessToken,
+  makeTokens,
+  settle,
+  userSummary,
+  type SessionKit,
+} from './sessionTestKit';
 import { authTokenStoreProvider, userCacheStoreProvider } from './sessionProviders';
 
 const offline = () => new AppException(AppExceptionKind.networkOffline, 'Network is unavailable.');
@@ -16,7 +28,10 @@ async function storedRefreshToken(kit: SessionKit): Promise<string | undefined> 
 }
 
 /** A stored session for uid 1 and the controller signed in as that user. */
-async function signedIn(kit: SessionKit, user: CurrentUser = currentUser({ uid: 1, nickname: 'one', gender: 1 })) {
+async function signedIn(
+  kit: SessionKit,
+  user: CurrentUser = currentUser({ uid: 1, nickname: 'one', gender: 1 }),
+) {
   const tokens = await kit.signIn(user.uid);
   kit.controller().completeSmsLogin(user);
   await settle();
@@ -58,7 +73,10 @@ describe('completions and expiry', () => {
 
     kit.controller().completeSmsLogin(currentUser({ uid: 3, nickname: 'n', gender: 0 }));
     kit.controller().completeGenderSelection(2);
-    expect(kit.controller().state).toEqual({ status: AuthStatus.authenticated, user: { uid: 3, nickname: 'n', gender: 2 } });
+    expect(kit.controller().state).toEqual({
+      status: AuthStatus.authenticated,
+      user: { uid: 3, nickname: 'n', gender: 2 },
+    });
   });
 
   it('markSessionExpired sets sessionExpired from any status and tells the session-end hook', () => {
@@ -84,7 +102,13 @@ describe('completions and expiry', () => {
 });
 
 describe('sendSmsCode', () => {
-  const proof = { type: 'geetestV4', lotNumber: 'l', captchaOutput: 'o', passToken: 'p', genTime: 'g' } as const;
+  const proof = {
+    type: 'geetestV4',
+    lotNumber: 'l',
+    captchaOutput: 'o',
+    passToken: 'p',
+    genTime: 'g',
+  } as const;
 
   it.each([
     [BuildMode.debug, { mockSmsCode: '4321' }, true],
@@ -93,7 +117,10 @@ describe('sendSmsCode', () => {
     const kit = createSessionKit({ buildMode });
     kit.api.smsHandler = async () => ({ mock_sms_code: '4321' });
     await expect(kit.controller().sendSmsCode(proof, '13800138000')).resolves.toEqual(expected);
-    expect(kit.logger.find('auth.sms_send.success')?.fields).toEqual({ purpose: 'login', has_mock_code: hasMockCode });
+    expect(kit.logger.find('auth.sms_send.success')?.fields).toEqual({
+      purpose: 'login',
+      has_mock_code: hasMockCode,
+    });
   });
 });
 
@@ -102,7 +129,10 @@ describe('restoreLocalSession', () => {
     const kit = createSessionKit();
     await kit.controller().restoreLocalSession();
     expect(kit.controller().state).toEqual({ status: AuthStatus.loggedOut });
-    expect(kit.logger.find('auth.session.restore.success')?.fields).toEqual({ result: 'no_session', next_status: 'loggedOut' });
+    expect(kit.logger.find('auth.session.restore.success')?.fields).toEqual({
+      result: 'no_session',
+      next_status: 'loggedOut',
+    });
   });
 
   it('reads a record of another environment as no session, and deletes it', async () => {
@@ -132,7 +162,9 @@ describe('restoreLocalSession', () => {
   it('signs in from the cached user of the token\u2019s uid', async () => {
     const kit = createSessionKit();
     await kit.signIn(9, { accessToken: makeAccessToken({ uid: 9 }) });
-    await kit.container.read(userCacheStoreProvider).write(currentUser({ uid: 9, nickname: '九', gender: 0 }));
+    await kit.container
+      .read(userCacheStoreProvider)
+      .write(currentUser({ uid: 9, nickname: '九', gender: 0 }));
 
     await kit.controller().restoreLocalSession();
     expect(kit.controller().state).toEqual({
@@ -166,7 +198,10 @@ describe('restoreLocalSession', () => {
     const kit = createSessionKit();
     kit.secure.failNext({ only: ['getItem'] });
     await kit.controller().restoreLocalSession();
-    expect(kit.controller().state).toEqual({ status: AuthStatus.failure, message: authStateCheckFailedMessage });
+    expect(kit.controller().state).toEqual({
+      status: AuthStatus.failure,
+      message: authStateCheckFailedMessage,
+    });
     expect(kit.logger.find('auth.session.restore.failed')?.level).toBe('warning');
   });
 });
@@ -242,7 +277,10 @@ describe('verifyRemoteSession', () => {
 
   it.each([
     ['unauthorized', unauthorized()],
-    ['business 10101', new AppException(AppExceptionKind.business, 'Access token is invalid.', { code: '10101' })],
+    [
+      'business 10101',
+      new AppException(AppExceptionKind.business, 'Access token is invalid.', { code: '10101' }),
+    ],
   ])('expires the session when the backend answers %s', async (_label, error) => {
     const kit = createSessionKit();
     await signedIn(kit);
@@ -336,9 +374,17 @@ describe('refreshCurrentUser', () => {
   it('replaces the user with the fetched one', async () => {
     const kit = createSessionKit();
     await signedIn(kit);
-    kit.api.profile = async () => ({ basic: userSummary(1, { nickname: 'renamed', avatar_url: 'a.png' }), missing_fields: [] });
+    kit.api.profile = async () => ({
+      basic: userSummary(1, { nickname: 'renamed', avatar_url: 'a.png' }),
+      missing_fields: [],
+    });
     await kit.controller().refreshCurrentUser();
-    expect(kit.controller().state.user).toEqual({ uid: 1, nickname: 'renamed', avatarUrl: 'a.png', gender: 1 });
+    expect(kit.controller().state.user).toEqual({
+      uid: 1,
+      nickname: 'renamed',
+      avatarUrl: 'a.png',
+      gender: 1,
+    });
   });
 
   it('leaves the state alone on a failure that is not an auth failure', async () => {
@@ -407,7 +453,11 @@ describe('logout', () => {
     };
     await expect(kit.controller().logout()).rejects.toMatchObject({ kind: AppExceptionKind.networkOffline });
     expect(kit.controller().state).toEqual({ status: AuthStatus.loggedOut });
-    expect(kit.logger.names()).toEqual(['auth.logout.start', 'auth.logout.remote_failed', 'auth.logout.local_completed']);
+    expect(kit.logger.names()).toEqual([
+      'auth.logout.start',
+      'auth.logout.remote_failed',
+      'auth.logout.local_completed',
+    ]);
     expect(kit.secure.keys()).toEqual([expect.stringContaining('user_cache')]);
     expect(kit.sessionEnds).toEqual(['logout']);
   });
@@ -430,7 +480,10 @@ describe('logout', () => {
     await signedIn(kit);
     kit.secure.failNext({ only: ['deleteItem'] });
     await expect(kit.controller().logout()).rejects.toBeDefined();
-    expect(kit.controller().state).toEqual({ status: AuthStatus.failure, message: localSessionClearFailedMessage });
+    expect(kit.controller().state).toEqual({
+      status: AuthStatus.failure,
+      message: localSessionClearFailedMessage,
+    });
     expect(await kit.preferences.getString(pendingSessionClearKey.fullKey)).not.toBeNull();
 
     await kit.controller().restoreAndVerify();
@@ -448,7 +501,10 @@ describe('clearLocalSession', () => {
     expect(kit.controller().state.status).toBe(AuthStatus.loggedOut);
     expect(await storedRefreshToken(kit)).toBeUndefined();
     expect(kit.api.calls).toEqual([]);
-    expect(kit.logger.find('auth.session.clear_local.success')?.fields).toEqual({ result: 'cleared', next_status: 'loggedOut' });
+    expect(kit.logger.find('auth.session.clear_local.success')?.fields).toEqual({
+      result: 'cleared',
+      next_status: 'loggedOut',
+    });
     expect(kit.sessionEnds).toEqual(['cleared']);
   });
 
@@ -485,7 +541,10 @@ describe('clearLocalSession', () => {
     await signedIn(kit);
     kit.secure.failNext({ only: ['deleteItem'] });
     await kit.controller().clearLocalSession();
-    expect(kit.controller().state).toEqual({ status: AuthStatus.failure, message: localSessionClearFailedMessage });
+    expect(kit.controller().state).toEqual({
+      status: AuthStatus.failure,
+      message: localSessionClearFailedMessage,
+    });
     expect(await storedRefreshToken(kit)).toBeDefined();
     expect(kit.sessionEnds).toEqual([]);
 

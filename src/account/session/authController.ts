@@ -71,12 +71,19 @@ export class AuthController extends Notifier<AuthState> {
    * With the expected status checking: whether the status is still checking. Otherwise: whether
    * the same user is still signed in with exactly that status. An isActive answering false wins.
    */
-  isSameSession(isActive: IsActive | undefined, expected: AuthStatus = AuthStatus.checking, uid?: number): boolean {
+  isSameSession(
+    isActive: IsActive | undefined,
+    expected: AuthStatus = AuthStatus.checking,
+    uid?: number,
+  ): boolean {
     if (isActive && !isActive()) return false;
     const state = this.state;
     if (expected === AuthStatus.checking) return state.status === AuthStatus.checking;
     return (
-      state.user !== undefined && isSignedInStatus(state.status) && state.status === expected && state.user.uid === uid
+      state.user !== undefined &&
+      isSignedInStatus(state.status) &&
+      state.status === expected &&
+      state.user.uid === uid
     );
   }
 
@@ -88,7 +95,13 @@ export class AuthController extends Notifier<AuthState> {
   }
 
   /** Writes one event with the area "auth"; a failing logger never breaks an auth operation. */
-  authLog(level: LogLevel, eventName: string, fields: LogFields = {}, error?: unknown, stackTrace?: string): void {
+  authLog(
+    level: LogLevel,
+    eventName: string,
+    fields: LogFields = {},
+    error?: unknown,
+    stackTrace?: string,
+  ): void {
     try {
       this.#ref.read(loggerProvider).log(level, eventName, 'auth', fields, error, stackTrace);
     } catch {
@@ -157,7 +170,11 @@ export class AuthController extends Notifier<AuthState> {
 
   // ---- SMS ----
 
-  async sendSmsCode(proof: CaptchaProof, phone: string, purpose: SmsPurpose = SmsPurpose.login): Promise<SmsSendResult> {
+  async sendSmsCode(
+    proof: CaptchaProof,
+    phone: string,
+    purpose: SmsPurpose = SmsPurpose.login,
+  ): Promise<SmsSendResult> {
     const purposeName = smsPurposeName(purpose);
     this.authLog(LogLevel.info, 'auth.sms_send.start', { purpose: purposeName, has_captcha: true });
     try {
@@ -176,7 +193,13 @@ export class AuthController extends Notifier<AuthState> {
           error,
         );
       } else {
-        this.authLog(LogLevel.warning, 'auth.sms_send.failed', { purpose: purposeName }, error, stackOf(error));
+        this.authLog(
+          LogLevel.warning,
+          'auth.sms_send.failed',
+          { purpose: purposeName },
+          error,
+          stackOf(error),
+        );
       }
       throw error;
     }
@@ -198,11 +221,21 @@ export class AuthController extends Notifier<AuthState> {
         this.authLog(
           LogLevel.warning,
           'auth.sms_login.failed',
-          { exception_kind: error.kind, business_code: businessCode(error), current_status: this.state.status },
+          {
+            exception_kind: error.kind,
+            business_code: businessCode(error),
+            current_status: this.state.status,
+          },
           error,
         );
       } else {
-        this.authLog(LogLevel.warning, 'auth.sms_login.failed', { current_status: this.state.status }, error, stackOf(error));
+        this.authLog(
+          LogLevel.warning,
+          'auth.sms_login.failed',
+          { current_status: this.state.status },
+          error,
+          stackOf(error),
+        );
       }
       throw error;
     }
@@ -274,7 +307,10 @@ export class AuthController extends Notifier<AuthState> {
     const uid = start.user?.uid;
     const same = () => this.isSameSession(isActive, expected, uid);
     const skipped = () =>
-      this.authLog(LogLevel.info, 'auth.session.verify.skipped', { reason: staleReason, current_status: this.state.status });
+      this.authLog(LogLevel.info, 'auth.session.verify.skipped', {
+        reason: staleReason,
+        current_status: this.state.status,
+      });
 
     this.authLog(LogLevel.info, 'auth.session.verify.start');
     let verifiedRefreshToken: string | undefined;
@@ -318,7 +354,11 @@ export class AuthController extends Notifier<AuthState> {
           this.authLog(
             LogLevel.warning,
             'auth.session.verify.failed',
-            { exception_kind: error.kind, business_code: businessCode(error), next_status: AuthStatus.failure },
+            {
+              exception_kind: error.kind,
+              business_code: businessCode(error),
+              next_status: AuthStatus.failure,
+            },
             error,
           );
           return;
@@ -326,7 +366,11 @@ export class AuthController extends Notifier<AuthState> {
         this.authLog(
           LogLevel.warning,
           'auth.session.verify.keep_local',
-          { exception_kind: error.kind, business_code: businessCode(error), current_status: this.state.status },
+          {
+            exception_kind: error.kind,
+            business_code: businessCode(error),
+            current_status: this.state.status,
+          },
           error,
         );
         return;
@@ -342,7 +386,9 @@ export class AuthController extends Notifier<AuthState> {
         return;
       }
       if (await this.restoreFromStoreFallback(isActive)) {
-        this.authLog(LogLevel.warning, 'auth.session.verify.fallback_local', { exception_class: exceptionClass(error) });
+        this.authLog(LogLevel.warning, 'auth.session.verify.fallback_local', {
+          exception_class: exceptionClass(error),
+        });
         return;
       }
       if (!same()) return skipped();
@@ -364,7 +410,11 @@ export class AuthController extends Notifier<AuthState> {
   async restoreFromStoreFallback(isActive?: IsActive): Promise<boolean> {
     try {
       const session = await this.#ref.read(authTokenStoreProvider).readSession();
-      if (!this.isSameSession(isActive, AuthStatus.checking) || !session || isRefreshExpired(session, this.nowMs())) {
+      if (
+        !this.isSameSession(isActive, AuthStatus.checking) ||
+        !session ||
+        isRefreshExpired(session, this.nowMs())
+      ) {
         return false;
       }
       const user = userIdFromAccessToken(session.accessToken);
@@ -394,7 +444,8 @@ export class AuthController extends Notifier<AuthState> {
       return;
     }
     const uid = start.user.uid;
-    const skipped = () => this.authLog(LogLevel.info, 'auth.current_user.refresh.skipped', { reason: staleReason });
+    const skipped = () =>
+      this.authLog(LogLevel.info, 'auth.current_user.refresh.skipped', { reason: staleReason });
 
     this.authLog(LogLevel.info, 'auth.current_user.refresh.start', { current_status: start.status });
     let refreshedSessionToken: string | undefined;
@@ -422,7 +473,11 @@ export class AuthController extends Notifier<AuthState> {
         this.authLog(
           LogLevel.warning,
           'auth.current_user.refresh.failed',
-          { exception_kind: error.kind, business_code: businessCode(error), current_status: this.state.status },
+          {
+            exception_kind: error.kind,
+            business_code: businessCode(error),
+            current_status: this.state.status,
+          },
           error,
         );
         return;
@@ -488,7 +543,13 @@ export class AuthController extends Notifier<AuthState> {
           await store.clear();
         } catch (error) {
           // Nothing is stored; only legacy leftovers could remain, and reads purge those.
-          this.authLog(LogLevel.warning, 'auth.session.clear_local.leftovers_failed', {}, error, stackOf(error));
+          this.authLog(
+            LogLevel.warning,
+            'auth.session.clear_local.leftovers_failed',
+            {},
+            error,
+            stackOf(error),
+          );
         }
         this.state = AuthStates.loggedOut;
         this.authLog(LogLevel.info, 'auth.session.clear_local.success', {
@@ -535,7 +596,11 @@ export class AuthController extends Notifier<AuthState> {
   }
 
   /** The session should be gone but could not be removed: say so, and retry at the next restore. */
-  private async failLocalClear(refreshToken: string | undefined, eventName: string, error: unknown): Promise<void> {
+  private async failLocalClear(
+    refreshToken: string | undefined,
+    eventName: string,
+    error: unknown,
+  ): Promise<void> {
     await this.markPendingClear(refreshToken);
     this.state = AuthStates.failure(localSessionClearFailedMessage);
     this.authLog(LogLevel.warning, eventName, { next_status: AuthStatus.failure }, error, stackOf(error));
@@ -587,6 +652,10 @@ export class AuthController extends Notifier<AuthState> {
   }
 }
 
-export const authControllerProvider = notifierProvider('authControllerProvider', (ref) => new AuthController(ref), {
-  keepAlive: true,
-});
+export const authControllerProvider = notifierProvider(
+  'authControllerProvider',
+  (ref) => new AuthController(ref),
+  {
+    keepAlive: true,
+  },
+);

@@ -34,7 +34,10 @@ beforeEach(async () => {
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname.startsWith('/api/v1/account/')) {
-      const request = { path: url.pathname, headers: Object.fromEntries(new Headers(init?.headers).entries()) };
+      const request = {
+        path: url.pathname,
+        headers: Object.fromEntries(new Headers(init?.headers).entries()),
+      };
       sent.push(request);
       const hook = beforeSend;
       beforeSend = undefined;
@@ -157,7 +160,12 @@ describe('bearer auth against the devserver', () => {
 
   it('expires the session, with no second retry, when the retried request gets 401 again', async () => {
     const { kit } = await signedIn();
-    await backend.call('POST', '/__test/fail-next', { path: profilePath, status: 401, code: 10101, times: 3 });
+    await backend.call('POST', '/__test/fail-next', {
+      path: profilePath,
+      status: 401,
+      code: 10101,
+      times: 3,
+    });
 
     const error = await failureOf(getProfile(kit));
 

@@ -97,11 +97,21 @@ describe('AuthRepository.loginWithSms', () => {
     const result = await repository.loginWithSms('+86 138 0013 8000', ' 0123');
 
     expect(sent).toEqual([
-      { method: 'POST', path: '/api/v1/account/auth/phone', body: { phone: '13800138000', sms_code: ' 0123' } },
+      {
+        method: 'POST',
+        path: '/api/v1/account/auth/phone',
+        body: { phone: '13800138000', sms_code: ' 0123' },
+      },
     ]);
     expect(result).toEqual({
       user: { uid: 42, nickname: '小星', avatarUrl: 'https://img/a.png', gender: 0 },
-      tokens: { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200, refreshExpiresIn: 2_592_000, tokenType: 'Bearer' },
+      tokens: {
+        accessToken: 'access-1',
+        refreshToken: 'refresh-1',
+        expiresIn: 7200,
+        refreshExpiresIn: 2_592_000,
+        tokenType: 'Bearer',
+      },
       isNewUser: true,
       missingFields: ['birthday', 'avatar'],
     });
@@ -110,8 +120,12 @@ describe('AuthRepository.loginWithSms', () => {
   });
 
   it('reads an absent missing_fields as an empty list', async () => {
-    const { repository } = setUp({ '/api/v1/account/auth/phone': ok({ ...loginData, missing_fields: undefined }) });
-    await expect(repository.loginWithSms('13800138000', '1234')).resolves.toMatchObject({ missingFields: [] });
+    const { repository } = setUp({
+      '/api/v1/account/auth/phone': ok({ ...loginData, missing_fields: undefined }),
+    });
+    await expect(repository.loginWithSms('13800138000', '1234')).resolves.toMatchObject({
+      missingFields: [],
+    });
   });
 
   it.each([
@@ -138,7 +152,9 @@ describe('AuthRepository.loginWithSms', () => {
 describe('AuthRepository.sendSmsCode', () => {
   it('sends the captcha proof with the purpose code', async () => {
     const { sent, repository } = setUp({ '/api/v1/account/sms/send': ok({}) });
-    await expect(repository.sendSmsCode(proof, '138 0013 8000', SmsPurpose.rebindPhoneNew)).resolves.toEqual({});
+    await expect(repository.sendSmsCode(proof, '138 0013 8000', SmsPurpose.rebindPhoneNew)).resolves.toEqual(
+      {},
+    );
     expect(Object.entries(sent[0].body as object)).toEqual([
       ['phone', '13800138000'],
       ['purpose', 3],
@@ -160,7 +176,9 @@ describe('AuthRepository.sendSmsCode', () => {
   });
 
   it('fails as an invalid response when the answer has no data', async () => {
-    const { repository } = setUp({ '/api/v1/account/sms/send': { body: { code: 0, msg: 'ok', data: null } } });
+    const { repository } = setUp({
+      '/api/v1/account/sms/send': { body: { code: 0, msg: 'ok', data: null } },
+    });
     await expect(repository.sendSmsCode(proof, '13800138000')).rejects.toMatchObject({
       kind: AppExceptionKind.invalidResponse,
     });
@@ -181,7 +199,10 @@ describe('AuthRepository.logout', () => {
       '/api/v1/account/auth/logout': { status: 401, body: { code: 10101, msg: 'Access token has expired.' } },
     });
     await tokenStore.saveTokens(makeTokens(1));
-    await expect(repository.logout()).rejects.toMatchObject({ kind: AppExceptionKind.business, code: '10101' });
+    await expect(repository.logout()).rejects.toMatchObject({
+      kind: AppExceptionKind.business,
+      code: '10101',
+    });
     expect(secure.keys()).toEqual([]);
   });
 
@@ -204,7 +225,11 @@ describe('AuthRepository.logout', () => {
 describe('AuthRepository profile and nickname', () => {
   it('makes the current user from the profile\u2019s basic block', async () => {
     const { sent, repository } = setUp({
-      '/api/v1/account/me/profile': ok({ basic: { uid: 9, nickname: 'n', gender: 2 }, phone_masked: '138****8000', extra: 1 }),
+      '/api/v1/account/me/profile': ok({
+        basic: { uid: 9, nickname: 'n', gender: 2 },
+        phone_masked: '138****8000',
+        extra: 1,
+      }),
     });
     await expect(repository.fetchCurrentUser()).resolves.toEqual({ uid: 9, nickname: 'n', gender: 2 });
     expect(sent[0]).toMatchObject({ method: 'GET', path: '/api/v1/account/me/profile' });
@@ -212,7 +237,9 @@ describe('AuthRepository profile and nickname', () => {
 
   it('asks for a nickname by gender and rejects a blank one', async () => {
     const names = ['  星河 ', '   '];
-    const { sent, repository } = setUp({ '/api/v1/account/me/random-nickname': () => ok({ nickname: names.shift() }) });
+    const { sent, repository } = setUp({
+      '/api/v1/account/me/random-nickname': () => ok({ nickname: names.shift() }),
+    });
     await expect(repository.randomNickname(2)).resolves.toBe('星河');
     expect(sent[0].path).toBe('/api/v1/account/me/random-nickname?gender=2');
     await expect(repository.randomNickname(2)).rejects.toMatchObject({

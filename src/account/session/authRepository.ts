@@ -32,7 +32,8 @@ export function normalizeLoginPhone(input: string): string {
 
 /** The app's user from the backend's user block; a uid below 1 is not a user. */
 export function currentUserFromSummary(summary: UserSummary): CurrentUser {
-  if (!(summary.uid >= 1) || !Number.isSafeInteger(summary.uid)) throw new TypeError('"uid" must be at least 1.');
+  if (!(summary.uid >= 1) || !Number.isSafeInteger(summary.uid))
+    throw new TypeError('"uid" must be at least 1.');
   return currentUser({
     uid: summary.uid,
     nickname: summary.nickname,
@@ -76,13 +77,19 @@ export class AuthRepository {
   /** Stores the tokens before it returns; the auth status is the caller's business. */
   async loginWithSms(phone: string, code: string): Promise<LoginResult> {
     const result = await guardApiCall(async () =>
-      loginResultFromTokenPair(await this.api.loginWithPhone({ phone: normalizeLoginPhone(phone), sms_code: code })),
+      loginResultFromTokenPair(
+        await this.api.loginWithPhone({ phone: normalizeLoginPhone(phone), sms_code: code }),
+      ),
     );
     await this.tokenStore.saveTokens(result.tokens);
     return result;
   }
 
-  async sendSmsCode(proof: CaptchaProof, phone: string, purpose: SmsPurpose = SmsPurpose.login): Promise<SmsSendResult> {
+  async sendSmsCode(
+    proof: CaptchaProof,
+    phone: string,
+    purpose: SmsPurpose = SmsPurpose.login,
+  ): Promise<SmsSendResult> {
     const response = await guardApiCall(() =>
       this.api.sendSms({
         phone: normalizeLoginPhone(phone),
@@ -125,8 +132,11 @@ export class AuthRepository {
   }
 
   async randomNickname(gender: number): Promise<string> {
-    const nickname = await guardApiCall(async () => nonEmptyTrimmed((await this.api.getRandomNickname(gender)).nickname));
-    if (nickname === undefined) throw new AppException(AppExceptionKind.invalidResponse, randomNicknameFailedMessage);
+    const nickname = await guardApiCall(async () =>
+      nonEmptyTrimmed((await this.api.getRandomNickname(gender)).nickname),
+    );
+    if (nickname === undefined)
+      throw new AppException(AppExceptionKind.invalidResponse, randomNicknameFailedMessage);
     return nickname;
   }
 }

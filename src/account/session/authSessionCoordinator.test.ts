@@ -7,7 +7,12 @@ import { createSessionKit, deferred, settle, type SessionKit } from './sessionTe
 import { type TokenRefreshResponse } from './authWire';
 
 function refreshAnswer(n: number): TokenRefreshResponse {
-  return { access_token: `access-r${n}`, refresh_token: `refresh-r${n}`, expires_in: 7200, refresh_expires_in: 86_400 };
+  return {
+    access_token: `access-r${n}`,
+    refresh_token: `refresh-r${n}`,
+    expires_in: 7200,
+    refresh_expires_in: 86_400,
+  };
 }
 
 async function setUp() {
@@ -84,7 +89,9 @@ describe('AccountSessionCoordinator.refreshSession', () => {
     const kit = createSessionKit();
     const tokens = await kit.signIn(1, { refreshExpiresIn: 10 });
     kit.clock.advance(10_000);
-    await expect(kit.container.read(authSessionCoordinatorProvider).refreshSession(tokens.refreshToken)).resolves.toBeUndefined();
+    await expect(
+      kit.container.read(authSessionCoordinatorProvider).refreshSession(tokens.refreshToken),
+    ).resolves.toBeUndefined();
     expect(kit.api.calls).toEqual([]);
     expect(kit.controller().state.status).toBe(AuthStatus.sessionExpired);
   });

@@ -1,6 +1,5 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { guardApiCall } from '@/foundation/http';
-import { type AuthSessionCoordinator, type SessionCredentials } from '@/foundation/http';
+import { guardApiCall, type AuthSessionCoordinator, type SessionCredentials } from '@/foundation/http';
 import { type Clock } from '@/platform/clock';
 import { provider, type Ref } from '@/platform/providers';
 
@@ -19,7 +18,9 @@ export function isSessionInvalidError(error: unknown): boolean {
   if (!(error instanceof AppException)) return false;
   if (error.kind === AppExceptionKind.unauthorized) return true;
   return (
-    error.kind === AppExceptionKind.business && error.code !== undefined && sessionInvalidBusinessCodes.includes(error.code)
+    error.kind === AppExceptionKind.business &&
+    error.code !== undefined &&
+    sessionInvalidBusinessCodes.includes(error.code)
   );
 }
 

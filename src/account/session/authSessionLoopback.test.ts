@@ -19,7 +19,9 @@ afterEach(() => backend.disposeKits());
 
 /** The container the bootstrap would build, over the given (or fresh) stores. */
 function appKit(previous?: SessionKit): SessionKit {
-  return backend.track(createSessionKit(backend.kitOptions({ secure: previous?.secure, preferences: previous?.preferences })));
+  return backend.track(
+    createSessionKit(backend.kitOptions({ secure: previous?.secure, preferences: previous?.preferences })),
+  );
 }
 
 async function signInWithSms(kit: SessionKit, phone: string) {

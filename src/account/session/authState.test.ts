@@ -2,7 +2,14 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { base64UrlEncode, utf8Encode } from '@/platform/crypto';
 
 import { userIdFromAccessToken } from './accessTokenClaims';
-import { AuthStatus, authStatusIndex, currentUser, isAuthFailure, parsePositiveId, stateForUser } from './authState';
+import {
+  AuthStatus,
+  authStatusIndex,
+  currentUser,
+  isAuthFailure,
+  parsePositiveId,
+  stateForUser,
+} from './authState';
 import { makeAccessToken } from './sessionTestKit';
 
 describe('stateForUser', () => {

@@ -148,13 +148,17 @@ describe('AuthTokenStore compare operations', () => {
     await store.saveTokens(first);
 
     const issuedAt = tenOClock + 5_000;
-    await expect(store.saveTokensIfRefreshTokenMatches(rotated, issuedAt, first.refreshToken)).resolves.toBe(true);
+    await expect(store.saveTokensIfRefreshTokenMatches(rotated, issuedAt, first.refreshToken)).resolves.toBe(
+      true,
+    );
     const session = await store.readSession();
     expect(session?.refreshToken).toBe(rotated.refreshToken);
     expect(session?.accessExpiresAt.getTime()).toBe(issuedAt + 100_000);
 
     // The old token no longer names the stored session.
-    await expect(store.saveTokensIfRefreshTokenMatches(makeTokens(1), issuedAt, first.refreshToken)).resolves.toBe(false);
+    await expect(
+      store.saveTokensIfRefreshTokenMatches(makeTokens(1), issuedAt, first.refreshToken),
+    ).resolves.toBe(false);
     expect((await store.readSession())?.refreshToken).toBe(rotated.refreshToken);
   });
 
@@ -166,7 +170,11 @@ describe('AuthTokenStore compare operations', () => {
     // The refresh read the session, then the logout ran before the refresh could save.
     const readByRefresh = await store.readSession();
     await store.deleteIfRefreshTokenMatches(session.refreshToken);
-    const saved = await store.saveTokensIfRefreshTokenMatches(makeTokens(1), tenOClock, readByRefresh!.refreshToken);
+    const saved = await store.saveTokensIfRefreshTokenMatches(
+      makeTokens(1),
+      tenOClock,
+      readByRefresh!.refreshToken,
+    );
 
     expect(saved).toBe(false);
     expect(port.inner.keys()).toEqual([]);

@@ -65,7 +65,11 @@ export class AuthTokenStore {
   }
 
   /** Replaces the stored session only while it still holds the expected refresh token. */
-  saveTokensIfRefreshTokenMatches(tokens: SessionTokens, issuedAtMs: number, expectedRefreshToken: string): Promise<boolean> {
+  saveTokensIfRefreshTokenMatches(
+    tokens: SessionTokens,
+    issuedAtMs: number,
+    expectedRefreshToken: string,
+  ): Promise<boolean> {
     return this.runLocked(async () => {
       const session = await this.readRecord();
       if (!session || session.refreshToken !== expectedRefreshToken) return false;

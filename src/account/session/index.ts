@@ -14,7 +14,13 @@ export {
   type GenderCode,
 } from './authState';
 export { parseTokenUid, userIdFromAccessToken } from './accessTokenClaims';
-export { bearerTokenType, isRefreshExpired, needsAccessRefresh, type SessionTokens, type StoredSession } from './sessionTokens';
+export {
+  bearerTokenType,
+  isRefreshExpired,
+  needsAccessRefresh,
+  type SessionTokens,
+  type StoredSession,
+} from './sessionTokens';
 export { AuthTokenStore, legacyTokenKeys, tokenPairKey } from './authTokenStore';
 export { UserCacheStore } from './userCacheStore';
 export { PendingSessionClearStore, pendingSessionClearKey } from './pendingSessionClear';

@@ -6,7 +6,11 @@
  */
 import { startDevServer, type RunningDevServer } from '../../../devserver/server';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
-import { SingleFlightSessionHook, sessionCoordinatorHookProvider, sessionRefreshFlightProvider } from '@/foundation/http';
+import {
+  SingleFlightSessionHook,
+  sessionCoordinatorHookProvider,
+  sessionRefreshFlightProvider,
+} from '@/foundation/http';
 import { httpConsoleLoggingProvider } from '@/foundation/logging';
 import { FakeClock } from '@/platform/clock/fake';
 import { type Override } from '@/platform/providers';
@@ -66,7 +70,12 @@ export class LoopbackDevServer {
   }
 
   async start(): Promise<void> {
-    this.running = await startDevServer({ port: 0, mode: 'test', dbPath: ':memory:', now: () => this.clock.nowMs() });
+    this.running = await startDevServer({
+      port: 0,
+      mode: 'test',
+      dbPath: ':memory:',
+      now: () => this.clock.nowMs(),
+    });
   }
 
   async close(): Promise<void> {

@@ -19,7 +19,11 @@ export const authClockProvider = provider<Clock>('authClockProvider', () => syst
 export const authTokenStoreProvider = provider(
   'authTokenStoreProvider',
   (ref) =>
-    new AuthTokenStore(ref.watch(secureStoreProvider), ref.watch(appEnvironmentProvider).flavor, ref.watch(authClockProvider)),
+    new AuthTokenStore(
+      ref.watch(secureStoreProvider),
+      ref.watch(appEnvironmentProvider).flavor,
+      ref.watch(authClockProvider),
+    ),
   { keepAlive: true },
 );
 
@@ -36,14 +40,22 @@ export const pendingSessionClearStoreProvider = provider(
 );
 
 /** Told when the local session has ended (logout, local clear, expiry); the IM session hooks in here. */
-export const sessionEndHookProvider = provider<SessionEndHook>('sessionEndHookProvider', () => noopSessionEndHook, {
-  keepAlive: true,
-});
+export const sessionEndHookProvider = provider<SessionEndHook>(
+  'sessionEndHookProvider',
+  () => noopSessionEndHook,
+  {
+    keepAlive: true,
+  },
+);
 
 /** The auth endpoints on the main client. */
-export const authApiProvider = provider('authApiProvider', (ref) => new AuthApi(ref.watch(apiClientProvider)), {
-  keepAlive: true,
-});
+export const authApiProvider = provider(
+  'authApiProvider',
+  (ref) => new AuthApi(ref.watch(apiClientProvider)),
+  {
+    keepAlive: true,
+  },
+);
 
 /** The auth endpoints on the refresh client (no auth interceptor); only the session coordinator uses it. */
 export const authRefreshApiProvider = provider(

@@ -9,7 +9,14 @@ import {
   prodClientConfig,
   type AppEnvironment,
 } from '@/foundation/config';
-import { BuildMode, buildModeProvider, loggerProvider, type AppLogger, type LogFields, type LogLevel } from '@/foundation/logging';
+import {
+  BuildMode,
+  buildModeProvider,
+  loggerProvider,
+  type AppLogger,
+  type LogFields,
+  type LogLevel,
+} from '@/foundation/logging';
 import { secureStorageProvider, sharedPreferencesProvider } from '@/foundation/storage';
 import { FakeClock } from '@/platform/clock/fake';
 import { base64UrlEncode, utf8Encode } from '@/platform/crypto';
@@ -19,10 +26,24 @@ import { MemorySecureStore } from '@/platform/storage/memorySecureStore';
 
 import { type AuthApi } from './authApi';
 import { authControllerProvider, type AuthController } from './authController';
-import { type MyProfileBasic, type SmsSendResponse, type TokenPair, type TokenRefreshResponse, type UserSummary } from './authWire';
+import {
+  type MyProfileBasic,
+  type SmsSendResponse,
+  type TokenPair,
+  type TokenRefreshResponse,
+  type UserSummary,
+} from './authWire';
 import { type SessionEndReason } from './sessionEndHook';
-import { authApiProvider, authClockProvider, authRefreshApiProvider, authTokenStoreProvider, sessionEndHookProvider } from './sessionProviders';
+import {
+  authApiProvider,
+  authClockProvider,
+  authRefreshApiProvider,
+  authTokenStoreProvider,
+  sessionEndHookProvider,
+} from './sessionProviders';
 import { type SessionTokens } from './sessionTokens';
+
+import { deferred, type Deferred } from '@/testing';
 
 export const testEnvironment = buildAppEnvironment(AppFlavor.prod, prodClientConfig('http://127.0.0.1:9'));
 
@@ -70,27 +91,7 @@ export class RecordingLogger implements AppLogger {
   }
 }
 
-/** A promise that the test settles by hand. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise continuation run. */
-export async function settle(turns = 30): Promise<void> {
-  for (let i = 0; i < turns; i++) await Promise.resolve();
-}
+export { deferred, settle, type Deferred } from '@/testing';
 
 export function userSummary(uid: number, fields: Partial<UserSummary> = {}): UserSummary {
   return { uid, nickname: `user${uid}`, gender: 1, ...fields };
@@ -221,7 +222,10 @@ export function createSessionKit(options: SessionKitOptions = {}): SessionKit {
       sessionEndHookProvider.overrideWithValue({ onSessionEnded: (reason) => void sessionEnds.push(reason) }),
       ...(options.realApi
         ? []
-        : [authApiProvider.overrideWithValue(api.asAuthApi()), authRefreshApiProvider.overrideWithValue(api.asAuthApi())]),
+        : [
+            authApiProvider.overrideWithValue(api.asAuthApi()),
+            authRefreshApiProvider.overrideWithValue(api.asAuthApi()),
+          ]),
       ...(options.overrides ?? []),
     ],
   });

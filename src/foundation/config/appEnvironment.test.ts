@@ -6,10 +6,26 @@ import { buildAppEnvironment } from './buildAppEnvironment';
 
 describe('API base URL', () => {
   it.each([
-    ['the build value wins over the page', { buildValue: ' http://127.0.0.1:8080/ ', pageOrigin: 'http://localhost:3000' }, 'http://127.0.0.1:8080'],
-    ['a web page without a build value uses its own origin', { buildValue: undefined, pageOrigin: 'http://localhost:3000' }, 'http://localhost:3000'],
-    ['an empty build value counts as none', { buildValue: '  ', pageOrigin: 'https://app.test' }, 'https://app.test'],
-    ['an opaque page origin is not an API origin', { buildValue: null, pageOrigin: 'null' }, 'https://fallback.test'],
+    [
+      'the build value wins over the page',
+      { buildValue: ' http://127.0.0.1:8080/ ', pageOrigin: 'http://localhost:3000' },
+      'http://127.0.0.1:8080',
+    ],
+    [
+      'a web page without a build value uses its own origin',
+      { buildValue: undefined, pageOrigin: 'http://localhost:3000' },
+      'http://localhost:3000',
+    ],
+    [
+      'an empty build value counts as none',
+      { buildValue: '  ', pageOrigin: 'https://app.test' },
+      'https://app.test',
+    ],
+    [
+      'an opaque page origin is not an API origin',
+      { buildValue: null, pageOrigin: 'null' },
+      'https://fallback.test',
+    ],
     ['a file page is not an API origin', { pageOrigin: 'file://' }, 'https://fallback.test'],
     ['on the device the flavor setting is used', {}, 'https://fallback.test'],
   ])('%s', (_, sources, expected) => {
@@ -33,9 +49,13 @@ describe('AppEnvironment', () => {
     const legal = Object.values(config.legalLinks).map((link) => new URL(link));
     expect(new Set(legal.map((url) => url.origin)).size).toBe(1);
     expect(legal.every((url) => url.protocol === 'https:')).toBe(true);
-    expect(legal.map((url) => url.pathname).sort()).toEqual(
-      ['/permission-list.html', '/personal-info-list.html', '/privacy.html', '/third-party-sdk.html', '/user-service-agreement.html'],
-    );
+    expect(legal.map((url) => url.pathname).sort()).toEqual([
+      '/permission-list.html',
+      '/personal-info-list.html',
+      '/privacy.html',
+      '/third-party-sdk.html',
+      '/user-service-agreement.html',
+    ]);
 
     const { captcha, im, deviceRisk } = config.sdkConfig;
     for (const id of Object.values(captcha.captchaIds)) expect(id).toMatch(/^[0-9a-f]{32}$/);
@@ -49,7 +69,12 @@ describe('AppEnvironment', () => {
   it('cannot be changed once built, down to the nested settings', () => {
     const environment = buildAppEnvironment();
     const { clientConfig } = environment;
-    const parts = [environment, clientConfig, clientConfig.legalLinks, clientConfig.sdkConfig.captcha.captchaIds];
+    const parts = [
+      environment,
+      clientConfig,
+      clientConfig.legalLinks,
+      clientConfig.sdkConfig.captcha.captchaIds,
+    ];
     expect(parts.every((part) => Object.isFrozen(part))).toBe(true);
   });
 
@@ -59,6 +84,8 @@ describe('AppEnvironment', () => {
     const bare = createContainer();
 
     expect(given.read(appEnvironmentProvider)).toBe(environment);
-    expect(() => bare.read(appEnvironmentProvider)).toThrow(new Error('AppEnvironment must be provided by bootstrap.'));
+    expect(() => bare.read(appEnvironmentProvider)).toThrow(
+      new Error('AppEnvironment must be provided by bootstrap.'),
+    );
   });
 });

@@ -1,4 +1,10 @@
 export * from './appEnvironment';
-export { AppClientConfigs, legalLinksOn, prodClientConfig, resolveApiBaseUrl, type ApiBaseUrlSources } from './appClientConfigs';
+export {
+  AppClientConfigs,
+  legalLinksOn,
+  prodClientConfig,
+  resolveApiBaseUrl,
+  type ApiBaseUrlSources,
+} from './appClientConfigs';
 export { appDisplayName, buildAppEnvironment } from './buildAppEnvironment';
 export { appEnvironmentProvider } from './appEnvironmentProvider';

@@ -16,7 +16,11 @@ describe('text helpers', () => {
 
   it('nonEmptyString keeps blanks and rejects non-texts', () => {
     expect(nonEmptyString(' ')).toBe(' ');
-    expect([nonEmptyString(''), nonEmptyString(1), nonEmptyString(null)]).toEqual([undefined, undefined, undefined]);
+    expect([nonEmptyString(''), nonEmptyString(1), nonEmptyString(null)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('decodeJson reads standard JSON and rejects malformed text with a SyntaxError', () => {

@@ -23,7 +23,11 @@ import {
   type ClientInfoResolver,
   type RequestMetadataSource,
 } from './requestHeaders';
-import { SingleFlightSessionHook, type AuthSessionCoordinator, type SessionCoordinatorHook } from './sessionCoordinator';
+import {
+  SingleFlightSessionHook,
+  type AuthSessionCoordinator,
+  type SessionCoordinatorHook,
+} from './sessionCoordinator';
 
 /** The client configuration of the running environment; fails while no base URL is configured. */
 export const networkConfigProvider = provider(
@@ -113,7 +117,9 @@ function backendClientProvider(name: string, session: (ref: Ref) => SessionCoord
 }
 
 /** The main backend client: common headers, envelope check, bearer auth with refresh, error mapping, logging. */
-export const apiClientProvider = backendClientProvider('apiClientProvider', (ref) => ref.watch(sessionRefreshFlightProvider));
+export const apiClientProvider = backendClientProvider('apiClientProvider', (ref) =>
+  ref.watch(sessionRefreshFlightProvider),
+);
 
 /** The client of the token refresh itself: like the main client, without the auth interceptor. */
 export const authRefreshClientProvider = backendClientProvider('authRefreshClientProvider', () => null);

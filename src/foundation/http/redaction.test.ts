@@ -28,7 +28,11 @@ describe('redactText', () => {
       '{"refresh_token": "r.t-1", "Password":"p\\"q", "name": "栖"}',
       '{"refresh_token": "***", "Password":"***", "name": "栖"}',
     ],
-    ['an IM user signature, bare or in JSON', 'user_sig=eJw1x0 {"userSig":"eJw2y"}', 'user_sig=*** {"userSig":"***"}'],
+    [
+      'an IM user signature, bare or in JSON',
+      'user_sig=eJw1x0 {"userSig":"eJw2y"}',
+      'user_sig=*** {"userSig":"***"}',
+    ],
     ['nothing in harmless text', 'page=2&size=20', 'page=2&size=20'],
   ])('masks %s', (_name, input, expected) => {
     expect(redactText(input)).toBe(expected);

@@ -69,7 +69,14 @@ describe('CompositeLogger normalisation and bounds', () => {
     const logger = loggerWith(sink);
     const error = new AppException(AppExceptionKind.timeout, 'Request timed out.');
     logger.log(LogLevel.warning, 'http_error', 'network', undefined, error);
-    logger.log(LogLevel.warning, 'x', 'app', { exception_class: 'Mine' }, new TypeError('t'), 'explicit stack');
+    logger.log(
+      LogLevel.warning,
+      'x',
+      'app',
+      { exception_class: 'Mine' },
+      new TypeError('t'),
+      'explicit stack',
+    );
     expect(sink.events[0].metadata).toEqual({ exception_class: 'AppException' });
     expect(sink.events[0].stackTrace).toBe(error.stack);
     expect(sink.events[1].metadata).toEqual({ exception_class: 'TypeError' });
@@ -78,7 +85,14 @@ describe('CompositeLogger normalisation and bounds', () => {
 });
 
 describe('CompositeLogger redaction', () => {
-  const secrets = ['S3cretAccess', '13812345678', 'hunter22', '4321', 'eyJhbGciOi.eyJzdWIiOjF9.c2lnbmF0dXJl', 'refreshXYZ'];
+  const secrets = [
+    'S3cretAccess',
+    '13812345678',
+    'hunter22',
+    '4321',
+    'eyJhbGciOi.eyJzdWIiOjF9.c2lnbmF0dXJl',
+    'refreshXYZ',
+  ];
 
   // Built outside the call on purpose: this is what a careless caller would hand over.
   const secretFields = {
@@ -91,7 +105,13 @@ describe('CompositeLogger redaction', () => {
   };
 
   function logSecrets(logger: CompositeLogger) {
-    logger.log(LogLevel.error, 'auth.sms_login.failed', 'auth', secretFields, new Error('login failed for 13812345678'));
+    logger.log(
+      LogLevel.error,
+      'auth.sms_login.failed',
+      'auth',
+      secretFields,
+      new Error('login failed for 13812345678'),
+    );
   }
 
   it('reaches every sink: the console, the diagnostic file and any other', () => {
@@ -99,7 +119,11 @@ describe('CompositeLogger redaction', () => {
     const consoleRecords: ConsoleRecord[] = [];
     const fileRecords: DiagnosticLogRecord[] = [];
     const logger = loggerWith(
-      new ConsoleLogSink({ minLevel: LogLevel.warning, tag: 'tavenly.prod', writer: (r) => consoleRecords.push(r) }),
+      new ConsoleLogSink({
+        minLevel: LogLevel.warning,
+        tag: 'tavenly.prod',
+        writer: (r) => consoleRecords.push(r),
+      }),
       new DiagnosticFileSink({
         context: createDiagnosticContext(1),
         writer: { append: async (record) => void fileRecords.push(record) },
@@ -148,7 +172,11 @@ describe('CompositeLogger redaction', () => {
       [1, 'keep'],
     ]);
     for (const sink of [a, b]) {
-      expect(onlyEvent(sink)).toMatchObject({ eventName: 'x_.start', metadata: { uid: '***', keep: 1 }, stackTrace: 'at [x]()' });
+      expect(onlyEvent(sink)).toMatchObject({
+        eventName: 'x_.start',
+        metadata: { uid: '***', keep: 1 },
+        stackTrace: 'at [x]()',
+      });
     }
   });
 
@@ -162,8 +190,20 @@ describe('CompositeLogger redaction', () => {
         throw new Error('bad rule');
       },
     };
-    new CompositeLogger({ sinks: [sink], redactor, clock }).log(LogLevel.info, 'e', 'app', { a: 'secret' }, undefined, 'st');
-    expect(onlyEvent(sink)).toMatchObject({ eventName: 'log_event', area: 'app', metadata: { a: '***' }, stackTrace: '***' });
+    new CompositeLogger({ sinks: [sink], redactor, clock }).log(
+      LogLevel.info,
+      'e',
+      'app',
+      { a: 'secret' },
+      undefined,
+      'st',
+    );
+    expect(onlyEvent(sink)).toMatchObject({
+      eventName: 'log_event',
+      area: 'app',
+      metadata: { a: '***' },
+      stackTrace: '***',
+    });
   });
 });
 

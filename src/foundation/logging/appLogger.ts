@@ -1,6 +1,13 @@
 import { type Clock } from '@/platform/clock';
 
-import { appLogLimits, type LogEvent, type LogLimits, type LogMetadata, type LogSink, type LogValue } from './logEvent';
+import {
+  appLogLimits,
+  type LogEvent,
+  type LogLimits,
+  type LogMetadata,
+  type LogSink,
+  type LogValue,
+} from './logEvent';
 import {
   boundMetadata,
   collapseWhitespace,
@@ -95,7 +102,8 @@ export class CompositeLogger implements AppLogger {
     stackTrace: string | undefined,
   ): LogEvent {
     const timeMs = this.clock.nowMs();
-    const copied: Record<string, unknown> = fields !== null && typeof fields === 'object' ? { ...fields } : {};
+    const copied: Record<string, unknown> =
+      fields !== null && typeof fields === 'object' ? { ...fields } : {};
     if (error !== undefined && error !== null) copied.exception_class = runtimeTypeName(error);
     const trace = stackTrace ?? (error instanceof Error ? error.stack : undefined);
     return {

@@ -3,7 +3,14 @@ import { type LogEvent } from './logEvent';
 import { LogLevel } from './logLevel';
 
 function event(overrides: Partial<LogEvent>): LogEvent {
-  return { timeMs: 5, level: LogLevel.warning, area: 'auth', eventName: 'auth.restore.failed', metadata: {}, ...overrides };
+  return {
+    timeMs: 5,
+    level: LogLevel.warning,
+    area: 'auth',
+    eventName: 'auth.restore.failed',
+    metadata: {},
+    ...overrides,
+  };
 }
 
 function sinkWithRecords(minLevel: LogLevel = LogLevel.warning) {
@@ -29,7 +36,12 @@ describe('ConsoleLogSink', () => {
     const { sink, records } = sinkWithRecords();
     sink.write(
       event({
-        metadata: { reason: 'inactive_or_state_changed', ids: ['a', 2], inner: { ok: true, none: null }, exception_class: 'AppException' },
+        metadata: {
+          reason: 'inactive_or_state_changed',
+          ids: ['a', 2],
+          inner: { ok: true, none: null },
+          exception_class: 'AppException',
+        },
         stackTrace: 'at restore()',
       }),
     );
@@ -48,8 +60,21 @@ describe('ConsoleLogSink', () => {
 
   it('writes a full network event as one record per line of indented JSON', () => {
     const { sink, records } = sinkWithRecords(LogLevel.debug);
-    const metadata = { method: 'GET', full_uri: 'https://api.test/a', headers: { accept: 'application/json' }, exception_class: 'E' };
-    sink.write(event({ level: LogLevel.debug, area: 'network', eventName: 'http_request', metadata, stackTrace: 'st' }));
+    const metadata = {
+      method: 'GET',
+      full_uri: 'https://api.test/a',
+      headers: { accept: 'application/json' },
+      exception_class: 'E',
+    };
+    sink.write(
+      event({
+        level: LogLevel.debug,
+        area: 'network',
+        eventName: 'http_request',
+        metadata,
+        stackTrace: 'st',
+      }),
+    );
     const lines = `http_request\n${JSON.stringify(metadata, null, 2)}`.split('\n');
     expect(records.map((r) => r.message)).toEqual(lines);
     expect(records[0]).toMatchObject({ error: 'E', stackTrace: 'st', name: 'tavenly.prod.network.debug' });

@@ -64,7 +64,11 @@ export class ConsoleLogSink implements LogSink {
       return;
     }
     message.split(/\r\n|\r|\n/).forEach((line, index) => {
-      this.writer(index === 0 ? { ...base, message: line, error, stackTrace: event.stackTrace } : { ...base, message: line });
+      this.writer(
+        index === 0
+          ? { ...base, message: line, error, stackTrace: event.stackTrace }
+          : { ...base, message: line },
+      );
     });
   }
 }

@@ -1,4 +1,8 @@
-import { diagnosticsEnabledKey, networkFullConsoleKey, sharedPreferencesProvider } from '@/foundation/storage';
+import {
+  diagnosticsEnabledKey,
+  networkFullConsoleKey,
+  sharedPreferencesProvider,
+} from '@/foundation/storage';
 import { createContainer } from '@/platform/providers';
 import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
 
@@ -63,7 +67,10 @@ describe('diagnostics switch', () => {
   it.each([
     ['nothing is stored', async (p: MemoryPreferences) => void p],
     ['the read fails', async (p: MemoryPreferences) => p.failNext({ times: 5 })],
-    ['another type is stored', async (p: MemoryPreferences) => p.setString(diagnosticsEnabledKey.fullKey, 'true')],
+    [
+      'another type is stored',
+      async (p: MemoryPreferences) => p.setString(diagnosticsEnabledKey.fullKey, 'true'),
+    ],
   ])('stays off when %s', async (_label, prepare) => {
     const preferences = new MemoryPreferences();
     await prepare(preferences);

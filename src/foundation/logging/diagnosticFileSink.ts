@@ -39,7 +39,10 @@ export interface DiagnosticLogWriter {
 
 export const diagnosticStackTraceLimit = 8000;
 
-export function truncateStackTrace(trace: string | undefined, limit = diagnosticStackTraceLimit): string | undefined {
+export function truncateStackTrace(
+  trace: string | undefined,
+  limit = diagnosticStackTraceLimit,
+): string | undefined {
   if (trace === undefined) return undefined;
   return trace.length > limit ? `${trace.slice(0, limit)}...` : trace;
 }

@@ -1,7 +1,8 @@
 import { type LogLevel } from './logLevel';
 
 /** A JSON-safe value as it reaches a sink. */
-export type LogValue = null | boolean | number | string | readonly LogValue[] | { readonly [key: string]: LogValue };
+export type LogValue =
+  null | boolean | number | string | readonly LogValue[] | { readonly [key: string]: LogValue };
 
 export type LogMetadata = { readonly [key: string]: LogValue };
 
@@ -29,4 +30,7 @@ export interface LogLimits {
 export const appLogLimits: LogLimits = { maxMetadataBytes: 4096, maxStringChars: 256 };
 
 /** For the network console logger, which shows whole requests and responses. */
-export const networkConsoleLogLimits: LogLimits = { maxMetadataBytes: 16_777_216, maxStringChars: 16_777_216 };
+export const networkConsoleLogLimits: LogLimits = {
+  maxMetadataBytes: 16_777_216,
+  maxStringChars: 16_777_216,
+};

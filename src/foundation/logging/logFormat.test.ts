@@ -1,4 +1,10 @@
-import { normalizeEventName, runtimeTypeName, toJsonSafeValue, truncateLogString, utf8ByteLength } from './logFormat';
+import {
+  normalizeEventName,
+  runtimeTypeName,
+  toJsonSafeValue,
+  truncateLogString,
+  utf8ByteLength,
+} from './logFormat';
 
 describe('normalizeEventName', () => {
   it.each([

@@ -9,7 +9,12 @@ export const LogLevel = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
 
-export const logLevels: readonly LogLevel[] = [LogLevel.debug, LogLevel.info, LogLevel.warning, LogLevel.error];
+export const logLevels: readonly LogLevel[] = [
+  LogLevel.debug,
+  LogLevel.info,
+  LogLevel.warning,
+  LogLevel.error,
+];
 
 export function logLevelRank(level: LogLevel): number {
   return logLevels.indexOf(level);

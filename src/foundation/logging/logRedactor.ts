@@ -72,7 +72,10 @@ const textPatterns: readonly (readonly [RegExp, string])[] = [
 ];
 
 function redactBasicText(text: string): string {
-  return textPatterns.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), text);
+  return textPatterns.reduce(
+    (current, [pattern, replacement]) => current.replace(pattern, replacement),
+    text,
+  );
 }
 
 function redactBasicValue(value: unknown, key: string | undefined, ancestors: Set<object>): unknown {
@@ -95,10 +98,14 @@ function redactBasicValue(value: unknown, key: string | undefined, ancestors: Se
       );
     }
     if (isPlainObject(value)) {
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redactBasicValue(v, k, ancestors)]));
+      return Object.fromEntries(
+        Object.entries(value).map(([k, v]) => [k, redactBasicValue(v, k, ancestors)]),
+      );
     }
     if (Symbol.iterator in value) {
-      return [...(value as Iterable<unknown>)].map((element) => redactBasicValue(element, undefined, ancestors));
+      return [...(value as Iterable<unknown>)].map((element) =>
+        redactBasicValue(element, undefined, ancestors),
+      );
     }
     return runtimeTypeName(value);
   } finally {

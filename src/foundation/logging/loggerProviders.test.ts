@@ -72,7 +72,10 @@ describe('loggerProvider', () => {
         buildModeProvider.overrideWithValue(BuildMode.release),
         sharedPreferencesProvider.overrideWithValue(preferences),
         diagnosticLogWriterProvider.overrideWithValue(writer),
-        logRedactorProvider.overrideWithValue({ redactText: (t) => t, redactValue: (v, k) => (k === 'uid' ? '***' : v) }),
+        logRedactorProvider.overrideWithValue({
+          redactText: (t) => t,
+          redactValue: (v, k) => (k === 'uid' ? '***' : v),
+        }),
       ],
     });
     const seen: unknown[] = [];
@@ -84,8 +87,14 @@ describe('loggerProvider', () => {
     const logger = container.read(loggerProvider);
     logger.log(LogLevel.info, 'im.login.start', 'im', { uid: 7 });
     logger.log(LogLevel.error, 'im.login.failed', 'im', { uid: 7 });
-    expect(records.map((r) => [r.level, r.message_code, r.metadata])).toEqual([['error', 'im.login.failed', { uid: '***' }]]);
-    expect(records[0].session).toMatchObject({ install_id: 'anonymous', flavor: 'prod', platform: 'android' });
+    expect(records.map((r) => [r.level, r.message_code, r.metadata])).toEqual([
+      ['error', 'im.login.failed', { uid: '***' }],
+    ]);
+    expect(records[0].session).toMatchObject({
+      install_id: 'anonymous',
+      flavor: 'prod',
+      platform: 'android',
+    });
     container.dispose();
   });
 });

@@ -58,14 +58,22 @@ export const loggerProvider = provider<AppLogger>(
     const sinks: LogSink[] = [];
     if (!release) {
       sinks.push(
-        new ConsoleLogSink({ minLevel: LogLevel.warning, tag: consoleLogTag, writer: ref.watch(consoleLogWriterProvider) }),
+        new ConsoleLogSink({
+          minLevel: LogLevel.warning,
+          tag: consoleLogTag,
+          writer: ref.watch(consoleLogWriterProvider),
+        }),
       );
     }
     if (diagnostics) {
       const writer = ref.watch(diagnosticLogWriterProvider);
       if (writer !== undefined) {
         sinks.push(
-          new DiagnosticFileSink({ writer, context: ref.watch(diagnosticContextProvider), minLevel: LogLevel.warning }),
+          new DiagnosticFileSink({
+            writer,
+            context: ref.watch(diagnosticContextProvider),
+            minLevel: LogLevel.warning,
+          }),
         );
       }
     }

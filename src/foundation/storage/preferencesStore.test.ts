@@ -42,7 +42,10 @@ describe('PreferencesStore', () => {
     ]) {
       const error = await attempt().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ArgumentError);
-      expect(error).toMatchObject({ argumentName: 'key', invalidValue: 'secure.logging.local_log.encryption_key' });
+      expect(error).toMatchObject({
+        argumentName: 'key',
+        invalidValue: 'secure.logging.local_log.encryption_key',
+      });
       expect((error as Error).message).toBe('Expected prefs key.');
     }
   });

@@ -7,7 +7,11 @@ import { type StorageKeyId } from './storageKeyId';
  * another type) becomes one `StorageException` carrying the label and the key. The caught error
  * is deliberately not attached: platform messages can echo stored values.
  */
-export async function storageGuard<T>(operation: () => Promise<T>, label: string, key: StorageKeyId): Promise<T> {
+export async function storageGuard<T>(
+  operation: () => Promise<T>,
+  label: string,
+  key: StorageKeyId,
+): Promise<T> {
   try {
     return await operation();
   } catch {

@@ -7,4 +7,8 @@ export const localLogEncryptionKey = StorageKeyId.secure('logging', 'local_log',
 export const diagnosticsEnabledKey = StorageKeyId.preferences('debug', 'diagnostics', 'local_log_enabled');
 
 /** Bool: full console logging of HTTP traffic. */
-export const networkFullConsoleKey = StorageKeyId.preferences('debug', 'network_logging', 'full_console_enabled');
+export const networkFullConsoleKey = StorageKeyId.preferences(
+  'debug',
+  'network_logging',
+  'full_console_enabled',
+);

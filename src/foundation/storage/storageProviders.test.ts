@@ -23,7 +23,10 @@ describe('storage providers', () => {
     const preferences = new MemoryPreferences();
     const secure = new MemorySecureStore();
     const container = createContainer({
-      overrides: [sharedPreferencesProvider.overrideWithValue(preferences), secureStorageProvider.overrideWithValue(secure)],
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(preferences),
+        secureStorageProvider.overrideWithValue(secure),
+      ],
     });
     const store = container.read(preferencesStoreProvider);
     await store.writeBool(diagnosticsEnabledKey, true);

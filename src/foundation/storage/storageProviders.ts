@@ -18,9 +18,13 @@ export const preferencesStoreProvider = provider(
 );
 
 /** This platform's secure key store (the device keystore, or the encrypted browser store). */
-export const secureStorageProvider = provider<SecureStorePort>('secureStorageProvider', () => platformSecureStore, {
-  keepAlive: true,
-});
+export const secureStorageProvider = provider<SecureStorePort>(
+  'secureStorageProvider',
+  () => platformSecureStore,
+  {
+    keepAlive: true,
+  },
+);
 
 export const secureStoreProvider = provider(
   'secureStoreProvider',

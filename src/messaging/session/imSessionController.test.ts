@@ -1,5 +1,4 @@
-import { type PrivacyConsentStatus } from '@/account/privacy';
-import { AuthStates, type AuthState } from '@/account/session';
+import { type PrivacyConsentStatus, AuthStates, type AuthState } from '@/account';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 
 import { imSessionControllerProvider } from './imSessionController';

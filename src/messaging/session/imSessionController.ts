@@ -1,5 +1,9 @@
-import { PrivacyConsentStatus, privacyConsentControllerProvider } from '@/account/privacy';
-import { AuthStatus, authControllerProvider } from '@/account/session';
+import {
+  PrivacyConsentStatus,
+  privacyConsentControllerProvider,
+  AuthStatus,
+  authControllerProvider,
+} from '@/account';
 import { LogLevel, loggerProvider } from '@/foundation/logging';
 import { provider, type Ref } from '@/platform/providers';
 

@@ -6,14 +6,12 @@ import {
   PrivacyConsentController,
   privacyConsentControllerProvider,
   type PrivacyConsentStatus,
-} from '@/account/privacy';
-import {
   AuthController,
   authControllerProvider,
   AuthStates,
   currentUser,
   type AuthState,
-} from '@/account/session';
+} from '@/account';
 import { appEnvironmentProvider, type AppEnvironment } from '@/foundation/config';
 import { loggerProvider, type AppLogger, type LogFields, type LogLevel } from '@/foundation/logging';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
@@ -25,26 +23,9 @@ import {
   type ImSessionConnector,
 } from './imSessionPorts';
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
+import { deferred, type Deferred } from '@/testing';
 
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise continuation run. */
-export async function settle(turns = 30): Promise<void> {
-  for (let i = 0; i < turns; i++) await Promise.resolve();
-}
+export { deferred, settle, type Deferred } from '@/testing';
 
 export const signedInAs = (uid: number, gender = 1): AuthState =>
   AuthStates.authenticated(currentUser({ uid, nickname: `user${uid}`, gender }));

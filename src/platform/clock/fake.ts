@@ -97,7 +97,11 @@ export class FakeClock implements Clock {
     for (const scheduler of this.schedulers) {
       const timer = scheduler.earliest();
       if (!timer || timer.dueAt > limit) continue;
-      if (!best || timer.dueAt < best.timer.dueAt || (timer.dueAt === best.timer.dueAt && timer.seq < best.timer.seq)) {
+      if (
+        !best ||
+        timer.dueAt < best.timer.dueAt ||
+        (timer.dueAt === best.timer.dueAt && timer.seq < best.timer.seq)
+      ) {
         best = { scheduler, timer };
       }
     }
@@ -148,7 +152,8 @@ export class FakeScheduler implements Scheduler {
   earliest(): FakeTimer | null {
     let best: FakeTimer | null = null;
     for (const timer of this.timers.values()) {
-      if (!best || timer.dueAt < best.dueAt || (timer.dueAt === best.dueAt && timer.seq < best.seq)) best = timer;
+      if (!best || timer.dueAt < best.dueAt || (timer.dueAt === best.dueAt && timer.seq < best.seq))
+        best = timer;
     }
     return best;
   }

@@ -27,12 +27,20 @@ function prng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-const bytesFrom = (rand: () => number, n: number) => Uint8Array.from({ length: n }, () => Math.floor(rand() * 256));
+const bytesFrom = (rand: () => number, n: number) =>
+  Uint8Array.from({ length: n }, () => Math.floor(rand() * 256));
 
 describe('AES-256-GCM', () => {
   // Published GCM test cases 13, 14 and 16 (256-bit keys, 96-bit IVs).
   const vectors = [
-    { key: '00'.repeat(32), iv: '00'.repeat(12), pt: '', aad: '', ct: '', tag: '530f8afbc74536b9a963b4f1c4cb738b' },
+    {
+      key: '00'.repeat(32),
+      iv: '00'.repeat(12),
+      pt: '',
+      aad: '',
+      ct: '',
+      tag: '530f8afbc74536b9a963b4f1c4cb738b',
+    },
     {
       key: '00'.repeat(32),
       iv: '00'.repeat(12),
@@ -95,7 +103,9 @@ describe('AES-256-GCM', () => {
     const pt = new Uint8Array(4);
     expect(() => aesGcmEncrypt(new Uint8Array(16), new Uint8Array(12), pt)).toThrow(RangeError);
     expect(() => aesGcmEncrypt(new Uint8Array(32), new Uint8Array(16), pt)).toThrow(RangeError);
-    expect(() => aesGcmDecrypt(new Uint8Array(24), new Uint8Array(12), new Uint8Array(16))).toThrow(RangeError);
+    expect(() => aesGcmDecrypt(new Uint8Array(24), new Uint8Array(12), new Uint8Array(16))).toThrow(
+      RangeError,
+    );
   });
 });
 
@@ -103,7 +113,10 @@ describe('SHA-256', () => {
   it.each([
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
-    ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1'],
+    [
+      'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq',
+      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
+    ],
   ])('hashes %j to the known digest', (text, digest) => {
     expect(toHex(sha256(utf8Encode(text)))).toBe(digest);
     expect(toHex(createSha256().update(utf8Encode(text)).digest())).toBe(digest);
@@ -188,7 +201,16 @@ describe('base64url', () => {
 
 describe('UTF-8', () => {
   it('round-trips text and agrees with a reference encoder', () => {
-    const samples = ['', 'plain ascii', 'é ß ü', '栖语星 你好', '👋🏽 family 👨‍👩‍👧', '\u0000\u007f\u0080\u07ff\u0800\uffff', '\u{10000}\u{10ffff}', '\ufeffbom'];
+    const samples = [
+      '',
+      'plain ascii',
+      'é ß ü',
+      '栖语星 你好',
+      '👋🏽 family 👨‍👩‍👧',
+      '\u0000\u007f\u0080\u07ff\u0800\uffff',
+      '\u{10000}\u{10ffff}',
+      '\ufeffbom',
+    ];
     for (const text of samples) {
       const bytes = utf8Encode(text);
       expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);

@@ -216,7 +216,7 @@ export function utf8Decode(bytes: Uint8Array): string {
     if ((b & 0xc0) !== 0x80) bad(at);
     return b & 63;
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     if (b < 0x80) {

@@ -25,7 +25,10 @@ interface DeviceDirectory extends DeviceEntry {
 interface DeviceFileSystem {
   File: new (...parts: (string | DeviceDirectory)[]) => DeviceFile;
   Directory: new (...parts: (string | DeviceDirectory)[]) => DeviceDirectory;
-  Paths: { readonly document: DeviceDirectory; info(uri: string): { exists: boolean; isDirectory: boolean | null } };
+  Paths: {
+    readonly document: DeviceDirectory;
+    info(uri: string): { exists: boolean; isDirectory: boolean | null };
+  };
 }
 const { File, Directory, Paths } = ExpoFileSystem as unknown as DeviceFileSystem;
 
@@ -80,7 +83,10 @@ export function createExpoFileStore(root?: DeviceDirectory): FileStore {
       const folder = segments.length === 0 ? base() : new Directory(base(), ...segments);
       const info = Paths.info(folder.uri);
       if (!info.exists || !info.isDirectory) return [];
-      return folder.list().map((entry) => entry.name).sort();
+      return folder
+        .list()
+        .map((entry) => entry.name)
+        .sort();
     },
   } satisfies FileStore;
 }

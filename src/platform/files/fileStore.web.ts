@@ -10,7 +10,8 @@ type DirectoryHandle = FileSystemDirectoryHandle;
 
 const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
 /** The entry is missing, or is of the other kind (a folder where a file was asked, or the reverse). */
-const isAbsent = (error: unknown) => errorName(error) === 'NotFoundError' || errorName(error) === 'TypeMismatchError';
+const isAbsent = (error: unknown) =>
+  errorName(error) === 'NotFoundError' || errorName(error) === 'TypeMismatchError';
 
 export interface OpfsFileStoreOptions {
   /** Default: navigator.storage.getDirectory(). */
@@ -105,7 +106,8 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
         const handle = await folder(parseStoreFolder(dir), false);
         if (!handle) return [];
         const names: string[] = [];
-        for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
         return names.sort();
       }),
   } satisfies FileStore;

@@ -10,7 +10,20 @@ import { nodeFileStore } from './nodeFileStore';
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array | null) => (data === null ? null : new TextDecoder().decode(data));
 
-const INVALID_PATHS = ['', '/abs', 'a/', 'a//b', '.', './a', 'a/.', 'a/..', '../a', 'a/../../b', 'a\\b', 'a\0b'];
+const INVALID_PATHS = [
+  '',
+  '/abs',
+  'a/',
+  'a//b',
+  '.',
+  './a',
+  'a/.',
+  'a/..',
+  '../a',
+  'a/../../b',
+  'a\\b',
+  'a\0b',
+];
 
 function fileStoreContract(name: string, make: () => FileStore) {
   describe(`${name} (FileStore)`, () => {

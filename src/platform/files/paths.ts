@@ -4,8 +4,10 @@
  * and NUL characters.
  */
 export function parseStorePath(path: string): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new TypeError('A file path must be a non-empty string');
-  if (path.includes('\\') || path.includes('\0')) throw new TypeError(`Invalid file path: ${JSON.stringify(path)}`);
+  if (typeof path !== 'string' || path.length === 0)
+    throw new TypeError('A file path must be a non-empty string');
+  if (path.includes('\\') || path.includes('\0'))
+    throw new TypeError(`Invalid file path: ${JSON.stringify(path)}`);
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..') {

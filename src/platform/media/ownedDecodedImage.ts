@@ -1,9 +1,9 @@
 import { type DecodedImage } from './index';
 
 /** A decoded picture and its display copy, both let go by the first `release`. */
-export abstract class OwnedDecodedImage<P extends { readonly width: number; readonly height: number }>
-  implements DecodedImage
-{
+export abstract class OwnedDecodedImage<
+  P extends { readonly width: number; readonly height: number },
+> implements DecodedImage {
   private released = false;
 
   constructor(

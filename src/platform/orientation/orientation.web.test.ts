@@ -1,6 +1,8 @@
 import { lockPortraitUpOn } from './orientation.web';
 
-const rejecting = (name: string) => ({ orientation: { lock: () => Promise.reject(Object.assign(new Error(name), { name })) } });
+const rejecting = (name: string) => ({
+  orientation: { lock: () => Promise.reject(Object.assign(new Error(name), { name })) },
+});
 
 describe('web orientation lock', () => {
   it.each([

@@ -20,7 +20,9 @@ export async function lockPortraitUpOn(screen: ScreenLike | undefined): Promise<
 }
 
 function isNotSupported(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotSupportedError';
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotSupportedError'
+  );
 }
 
 export const orientation = {

@@ -200,7 +200,8 @@ class RefImpl implements Ref {
   }
 
   private assertAlive(what: string): void {
-    if (!this.alive) throw new Error(`${this.element.node.name}: ref.${what} used after the value was disposed`);
+    if (!this.alive)
+      throw new Error(`${this.element.node.name}: ref.${what} used after the value was disposed`);
   }
 }
 
@@ -244,7 +245,8 @@ class Container implements ProviderContainer {
     const element = this.fresh(provider);
     const entry: ListenerEntry = { listener: listener as Listener<unknown>, onError: options?.onError };
     element.listeners.add(entry);
-    if (options?.fireImmediately) this.deliver(entry, undefined, element.value, element.failed, element.error);
+    if (options?.fireImmediately)
+      this.deliver(entry, undefined, element.value, element.failed, element.error);
     return () => {
       if (element.listeners.delete(entry) && !element.watched) this.scheduleCheck(element);
     };
@@ -378,7 +380,11 @@ class Container implements ProviderContainer {
   }
 
   private changed(element: Element, previous: unknown, failed: boolean, error: unknown): void {
-    if (element.failed ? failed && Object.is(error, element.error) : !failed && Object.is(previous, element.value)) {
+    if (
+      element.failed
+        ? failed && Object.is(error, element.error)
+        : !failed && Object.is(previous, element.value)
+    ) {
       return;
     }
     if (element.dependents.size > 0) {
@@ -485,7 +491,13 @@ class Container implements ProviderContainer {
     }
   }
 
-  private deliver(entry: ListenerEntry, previous: unknown, next: unknown, failed: boolean, error: unknown): void {
+  private deliver(
+    entry: ListenerEntry,
+    previous: unknown,
+    next: unknown,
+    failed: boolean,
+    error: unknown,
+  ): void {
     try {
       if (!failed) entry.listener(previous, next);
       else entry.onError?.(error);

@@ -10,7 +10,14 @@ import {
   ProviderNode,
   setSelf,
 } from './container';
-import { ATTACH, type AsyncNotifier, type Notifier, START, type ValueHolder, ValueNotifier } from './notifier';
+import {
+  ATTACH,
+  type AsyncNotifier,
+  type Notifier,
+  START,
+  type ValueHolder,
+  ValueNotifier,
+} from './notifier';
 
 export interface ProviderOptions {
   /** Keep the value while nothing watches it (default false: disposed once unwatched). */
@@ -181,7 +188,9 @@ export function notifierProvider<N extends Notifier<unknown>>(
   build: (ref: Ref) => N,
   options?: ProviderOptions,
 ): NotifierProvider<StateOf<N>, N> {
-  return new NotifierProviderImpl<StateOf<N>, N>(notifierNode({ name, build, keepAlive: options?.keepAlive ?? false }));
+  return new NotifierProviderImpl<StateOf<N>, N>(
+    notifierNode({ name, build, keepAlive: options?.keepAlive ?? false }),
+  );
 }
 
 /** A notifier provider whose notifier's `build()` runs on creation; watchers get its AsyncValue. */
@@ -206,7 +215,11 @@ class ValueProviderImpl<T> extends NotifierStateNode<T, ValueHolder<T>> implemen
 }
 
 /** Holds one value, kept for the container's lifetime unless `keepAlive: false`. */
-export function valueProvider<T>(name: string, initial: (ref: Ref) => T, options?: ProviderOptions): ValueProvider<T> {
+export function valueProvider<T>(
+  name: string,
+  initial: (ref: Ref) => T,
+  options?: ProviderOptions,
+): ValueProvider<T> {
   return new ValueProviderImpl<T>(
     notifierNode({
       name,

@@ -44,7 +44,8 @@ class Counter extends Notifier<{ readonly count: number }> {
   }
 }
 
-const counterOf = (start = 0) => notifierProvider('counterProvider', (ref) => new Counter(ref, start), { keepAlive: true });
+const counterOf = (start = 0) =>
+  notifierProvider('counterProvider', (ref) => new Counter(ref, start), { keepAlive: true });
 
 describe('plain providers', () => {
   it('rebuilds when a watched provider changes, disposing the old value first and notifying dependents', () => {
@@ -331,7 +332,9 @@ describe('overrides', () => {
 
   it('replaces a value for every reader', () => {
     const container = createContainer({ overrides: [clock.overrideWithValue(() => 42)] });
-    expect([container.read(stamp), container.read(stampOnRead), container.read(clock)()]).toEqual([42, 42, 42]);
+    expect([container.read(stamp), container.read(stampOnRead), container.read(clock)()]).toEqual([
+      42, 42, 42,
+    ]);
     expect(createContainer().read(stamp)).toBe(1000);
   });
 
@@ -364,9 +367,9 @@ describe('overrides', () => {
   });
 
   it('rejects two overrides of the same provider', () => {
-    expect(() => createContainer({ overrides: [clock.overrideWithValue(() => 1), clock.overrideWithValue(() => 2)] })).toThrow(
-      'clockProvider is overridden twice',
-    );
+    expect(() =>
+      createContainer({ overrides: [clock.overrideWithValue(() => 1), clock.overrideWithValue(() => 2)] }),
+    ).toThrow('clockProvider is overridden twice');
   });
 });
 
@@ -433,7 +436,9 @@ describe('failing builds and cycles', () => {
   it('names a notifier once in a cycle through its constructor', () => {
     const total: ProviderListenable<number> = provider('totalProvider', (ref) => ref.watch(loop).count);
     const loop = notifierProvider('loopProvider', (ref) => new Counter(ref, ref.watch(total)));
-    expect(() => createContainer().read(loop)).toThrow('Dependency cycle: loopProvider → totalProvider → loopProvider');
+    expect(() => createContainer().read(loop)).toThrow(
+      'Dependency cycle: loopProvider → totalProvider → loopProvider',
+    );
   });
 });
 
@@ -515,9 +520,13 @@ describe('Notifier', () => {
   it('lets a controller drop a result that arrives after its provider was rebuilt', async () => {
     const pending = [deferred<string[]>(), deferred<string[]>()];
     let call = 0;
-    const loader = notifierProvider('loaderProvider', (ref) => new Loader(ref, () => pending[call++].promise), {
-      keepAlive: true,
-    });
+    const loader = notifierProvider(
+      'loaderProvider',
+      (ref) => new Loader(ref, () => pending[call++].promise),
+      {
+        keepAlive: true,
+      },
+    );
     const container = createContainer();
     const stale = container.read(loader.notifier);
     const staleLoad = stale.load();
@@ -640,7 +649,13 @@ describe('AsyncNotifier and asyncProvider', () => {
 
   it('turns a synchronous throw in build into an error state', () => {
     const failure = new Error('bad input');
-    const broken = asyncNotifierProvider('brokenProvider', (ref) => new Stats(ref, () => { throw failure; }));
+    const broken = asyncNotifierProvider(
+      'brokenProvider',
+      (ref) =>
+        new Stats(ref, () => {
+          throw failure;
+        }),
+    );
     expect(createContainer().read(broken)).toEqual(AsyncValue.error(failure));
   });
 
@@ -716,7 +731,10 @@ describe('families', () => {
   }
 
   it('gives one member and one controller per argument', () => {
-    const details = notifierFamily('profileDetailControllerProvider', (ref, id: string) => new Detail(ref, id));
+    const details = notifierFamily(
+      'profileDetailControllerProvider',
+      (ref, id: string) => new Detail(ref, id),
+    );
     const container = createContainer();
     const fromPageA = container.read(details('42').notifier);
     const fromPageB = container.read(details('42').notifier);
@@ -730,7 +748,11 @@ describe('families', () => {
   it.each([
     ['a string', '42', 'profileDetailControllerProvider(42)'],
     ['a number', 7, 'profileDetailControllerProvider(7)'],
-    ['a plain object, keys sorted', { type: 'c2c', id: 'u1' }, 'profileDetailControllerProvider({"id":"u1","type":"c2c"})'],
+    [
+      'a plain object, keys sorted',
+      { type: 'c2c', id: 'u1' },
+      'profileDetailControllerProvider({"id":"u1","type":"c2c"})',
+    ],
     [
       'an object with its own text',
       { id: 'u1', toString: () => 'Key(u1)' },
@@ -740,7 +762,10 @@ describe('families', () => {
     const family = providerFamily('profileDetailControllerProvider', (_ref, value: unknown) => value);
     const member = family(argument);
     expect([member.name, String(member)]).toEqual([text, text]);
-    expect([family.name, String(family)]).toEqual(['profileDetailControllerProvider', 'profileDetailControllerProvider']);
+    expect([family.name, String(family)]).toEqual([
+      'profileDetailControllerProvider',
+      'profileDetailControllerProvider',
+    ]);
   });
 
   it('matches object arguments by content, by a custom key, and keeps 1 and "1" apart', () => {
@@ -787,7 +812,9 @@ describe('families', () => {
     }
     const summaries = asyncNotifierFamily('summaryProvider', (ref, id: string) => new Summary(ref, id));
     const container = createContainer();
-    const overridden = createContainer({ overrides: [summaries.overrideWith((ref, id) => new Summary(ref, `${id}!`))] });
+    const overridden = createContainer({
+      overrides: [summaries.overrideWith((ref, id) => new Summary(ref, `${id}!`))],
+    });
     container.listen(summaries('9'), () => {});
     overridden.listen(summaries('9'), () => {});
     await settle();

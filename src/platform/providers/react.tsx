@@ -1,10 +1,29 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
-import { type Listener, type ListenOptions, type ProviderContainer, type ProviderListenable } from './container';
+import {
+  type Listener,
+  type ListenOptions,
+  type ProviderContainer,
+  type ProviderListenable,
+} from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children?: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children?: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -65,7 +84,11 @@ export function useWatch<T>(provider: ProviderListenable<T>): T {
 }
 
 /** Calls `listener` on every change while mounted; the latest listener is used without resubscribing. */
-export function useListen<T>(provider: ProviderListenable<T>, listener: Listener<T>, options?: ListenOptions): void {
+export function useListen<T>(
+  provider: ProviderListenable<T>,
+  listener: Listener<T>,
+  options?: ListenOptions,
+): void {
   const container = useContainer();
   const latest = useRef(listener);
   useEffect(() => {

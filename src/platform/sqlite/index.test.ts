@@ -23,7 +23,9 @@ function sqlContract(name: string, makeFactory: () => SqlDatabaseFactory) {
     let db: SqlDatabase;
     beforeEach(async () => {
       db = await makeFactory().open('contract.sqlite');
-      await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB); CREATE TABLE u (x INTEGER NOT NULL)');
+      await db.exec(
+        'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB); CREATE TABLE u (x INTEGER NOT NULL)',
+      );
     });
     afterEach(() => db.close());
 
@@ -136,9 +138,12 @@ function sqlContract(name: string, makeFactory: () => SqlDatabaseFactory) {
   });
 
   describe(`${name} (SqlDatabaseFactory)`, () => {
-    it.each(['', '.', '..', 'a/b', '../x', '/abs.sqlite', 'a\\b', '.hidden'])('refuses the name %j', async (bad) => {
-      await expect(makeFactory().open(bad)).rejects.toThrow(TypeError);
-    });
+    it.each(['', '.', '..', 'a/b', '../x', '/abs.sqlite', 'a\\b', '.hidden'])(
+      'refuses the name %j',
+      async (bad) => {
+        await expect(makeFactory().open(bad)).rejects.toThrow(TypeError);
+      },
+    );
   });
 }
 
@@ -189,10 +194,12 @@ describe('migrate', () => {
 
   it('runs only the missing migrations, in order', async () => {
     const calls: number[] = [];
-    const track = (n: number, m: SqlMigration): SqlMigration => async (tx) => {
-      calls.push(n);
-      await m(tx);
-    };
+    const track =
+      (n: number, m: SqlMigration): SqlMigration =>
+      async (tx) => {
+        calls.push(n);
+        await m(tx);
+      };
     expect(await migrate(db, [track(0, createA), track(1, addColumn)])).toBe(2);
     expect(await migrate(db, [track(0, createA), track(1, addColumn)])).toBe(2);
     expect(await migrate(db, [track(0, createA), track(1, addColumn), track(2, seed)])).toBe(3);
@@ -213,7 +220,9 @@ describe('migrate', () => {
     await expect(migrate(db, [createA, failing, later])).rejects.toThrow('migration 2 failed');
     expect(await schemaVersion(db)).toBe(1);
     expect(laterRan).toBe(false);
-    expect(await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'a' }]);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'a' },
+    ]);
 
     expect(await migrate(db, [createA, addColumn])).toBe(2);
   });

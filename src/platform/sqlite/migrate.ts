@@ -14,7 +14,9 @@ export async function schemaVersion(db: SqlDatabase): Promise<number> {
 export async function migrate(db: SqlDatabase, migrations: readonly SqlMigration[]): Promise<number> {
   let version = await schemaVersion(db);
   if (version > migrations.length) {
-    throw new Error(`Database schema version ${version} is newer than this app supports (${migrations.length})`);
+    throw new Error(
+      `Database schema version ${version} is newer than this app supports (${migrations.length})`,
+    );
   }
   for (; version < migrations.length; version++) {
     const step = migrations[version];

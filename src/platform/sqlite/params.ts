@@ -23,7 +23,9 @@ export function checkParams(params: SqlParams | undefined): DriverValue[] {
       return Number(value);
     }
     if (isBytes(value)) return value;
-    throw new TypeError(`SQL parameter ${index + 1} has an unsupported type (${value === undefined ? 'undefined' : typeof value})`);
+    throw new TypeError(
+      `SQL parameter ${index + 1} has an unsupported type (${value === undefined ? 'undefined' : typeof value})`,
+    );
   });
 }
 

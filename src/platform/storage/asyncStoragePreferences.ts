@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type PreferencesPort } from './index';
-import { assertPreferenceKey, decodePreference, encodePreference, type PreferenceType, type PreferenceValue } from './typedValue';
+import {
+  assertPreferenceKey,
+  decodePreference,
+  encodePreference,
+  type PreferenceType,
+  type PreferenceValue,
+} from './typedValue';
 
 async function get<T extends PreferenceType>(key: string, type: T): Promise<PreferenceValue<T> | null> {
   assertPreferenceKey(key);

@@ -19,7 +19,11 @@ const samples: Record<Kind, unknown> = { string: 'hello 栖语星', int: -42, bo
 const read = (p: PreferencesPort, kind: Kind, key: string): Promise<unknown> =>
   kind === 'string' ? p.getString(key) : kind === 'int' ? p.getInt(key) : p.getBool(key);
 const write = (p: PreferencesPort, kind: Kind, key: string, value: unknown): Promise<void> =>
-  kind === 'string' ? p.setString(key, value as string) : kind === 'int' ? p.setInt(key, value as number) : p.setBool(key, value as boolean);
+  kind === 'string'
+    ? p.setString(key, value as string)
+    : kind === 'int'
+      ? p.setInt(key, value as number)
+      : p.setBool(key, value as boolean);
 const kinds: Kind[] = ['string', 'int', 'bool'];
 
 function preferencesContract(name: string, make: () => PreferencesSubject) {
@@ -31,7 +35,12 @@ function preferencesContract(name: string, make: () => PreferencesSubject) {
         await write(prefs, kind, `k.${kind}`, samples[kind]);
         expect(await read(prefs, kind, `k.${kind}`)).toBe(samples[kind]);
       }
-      for (const [kind, value] of [['string', ''], ['int', Number.MAX_SAFE_INTEGER], ['int', Number.MIN_SAFE_INTEGER], ['bool', true]] as const) {
+      for (const [kind, value] of [
+        ['string', ''],
+        ['int', Number.MAX_SAFE_INTEGER],
+        ['int', Number.MIN_SAFE_INTEGER],
+        ['bool', true],
+      ] as const) {
         await write(prefs, kind, 'edge', value);
         expect(await read(prefs, kind, 'edge')).toBe(value);
       }
@@ -300,7 +309,12 @@ describe('WebSecureStore at rest', () => {
     await rawPut(factory, 'items', 'thief', record);
     await expect(store.getItem('thief')).rejects.toThrow();
 
-    for (const malformed of [{ ...record, iv: new Uint8Array(8) }, { ...record, v: 2 }, 'text', { data: record.data }]) {
+    for (const malformed of [
+      { ...record, iv: new Uint8Array(8) },
+      { ...record, v: 2 },
+      'text',
+      { data: record.data },
+    ]) {
       await rawPut(factory, 'items', 'victim', malformed);
       await expect(store.getItem('victim')).rejects.toThrow(TypeError);
     }

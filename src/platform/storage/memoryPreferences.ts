@@ -1,6 +1,12 @@
 import { FailureInjector, type FailureOptions } from './failureInjector';
 import { type PreferencesPort } from './index';
-import { assertPreferenceKey, decodePreference, encodePreference, type PreferenceType, type PreferenceValue } from './typedValue';
+import {
+  assertPreferenceKey,
+  decodePreference,
+  encodePreference,
+  type PreferenceType,
+  type PreferenceValue,
+} from './typedValue';
 
 export type PreferencesOperation = keyof PreferencesPort;
 
@@ -49,13 +55,22 @@ export class MemoryPreferences implements PreferencesPort {
     return [...this.values.keys()];
   }
 
-  private async get<T extends PreferenceType>(op: PreferencesOperation, key: string, type: T): Promise<PreferenceValue<T> | null> {
+  private async get<T extends PreferenceType>(
+    op: PreferencesOperation,
+    key: string,
+    type: T,
+  ): Promise<PreferenceValue<T> | null> {
     this.failures.check(op);
     assertPreferenceKey(key);
     return decodePreference(key, type, this.values.get(key) ?? null);
   }
 
-  private async set<T extends PreferenceType>(op: PreferencesOperation, key: string, type: T, value: PreferenceValue<T>): Promise<void> {
+  private async set<T extends PreferenceType>(
+    op: PreferencesOperation,
+    key: string,
+    type: T,
+    value: PreferenceValue<T>,
+  ): Promise<void> {
     this.failures.check(op);
     assertPreferenceKey(key);
     this.values.set(key, encodePreference(key, type, value));

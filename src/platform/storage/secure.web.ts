@@ -166,9 +166,14 @@ export class WebSecureStore implements SecureStorePort {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.database();
-    const existing: unknown = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY));
+    const existing: unknown = await request(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
+    );
     if (existing !== undefined) return asAesKey(existing);
-    const fresh = await this.crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await this.crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have stored its key meanwhile: within one transaction keep whichever is there.
     const tx = db.transaction(KEYS, 'readwrite');
     const keys = tx.objectStore(KEYS);
@@ -185,7 +190,11 @@ export class WebSecureStore implements SecureStorePort {
 
 function asAesKey(value: unknown): CryptoKey {
   const key = value as CryptoKey;
-  if (typeof key !== 'object' || key === null || (key.algorithm as { name?: string } | undefined)?.name !== 'AES-GCM') {
+  if (
+    typeof key !== 'object' ||
+    key === null ||
+    (key.algorithm as { name?: string } | undefined)?.name !== 'AES-GCM'
+  ) {
     throw new TypeError('Secure store key is malformed');
   }
   return key;

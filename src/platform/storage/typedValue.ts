@@ -3,7 +3,11 @@
  * type was written and refuses another.
  */
 export type PreferenceType = 'string' | 'int' | 'bool';
-export type PreferenceValue<T extends PreferenceType> = T extends 'string' ? string : T extends 'int' ? number : boolean;
+export type PreferenceValue<T extends PreferenceType> = T extends 'string'
+  ? string
+  : T extends 'int'
+    ? number
+    : boolean;
 
 const TAGS = { string: 's', int: 'i', bool: 'b' } as const;
 const TYPES: Record<string, PreferenceType> = { s: 'string', i: 'int', b: 'bool' };
@@ -26,15 +30,25 @@ function matches(type: PreferenceType, value: unknown): boolean {
 }
 
 /** The stored text for `value`; throws TypeError when it is not of `type` (ints: safe integers only). */
-export function encodePreference<T extends PreferenceType>(key: string, type: T, value: PreferenceValue<T>): string {
+export function encodePreference<T extends PreferenceType>(
+  key: string,
+  type: T,
+  value: PreferenceValue<T>,
+): string {
   if (!matches(type, value)) {
-    throw new TypeError(`Preference "${key}": ${type === 'int' ? 'a safe integer' : `a ${type}`} is required`);
+    throw new TypeError(
+      `Preference "${key}": ${type === 'int' ? 'a safe integer' : `a ${type}`} is required`,
+    );
   }
   return JSON.stringify({ t: TAGS[type], v: value });
 }
 
 /** The value in `raw`, or null when nothing is stored; throws TypeError for another type or foreign text. */
-export function decodePreference<T extends PreferenceType>(key: string, type: T, raw: string | null): PreferenceValue<T> | null {
+export function decodePreference<T extends PreferenceType>(
+  key: string,
+  type: T,
+  raw: string | null,
+): PreferenceValue<T> | null {
   if (raw === null) return null;
   let parsed: unknown;
   try {

@@ -7,7 +7,7 @@ import { ProviderScope } from '@/platform/providers/react';
 
 import { calendarDate, type CalendarDate } from '../calendarDate';
 import { profileClockProvider } from '../profileProviders';
-import { WHEEL_ROW_HEIGHT } from './PickerWheel';
+import { WHEEL_ROW_HEIGHT } from '@/ui/sheets/PickerWheel';
 import { useBirthdayPicker, type BirthdayPicker } from './useBirthdayPicker';
 
 function Harness({ onReady }: { onReady: (picker: BirthdayPicker) => void }) {
@@ -39,7 +39,8 @@ function setup() {
   return { open, ...view };
 }
 
-const press = (testID: string) => act(() => void fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true })));
+const press = (testID: string) =>
+  act(() => void fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true })));
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 
 describe('birthday sheet', () => {
@@ -76,7 +77,12 @@ describe('birthday sheet', () => {
     const { open } = setup();
     const result = open(calendarDate(2000, 1, 1));
     const scroll = (y: number) =>
-      act(() => void fireEvent.scroll(screen.getByTestId('birthday.sheet.month.scroll'), { nativeEvent: { contentOffset: { x: 0, y } } }));
+      act(
+        () =>
+          void fireEvent.scroll(screen.getByTestId('birthday.sheet.month.scroll'), {
+            nativeEvent: { contentOffset: { x: 0, y } },
+          }),
+      );
     scroll(WHEEL_ROW_HEIGHT * 4.4);
     expect(selected('birthday.sheet.month.item.4')).toBe(true);
     scroll(WHEEL_ROW_HEIGHT * 5.6);

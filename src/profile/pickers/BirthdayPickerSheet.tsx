@@ -11,8 +11,8 @@ import {
   selectBirthdayMonth,
   selectBirthdayYear,
 } from './birthdayWheels';
-import { PickerSheetFrame } from './PickerSheetFrame';
-import { PickerWheel } from './PickerWheel';
+import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
+import { PickerWheel } from '@/ui/sheets/PickerWheel';
 
 export interface BirthdayPickerSheetProps {
   readonly initialDate: CalendarDate;

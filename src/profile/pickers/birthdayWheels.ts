@@ -43,7 +43,13 @@ export function birthdayPickerStart(initial: CalendarDate, latest: CalendarDate)
   });
 }
 
-function withDayClamped(year: number, month: number, day: number, monthCount: number, latest: CalendarDate): BirthdayPickerState {
+function withDayClamped(
+  year: number,
+  month: number,
+  day: number,
+  monthCount: number,
+  latest: CalendarDate,
+): BirthdayPickerState {
   const dayCount = daysInMonthCapped(year, month, latest);
   return Object.freeze({ year, month, day: Math.min(day, dayCount), monthCount, dayCount });
 }
@@ -51,14 +57,28 @@ function withDayClamped(year: number, month: number, day: number, monthCount: nu
 const clampIndex = (index: number, count: number) => Math.max(0, Math.min(count - 1, Math.trunc(index)));
 
 /** The year wheel stopped at row `index`: month and day move back when the new year has fewer. */
-export function selectBirthdayYear(state: BirthdayPickerState, index: number, latest: CalendarDate): BirthdayPickerState {
+export function selectBirthdayYear(
+  state: BirthdayPickerState,
+  index: number,
+  latest: CalendarDate,
+): BirthdayPickerState {
   const year = FIRST_PICKER_YEAR + clampIndex(index, latest.year - FIRST_PICKER_YEAR + 1);
   const monthCount = monthsInYearCapped(year, latest);
   return withDayClamped(year, Math.min(state.month, monthCount), state.day, monthCount, latest);
 }
 
-export function selectBirthdayMonth(state: BirthdayPickerState, index: number, latest: CalendarDate): BirthdayPickerState {
-  return withDayClamped(state.year, clampIndex(index, state.monthCount) + 1, state.day, state.monthCount, latest);
+export function selectBirthdayMonth(
+  state: BirthdayPickerState,
+  index: number,
+  latest: CalendarDate,
+): BirthdayPickerState {
+  return withDayClamped(
+    state.year,
+    clampIndex(index, state.monthCount) + 1,
+    state.day,
+    state.monthCount,
+    latest,
+  );
 }
 
 export function selectBirthdayDay(state: BirthdayPickerState, index: number): BirthdayPickerState {

@@ -6,7 +6,7 @@ import { calendarDateOfMs, sameDayYearsBefore, type CalendarDate } from '../cale
 import { profileClockProvider } from '../profileProviders';
 import { BirthdayPickerSheet } from './BirthdayPickerSheet';
 import { clampPickerDate } from './birthdayWheels';
-import { ModalBottomSheet } from './ModalBottomSheet';
+import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
 
 interface OpenSheet {
   readonly initial: CalendarDate;
@@ -22,7 +22,10 @@ export interface BirthdayPicker {
    * day is 18 years before today. Gives the chosen day, or undefined when the sheet was cancelled
    * or dismissed or the page went away.
    */
-  readonly showBirthdayPicker: (initial: CalendarDate, latest?: CalendarDate) => Promise<CalendarDate | undefined>;
+  readonly showBirthdayPicker: (
+    initial: CalendarDate,
+    latest?: CalendarDate,
+  ) => Promise<CalendarDate | undefined>;
 }
 
 export function useBirthdayPicker(): BirthdayPicker {
@@ -39,7 +42,8 @@ export function useBirthdayPicker(): BirthdayPicker {
 
   const showBirthdayPicker = useCallback(
     (initial: CalendarDate, latest?: CalendarDate) => {
-      const last = latest ?? sameDayYearsBefore(calendarDateOfMs(container.read(profileClockProvider).nowMs()), 18);
+      const last =
+        latest ?? sameDayYearsBefore(calendarDateOfMs(container.read(profileClockProvider).nowMs()), 18);
       current.current?.finish(undefined);
       return new Promise<CalendarDate | undefined>((resolve) => {
         const sheet: OpenSheet = {

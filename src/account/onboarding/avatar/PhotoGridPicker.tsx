@@ -1,8 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { type CameraCapturePort, type PhotoAlbum, type PhotoAsset, type PhotoLibraryPort } from '@/platform/media/picker';
-import { AppImage, FileImageSource, colors, textStyle } from '@/shell/ui';
+import {
+  type CameraCapturePort,
+  type PhotoAlbum,
+  type PhotoAsset,
+  type PhotoLibraryPort,
+} from '@/platform/media/picker';
+import { AppImage, FileImageSource, colors, textStyle } from '@/ui';
 
 import { avatarPickerSettings } from './avatarPickerProviders';
 
@@ -35,7 +40,11 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
   const [assets, setAssets] = useState<readonly PhotoAsset[]>([]);
   const [selected, setSelected] = useState<PhotoAsset | undefined>(undefined);
   const [albumListOpen, setAlbumListOpen] = useState(false);
-  const page = useRef<{ cursor?: string; hasNext: boolean; loading: boolean; request: number }>({ hasNext: false, loading: false, request: 0 });
+  const page = useRef<{ cursor?: string; hasNext: boolean; loading: boolean; request: number }>({
+    hasNext: false,
+    loading: false,
+    request: 0,
+  });
   const mounted = useRef(true);
   const closed = useRef(false);
 
@@ -71,7 +80,11 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
       const request = first ? state.request + 1 : state.request;
       page.current = { ...state, request, loading: true };
       try {
-        const result = await library.photos(target, avatarPickerSettings.pageSize, first ? undefined : state.cursor);
+        const result = await library.photos(
+          target,
+          avatarPickerSettings.pageSize,
+          first ? undefined : state.cursor,
+        );
         if (!mounted.current || page.current.request !== request) return;
         page.current = { cursor: result.endCursor, hasNext: result.hasNextPage, loading: false, request };
         setAssets((previous) => (first ? result.assets : [...previous, ...result.assets]));
@@ -147,8 +160,16 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
         onPress={() => setSelected(isSelected ? undefined : item.asset)}
         style={[styles.cell, { width: tile, height: tile }]}
       >
-        <AppImage source={new FileImageSource(item.asset.uri)} width={tile - 2} height={tile - 2} fit="cover" excludeFromSemantics />
-        <View style={[styles.mark, isSelected ? styles.markOn : null]}>{isSelected ? <Text style={styles.markText}>1</Text> : null}</View>
+        <AppImage
+          source={new FileImageSource(item.asset.uri)}
+          width={tile - 2}
+          height={tile - 2}
+          fit="cover"
+          excludeFromSemantics
+        />
+        <View style={[styles.mark, isSelected ? styles.markOn : null]}>
+          {isSelected ? <Text style={styles.markText}>1</Text> : null}
+        </View>
       </Pressable>
     );
   };
@@ -156,7 +177,12 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
   return (
     <View testID="avatarPicker" style={styles.page}>
       <View style={styles.topBar}>
-        <Pressable testID="avatarPicker.cancel" accessibilityRole="button" onPress={() => close(undefined)} style={styles.barButton}>
+        <Pressable
+          testID="avatarPicker.cancel"
+          accessibilityRole="button"
+          onPress={() => close(undefined)}
+          style={styles.barButton}
+        >
           <Text style={styles.barText}>取消</Text>
         </Pressable>
         <Pressable
@@ -175,7 +201,10 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
           accessibilityState={{ disabled: !selected }}
           disabled={!selected}
           onPress={() => selected && close({ kind: 'asset', asset: selected })}
-          style={[styles.confirm, { backgroundColor: selected ? avatarPickerSettings.themeColor : colors.accentDisabled }]}
+          style={[
+            styles.confirm,
+            { backgroundColor: selected ? avatarPickerSettings.themeColor : colors.accentDisabled },
+          ]}
         >
           <Text style={styles.confirmText}>{selected ? '确定(1)' : '确定'}</Text>
         </Pressable>
@@ -236,7 +265,14 @@ const styles = StyleSheet.create({
   },
   markOn: { backgroundColor: avatarPickerSettings.themeColor, borderColor: avatarPickerSettings.themeColor },
   markText: textStyle(12, { color: colors.white, weight: '600' }),
-  albumList: { position: 'absolute', top: TOP_BAR, left: 0, right: 0, backgroundColor: '#1E1E1E', paddingVertical: 4 },
+  albumList: {
+    position: 'absolute',
+    top: TOP_BAR,
+    left: 0,
+    right: 0,
+    backgroundColor: '#1E1E1E',
+    paddingVertical: 4,
+  },
   albumRow: { paddingHorizontal: 20, paddingVertical: 12 },
   albumRowText: textStyle(15, { color: colors.white }),
 });

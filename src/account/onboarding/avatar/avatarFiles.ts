@@ -1,12 +1,17 @@
 import { type MediaFilesPort } from '@/platform/media';
 import { type ChosenImageFile, type PhotoAsset, type PhotoLibraryPort } from '@/platform/media/picker';
-import { lastPathSegment } from '@/shell/media/pickedImageFile';
-import { mimeTypeForImagePath, uploadSource, type UploadSource } from '@/profile/uploadSource';
+import { lastPathSegment } from '@/ui/media/pickedImageFile';
+import { mimeTypeForImagePath, uploadSource, type UploadSource } from '@/profile';
 
 /** A photo file on the device as an upload: named by its last path segment, typed by its ending. */
 export function avatarFileFromPath(files: MediaFilesPort, path: string): UploadSource {
   const fileName = lastPathSegment(path);
-  return uploadSource({ fileName, path, contentType: mimeTypeForImagePath(fileName), readBytes: () => files.readAll(path) });
+  return uploadSource({
+    fileName,
+    path,
+    contentType: mimeTypeForImagePath(fileName),
+    readBytes: () => files.readAll(path),
+  });
 }
 
 /** The asset's full-size file (not a thumbnail), or undefined when the platform gives none. */
@@ -21,6 +26,8 @@ export async function avatarFileFromAsset(
 
 /** A file chosen in the browser; its own type when it names an image, else one from its name. */
 export function avatarFileFromChosen(file: ChosenImageFile): UploadSource {
-  const contentType = file.contentType.startsWith('image/') ? file.contentType : mimeTypeForImagePath(file.fileName);
+  const contentType = file.contentType.startsWith('image/')
+    ? file.contentType
+    : mimeTypeForImagePath(file.fileName);
   return uploadSource({ fileName: file.fileName, path: file.path, contentType, readBytes: file.readBytes });
 }

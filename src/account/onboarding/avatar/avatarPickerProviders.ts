@@ -3,9 +3,13 @@ import { imageSourcePorts } from '@/platform/media/picker/imageSourcePorts';
 import { provider } from '@/platform/providers';
 
 /** How this platform lets the user choose a photo; tests put memory ports in its place. */
-export const imageSourcePortsProvider = provider<ImageSourcePorts>('imageSourcePortsProvider', () => imageSourcePorts, {
-  keepAlive: true,
-});
+export const imageSourcePortsProvider = provider<ImageSourcePorts>(
+  'imageSourcePortsProvider',
+  () => imageSourcePorts,
+  {
+    keepAlive: true,
+  },
+);
 
 /** The settings of the in-app photo grid and its camera tile. */
 export const avatarPickerSettings = {

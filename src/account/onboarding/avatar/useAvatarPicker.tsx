@@ -3,10 +3,10 @@ import { Modal } from 'react-native';
 
 import { type CameraCapturePort, type PhotoLibraryPort } from '@/platform/media/picker';
 import { useContainer } from '@/platform/providers/react';
-import { AvatarCropPage } from '@/shell/media/crop/AvatarCropPage';
-import { mediaFilesProvider } from '@/shell/media/mediaProviders';
-import { type PickedImageFile } from '@/shell/media/pickedImageFile';
-import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '@/profile/uploadSource';
+import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
+import { type PickedImageFile } from '@/ui/media/pickedImageFile';
+import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '@/profile';
 
 import { avatarFileFromAsset, avatarFileFromChosen, avatarFileFromPath } from './avatarFiles';
 import { imageSourcePortsProvider } from './avatarPickerProviders';
@@ -20,7 +20,11 @@ type Screen =
       readonly finish: (selection: GridSelection | undefined) => void;
       readonly fail: (error: unknown) => void;
     }
-  | { readonly kind: 'crop'; readonly file: PickedImageFile; readonly finish: (result: PickedImageFile | undefined) => void };
+  | {
+      readonly kind: 'crop';
+      readonly file: PickedImageFile;
+      readonly finish: (result: PickedImageFile | undefined) => void;
+    };
 
 export interface AvatarPicker {
   /** Render it in the page: the photo grid and the crop page are shown full-screen from here. */
@@ -122,7 +126,12 @@ export function useAvatarPicker(): AvatarPicker {
   if (screen?.kind === 'grid') {
     overlay = (
       <Modal visible animationType="slide" onRequestClose={() => screen.finish(undefined)}>
-        <PhotoGridPicker library={screen.library} camera={screen.camera} onClose={screen.finish} onError={screen.fail} />
+        <PhotoGridPicker
+          library={screen.library}
+          camera={screen.camera}
+          onClose={screen.finish}
+          onError={screen.fail}
+        />
       </Modal>
     );
   } else if (screen?.kind === 'crop') {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppImage, AssetImageSource, FileImageSource, colors, textStyle, type AssetPath } from '@/shell/ui';
+import { AppImage, AssetImageSource, FileImageSource, colors, textStyle, type AssetPath } from '@/ui';
 
 export interface AvatarPickerBoxProps {
   readonly hasAvatar: boolean;
@@ -35,8 +35,18 @@ export function AvatarPickerBox({ hasAvatar, placeholder, avatarPath, onPress }:
       <View style={styles.hint} pointerEvents="none">
         <Text style={styles.hintText}>请上传本人真实头像</Text>
       </View>
-      <Pressable testID="onboarding.info.avatar.edit" accessibilityRole="button" onPress={onPress} style={styles.edit}>
-        <AppImage source={new AssetImageSource('assets/icons/profile_edit_icon_edit.png')} width={12} height={12} excludeFromSemantics />
+      <Pressable
+        testID="onboarding.info.avatar.edit"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.edit}
+      >
+        <AppImage
+          source={new AssetImageSource('assets/icons/profile_edit_icon_edit.png')}
+          width={12}
+          height={12}
+          excludeFromSemantics
+        />
       </Pressable>
     </Pressable>
   );

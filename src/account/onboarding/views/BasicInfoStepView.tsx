@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyle } from '@/shell/ui';
+import { colors, textStyle } from '@/ui';
 import { formatBirthday } from '../ageRule';
 
 import { ProfileCompletionGender, type ProfileCompletionState } from '../profileCompletionState';
@@ -73,7 +73,11 @@ export function BasicInfoStepView({
       </View>
       <View style={styles.fill} />
       <View style={styles.footer}>
-        <LoginPrimaryButton testID="onboarding.info.submit" label="进入栖语星" onPress={canSubmit ? onSubmit : undefined} />
+        <LoginPrimaryButton
+          testID="onboarding.info.submit"
+          label="进入栖语星"
+          onPress={canSubmit ? onSubmit : undefined}
+        />
       </View>
     </ScrollView>
   );

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/shell/ui';
+import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
 
 import { inputRowStyles } from './NicknameInputRow';
 
@@ -20,11 +20,20 @@ export function BirthdayInputRow({ text, hasValue, onPress }: BirthdayInputRowPr
       style={inputRowStyles.frame}
     >
       <Text style={inputRowStyles.label}>生日</Text>
-      <Text testID="onboarding.info.birthday.text" numberOfLines={1} style={[styles.text, { color: hasValue ? colors.textPrimary : colors.textHint }]}>
+      <Text
+        testID="onboarding.info.birthday.text"
+        numberOfLines={1}
+        style={[styles.text, { color: hasValue ? colors.textPrimary : colors.textHint }]}
+      >
         {text}
       </Text>
       <View style={styles.icon}>
-        <AppImage source={new AssetImageSource('assets/icons/profile_edit_icon_return_small.png')} width={16} height={16} excludeFromSemantics />
+        <AppImage
+          source={new AssetImageSource('assets/icons/profile_edit_icon_return_small.png')}
+          width={16}
+          height={16}
+          excludeFromSemantics
+        />
       </View>
     </Pressable>
   );

@@ -2,9 +2,9 @@ import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { SvgGradient, svgId } from '@/shell/media/painters/paintGradient';
+import { SvgGradient, svgId } from '@/ui/media/painters/paintGradient';
 
-import { AppImage, AssetImageSource, colors, textStyle, type AssetPath } from '@/shell/ui';
+import { AppImage, AssetImageSource, colors, textStyle, type AssetPath } from '@/ui';
 
 export interface GenderLabelPillProps {
   readonly label: string;
@@ -24,14 +24,23 @@ export function GenderLabelPill({ label, selected, male, icon, testID }: GenderL
   return (
     <View testID={testID} style={[styles.pill, selected ? null : styles.outline]}>
       {selected ? (
-        <View testID={testID ? `${testID}.gradient` : undefined} style={[StyleSheet.absoluteFill, styles.passThrough]}>
+        <View
+          testID={testID ? `${testID}.gradient` : undefined}
+          style={[StyleSheet.absoluteFill, styles.passThrough]}
+        >
           <Svg width={WIDTH} height={HEIGHT}>
             <SvgGradient id={gradientId} gradient={{ colors: GRADIENTS[male ? 'male' : 'female'] }} />
             <Rect x={0} y={0} width={WIDTH} height={HEIGHT} rx={HEIGHT / 2} fill={`url(#${gradientId})`} />
           </Svg>
         </View>
       ) : null}
-      <AppImage source={new AssetImageSource(icon)} width={22} height={22} excludeFromSemantics testID={testID ? `${testID}.icon` : undefined} />
+      <AppImage
+        source={new AssetImageSource(icon)}
+        width={22}
+        height={22}
+        excludeFromSemantics
+        testID={testID ? `${testID}.icon` : undefined}
+      />
       <Text style={[styles.label, { color: selected ? colors.white : colors.textTertiary }]}>{label}</Text>
     </View>
   );

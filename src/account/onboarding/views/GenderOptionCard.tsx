@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppImage, AssetImageSource, type AssetPath } from '@/shell/ui';
+import { AppImage, AssetImageSource, type AssetPath } from '@/ui';
 
 import { ProfileCompletionGender } from '../profileCompletionState';
 import { GenderLabelPill } from './GenderLabelPill';
@@ -22,12 +22,28 @@ interface GenderArtwork {
 export function genderArtwork(gender: ProfileCompletionGender, selected: boolean): GenderArtwork {
   if (gender === ProfileCompletionGender.male) {
     return selected
-      ? { label: '男生', circle: 'assets/images/auth_gender_male.png', icon: 'assets/icons/auth_gender_male_white.png' }
-      : { label: '男生', circle: 'assets/icons/auth_gender_male_unselected.png', icon: 'assets/icons/auth_gender_male_disabled.png' };
+      ? {
+          label: '男生',
+          circle: 'assets/images/auth_gender_male.png',
+          icon: 'assets/icons/auth_gender_male_white.png',
+        }
+      : {
+          label: '男生',
+          circle: 'assets/icons/auth_gender_male_unselected.png',
+          icon: 'assets/icons/auth_gender_male_disabled.png',
+        };
   }
   return selected
-    ? { label: '女生', circle: 'assets/images/auth_gender_female.png', icon: 'assets/icons/auth_gender_female_white.png' }
-    : { label: '女生', circle: 'assets/icons/auth_gender_female_unselected.png', icon: 'assets/icons/auth_gender_female_disabled.png' };
+    ? {
+        label: '女生',
+        circle: 'assets/images/auth_gender_female.png',
+        icon: 'assets/icons/auth_gender_female_white.png',
+      }
+    : {
+        label: '女生',
+        circle: 'assets/icons/auth_gender_female_unselected.png',
+        icon: 'assets/icons/auth_gender_female_disabled.png',
+      };
 }
 
 const BOX = 120;
@@ -57,7 +73,13 @@ export function GenderOptionCard({ gender, selected, onPress, testID }: GenderOp
           excludeFromSemantics
         />
       </View>
-      <GenderLabelPill testID={`${testID}.pill`} label={art.label} selected={selected} male={gender === ProfileCompletionGender.male} icon={art.icon} />
+      <GenderLabelPill
+        testID={`${testID}.pill`}
+        label={art.label}
+        selected={selected}
+        male={gender === ProfileCompletionGender.male}
+        icon={art.icon}
+      />
     </Pressable>
   );
 }

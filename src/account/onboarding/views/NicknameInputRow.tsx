@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppImage, AssetImageSource, CircularProgressIndicator, colors, fontFamily, textStyle } from '@/shell/ui';
+import { AppImage, AssetImageSource, CircularProgressIndicator, colors, fontFamily, textStyle } from '@/ui';
 
 import { limitTypedNickname } from '../profileCompletionState';
 import { type TextInputController } from '../textInputController';
@@ -15,7 +15,14 @@ export interface NicknameInputRowProps {
   readonly onSubmitEditing?: () => void;
 }
 
-export function NicknameInputRow({ controller, hint, onChange, loading, onRandom, onSubmitEditing }: NicknameInputRowProps) {
+export function NicknameInputRow({
+  controller,
+  hint,
+  onChange,
+  loading,
+  onRandom,
+  onSubmitEditing,
+}: NicknameInputRowProps) {
   const snapshot = useTextInputSnapshot(controller);
   return (
     <View style={styles.row}>
@@ -50,9 +57,19 @@ export function NicknameInputRow({ controller, hint, onChange, loading, onRandom
         style={styles.random}
       >
         {loading ? (
-          <CircularProgressIndicator testID="onboarding.info.nickname.loading" size={16} strokeWidth={2} color={colors.textTertiary} />
+          <CircularProgressIndicator
+            testID="onboarding.info.nickname.loading"
+            size={16}
+            strokeWidth={2}
+            color={colors.textTertiary}
+          />
         ) : (
-          <AppImage source={new AssetImageSource('assets/icons/auth_profile_refresh.png')} width={16} height={16} excludeFromSemantics />
+          <AppImage
+            source={new AssetImageSource('assets/icons/auth_profile_refresh.png')}
+            width={16}
+            height={16}
+            excludeFromSemantics
+          />
         )}
       </Pressable>
     </View>

@@ -4,9 +4,14 @@ import { Keyboard } from 'react-native';
 import { authControllerProvider } from '@/account/session/authController';
 import { type CurrentUser } from '@/account/session/authState';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { calendarDate, calendarDateOfMs, compareCalendarDates, type CalendarDate } from '@/profile/calendarDate';
-import { useBirthdayPicker } from '@/profile/pickers/useBirthdayPicker';
-import { showConfirmDialog, toastControllerProvider } from '@/shell/ui';
+import {
+  calendarDate,
+  calendarDateOfMs,
+  compareCalendarDates,
+  type CalendarDate,
+  useBirthdayPicker,
+} from '@/profile';
+import { showConfirmDialog, toastControllerProvider } from '@/ui';
 
 import { latestAllowedBirthDate } from '../ageRule';
 import { useAvatarPicker } from '../avatar/useAvatarPicker';
@@ -53,7 +58,10 @@ export interface ProfileCompletionHandlers {
 const DEFAULT_BIRTHDAY = calendarDate(2000, 1, 1);
 
 /** Where the birthday wheels start: the chosen day when allowed, else 1 January 2000 (or the latest day). */
-export function initialBirthdayForPicker(chosen: CalendarDate | undefined, latest: CalendarDate): CalendarDate {
+export function initialBirthdayForPicker(
+  chosen: CalendarDate | undefined,
+  latest: CalendarDate,
+): CalendarDate {
   if (chosen && compareCalendarDates(chosen, latest) <= 0) return chosen;
   return compareCalendarDates(DEFAULT_BIRTHDAY, latest) > 0 ? latest : DEFAULT_BIRTHDAY;
 }
@@ -63,7 +71,10 @@ export function initialBirthdayForPicker(chosen: CalendarDate | undefined, lates
  * each of its effects once (toasts, the gender confirmation, the hand-over of the new user), and
  * opens the birthday sheet and the avatar picking. Call it once per page, not per step view.
  */
-export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, nicknameInput: TextInputController): ProfileCompletionHandlers {
+export function useProfileCompletionHandlers(
+  host: ProfileCompletionPageHost,
+  nicknameInput: TextInputController,
+): ProfileCompletionHandlers {
   const container = useContainer();
   const state = useWatch(profileCompletionControllerProvider);
   const mounted = useMountedRef();
@@ -76,7 +87,10 @@ export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, ni
   const { showBirthdayPicker } = birthdayPicker;
   const { pickAvatarWithCrop } = avatarPicker;
 
-  const controller = useCallback(() => container.read(profileCompletionControllerProvider.notifier), [container]);
+  const controller = useCallback(
+    () => container.read(profileCompletionControllerProvider.notifier),
+    [container],
+  );
 
   const handleEffect = useCallback(
     async (effect: ProfileCompletionEffect) => {
@@ -85,7 +99,8 @@ export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, ni
       switch (effect.kind) {
         case ProfileCompletionEffectKind.toast:
           page.setSubmitting(false);
-          if (mounted.current && effect.message) container.read(toastControllerProvider.notifier).show(effect.message);
+          if (mounted.current && effect.message)
+            container.read(toastControllerProvider.notifier).show(effect.message);
           completion.acknowledgeEffect(effect.id);
           return;
         case ProfileCompletionEffectKind.requestGenderConfirmation: {
@@ -111,7 +126,8 @@ export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, ni
           return;
         }
         case ProfileCompletionEffectKind.completed: {
-          if (effect.message && mounted.current) container.read(toastControllerProvider.notifier).show(effect.message);
+          if (effect.message && mounted.current)
+            container.read(toastControllerProvider.notifier).show(effect.message);
           const user = effect.user ?? page.pendingUser();
           if (!user) {
             page.setSubmitting(false);
@@ -152,7 +168,9 @@ export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, ni
   const pickBirthday = useCallback(() => {
     Keyboard.dismiss();
     void (async () => {
-      const latest = latestAllowedBirthDate(calendarDateOfMs(container.read(onboardingClockProvider).nowMs()));
+      const latest = latestAllowedBirthDate(
+        calendarDateOfMs(container.read(onboardingClockProvider).nowMs()),
+      );
       const initial = initialBirthdayForPicker(controller().state.birthday, latest);
       const chosen = await showBirthdayPicker(initial, latest);
       if (mounted.current && chosen) controller().setBirthday(chosen);
@@ -166,7 +184,8 @@ export function useProfileCompletionHandlers(host: ProfileCompletionPageHost, ni
         const file = await pickAvatarWithCrop();
         if (mounted.current && file) controller().setAvatar(file);
       } catch {
-        if (mounted.current) container.read(toastControllerProvider.notifier).show(onboardingTexts.photoAccessUnavailable);
+        if (mounted.current)
+          container.read(toastControllerProvider.notifier).show(onboardingTexts.photoAccessUnavailable);
       }
     })();
   }, [container, controller, mounted, pickAvatarWithCrop]);

@@ -1,0 +1,37 @@
+import { minorModeControllerProvider, authSessionCoordinatorProvider } from '@/account';
+import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
+import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
+import { sharedPreferencesProvider } from '@/foundation/storage';
+import { imSessionMinorModeProvider } from '@/messaging';
+import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
+import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
+import { routerMinorModeStateProvider } from '@/app/routing';
+import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
+import { appRuntimeModeProvider } from '@/navigation';
+
+/**
+ * The container's start-up overrides: environment, session hook and client-info hook first, then the
+ * platform's preferences and the teen-mode state that the runtime mode and the IM login gate read.
+ */
+export function appContainerOverrides(environment: AppEnvironment): readonly Override[] {
+  return [
+    appEnvironmentProvider.overrideWithValue(environment),
+    // The main client refreshes and expires sessions through the account's coordinator.
+    sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
+    // Requests carry no client information until the device's can be resolved.
+    clientInfoResolverProvider.overrideWith(() => null),
+    sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
+    runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
+    imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    minorModeStartupLoadProvider.overrideWith(
+      (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
+    ),
+  ];
+}
+
+/** The one container of the app; it owns every service until the app ends. */
+export function createAppContainer(environment: AppEnvironment): ProviderContainer {
+  return createContainer({ overrides: appContainerOverrides(environment) });
+}

@@ -1,0 +1,60 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appEnvironmentProvider } from '@/foundation/config';
+import { useWatch } from '@/platform/providers/react';
+import { homeShellSlots } from '@/app/home';
+import {
+  AppNavigator,
+  pendingChatPushIntentConsumerProvider,
+  sessionKickedWatcherProvider,
+} from '@/app/routing';
+import { sdkLifecycleReconcilerProvider } from '@/app/runtime';
+import { AppOverlayShell, colors } from '@/ui';
+
+import { appNavigatorTheme, appSystemBarStyle } from './appTheme';
+import { PrivacyConsentDialogHost } from './PrivacyConsentDialogHost';
+import { SystemBarsRegion } from './SystemBarsRegion';
+
+/**
+ * The running app under the bootstrap's provider scope: the navigator with every route, the
+ * dialogs, the app-wide overlay and the toast above all routes, and the system bars' style. It
+ * keeps the app-lifetime watchers alive from its first frame on.
+ */
+export interface AppRootProps {
+  /** Feature layers drawn above the pages with the consent dialog (the captcha challenge, …). */
+  readonly overlay?: ReactNode;
+}
+
+export function AppRoot({ overlay }: AppRootProps = {}) {
+  const environment = useWatch(appEnvironmentProvider);
+  useWatch(sdkLifecycleReconcilerProvider);
+  useWatch(sessionKickedWatcherProvider);
+  useWatch(pendingChatPushIntentConsumerProvider);
+  return (
+    <SystemBarsRegion style={appSystemBarStyle}>
+      <View testID="app.root" style={styles.root}>
+        <AppOverlayShell
+          overlay={
+            <>
+              <PrivacyConsentDialogHost />
+              {overlay}
+            </>
+          }
+        >
+          <AppNavigator
+            title={environment.displayName}
+            theme={appNavigatorTheme}
+            tabBar={homeShellSlots.tabBar}
+            layout={homeShellSlots.layout}
+            fallback={<View style={styles.root} />}
+          />
+        </AppOverlayShell>
+      </View>
+    </SystemBarsRegion>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,20 @@
+export { minorModeStartupLoadProvider, runtimeMinorModeProvider } from './minorModeSeam';
+export { readRuntimeMode, runtimeModeProvider } from './runtimeModeProvider';
+export {
+  TrackedDeviceRiskLifecycle,
+  deviceRiskLifecycleProvider,
+  type DeviceRiskLifecycle,
+} from './deviceRiskSeam';
+export {
+  PlatformSdkLifecycleError,
+  PlatformSdkModuleRegistry,
+  type PlatformSdkFailure,
+  type PlatformSdkModule,
+  type PlatformSdkOperation,
+} from './platformSdkModuleRegistry';
+export {
+  platformSdkModuleRegistryProvider,
+  platformSdkModules,
+  sdkLifecycleClockProvider,
+} from './platformSdkModules';
+export { runtimeErrorHooksProvider, sdkLifecycleReconcilerProvider } from './sdkLifecycleReconciler';

@@ -1,0 +1,158 @@
+/**
+ * Shared set-up for the start-up and runtime tests: a container whose consent, session, teen mode,
+ * captcha, IM connection and device risk are scripted by the test. Not used by app code.
+ */
+import {
+  CaptchaModule,
+  captchaModuleProvider,
+  privacyConsentControllerProvider,
+  authControllerProvider,
+} from '@/account';
+import {
+  AppFlavor,
+  appEnvironmentProvider,
+  buildAppEnvironment,
+  prodClientConfig,
+  type AppEnvironment,
+} from '@/foundation/config';
+import { loggerProvider } from '@/foundation/logging';
+import { imSessionConnectorProvider } from '@/messaging';
+import {
+  ScriptedAuth,
+  ScriptedConnector,
+  ScriptedConsent,
+  ScriptedOperations,
+} from '@/messaging/session/imSessionTestKit';
+import { FakeClock } from '@/platform/clock/fake';
+import {
+  createContainer,
+  valueProvider,
+  type Override,
+  type ProviderContainer,
+  type Ref,
+} from '@/platform/providers';
+import { createErrorHooks, type FrameworkErrorDetails } from '@/app/errors';
+import { createMemoryErrorChannel } from '@/app/errors/memoryErrorChannel';
+import { RecordingLogger } from '@/testing';
+
+import { deviceRiskLifecycleProvider, TrackedDeviceRiskLifecycle } from './deviceRiskSeam';
+import { runtimeMinorModeProvider } from './minorModeSeam';
+import { sdkLifecycleClockProvider } from './platformSdkModules';
+import { type RuntimeMinorModeState } from '@/account';
+import { runtimeErrorHooksProvider } from './sdkLifecycleReconciler';
+
+export {
+  ScriptedAuth,
+  ScriptedConnector,
+  ScriptedConsent,
+  ScriptedOperations,
+  choosingGender,
+  deferred,
+  settle,
+  signedInAs,
+  type Deferred,
+} from '@/messaging/session/imSessionTestKit';
+
+/** The captcha module with a readiness the test sets, tracking whether it runs. */
+export class ScriptedCaptchaModule extends CaptchaModule {
+  readonly ops = new ScriptedOperations();
+  enabled = true;
+  running = false;
+
+  override isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  override async start(): Promise<void> {
+    await this.ops.run('start');
+    this.running = true;
+  }
+
+  override async stop(): Promise<void> {
+    await this.ops.run('stop');
+    this.running = false;
+  }
+}
+
+/** The device-risk seam whose operations the test can hold or fail. */
+export class ScriptedDeviceRisk extends TrackedDeviceRiskLifecycle {
+  readonly ops = new ScriptedOperations();
+
+  override async start(runtimeMode: string): Promise<void> {
+    await this.ops.run('start');
+    await super.start(runtimeMode);
+  }
+
+  override async stop(): Promise<void> {
+    await this.ops.run('stop');
+    await super.stop();
+  }
+}
+
+const testMinorModeProvider = valueProvider<RuntimeMinorModeState>('testMinorModeProvider', () => ({
+  enabled: false,
+  loading: false,
+}));
+
+export const testEnvironment = buildAppEnvironment(AppFlavor.prod, prodClientConfig('http://127.0.0.1:9'));
+
+export interface RuntimeKit {
+  readonly container: ProviderContainer;
+  readonly logger: RecordingLogger;
+  readonly clock: FakeClock;
+  /** Everything reported through the framework-error path. */
+  readonly reports: FrameworkErrorDetails[];
+  readonly connector: ScriptedConnector;
+  consent(): ScriptedConsent;
+  auth(): ScriptedAuth;
+  captcha(): ScriptedCaptchaModule;
+  deviceRisk(): ScriptedDeviceRisk;
+  setMinorMode(state: RuntimeMinorModeState): void;
+}
+
+export interface RuntimeKitOptions {
+  readonly environment?: AppEnvironment;
+  /** Receives the IM connects, to order them among other work. */
+  readonly journal?: string[];
+  readonly overrides?: readonly Override[];
+}
+
+export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
+  const logger = new RecordingLogger();
+  const clock = new FakeClock();
+  const reports: FrameworkErrorDetails[] = [];
+  const hooks = createErrorHooks(createMemoryErrorChannel());
+  hooks.frameworkHandler = (details) => reports.push(details);
+  const connector = new ScriptedConnector(options.journal);
+  const container = createContainer({
+    overrides: [
+      appEnvironmentProvider.overrideWithValue(options.environment ?? testEnvironment),
+      loggerProvider.overrideWithValue(logger),
+      sdkLifecycleClockProvider.overrideWithValue(clock),
+      runtimeErrorHooksProvider.overrideWithValue(hooks),
+      privacyConsentControllerProvider.overrideWith((ref) => new ScriptedConsent(ref)),
+      authControllerProvider.overrideWith((ref) => new ScriptedAuth(ref)),
+      runtimeMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
+      captchaModuleProvider.overrideWith((ref: Ref) => new ScriptedCaptchaModule(ref)),
+      deviceRiskLifecycleProvider.overrideWith(
+        () => new ScriptedDeviceRisk(testEnvironment.clientConfig.sdkConfig.deviceRisk),
+      ),
+      imSessionConnectorProvider.overrideWithValue(connector),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return {
+    container,
+    logger,
+    clock,
+    reports,
+    connector,
+    consent: () => container.read(privacyConsentControllerProvider.notifier) as ScriptedConsent,
+    auth: () => container.read(authControllerProvider.notifier) as ScriptedAuth,
+    captcha: () => container.read(captchaModuleProvider) as ScriptedCaptchaModule,
+    deviceRisk: () => container.read(deviceRiskLifecycleProvider) as ScriptedDeviceRisk,
+    setMinorMode: (state) => {
+      container.read(testMinorModeProvider.notifier).value = state;
+    },
+  };
+}

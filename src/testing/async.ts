@@ -1,0 +1,37 @@
+/** A promise that the test settles by hand. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(turns = 30): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+}
+
+/**
+ * Waits until `check` holds, letting promise continuations and (real) timers run in between.
+ * Fails with `message` after `turns` rounds.
+ */
+export async function waitFor(
+  check: () => boolean,
+  message = 'condition not met',
+  turns = 200,
+): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (check()) return;
+    await settle(5);
+  }
+  if (!check()) throw new Error(`waitFor: ${message}`);
+}

@@ -1,0 +1,3 @@
+// Helpers shared by tests; app code never imports this folder.
+export { deferred, settle, waitFor, type Deferred } from './async';
+export * from './recordingLogger';

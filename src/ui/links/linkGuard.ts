@@ -1,0 +1,40 @@
+import { parseUrlOrigin } from './urlParts';
+
+/** The five legal-document links of the app configuration; an absent or empty one is not configured. */
+export interface LegalDocumentLinkTexts {
+  readonly privacyPolicy?: string | null;
+  readonly userAgreement?: string | null;
+  readonly thirdPartySdkList?: string | null;
+  readonly personalInfoList?: string | null;
+  readonly permissionList?: string | null;
+}
+
+const DOCUMENTS = [
+  'privacyPolicy',
+  'userAgreement',
+  'thirdPartySdkList',
+  'personalInfoList',
+  'permissionList',
+] as const;
+
+/** The hosts of the configured links (lower case); links that are missing or unreadable are skipped. */
+export function legalDocumentHosts(links: LegalDocumentLinkTexts): ReadonlySet<string> {
+  const hosts = new Set<string>();
+  for (const document of DOCUMENTS) {
+    const link = links[document]?.trim();
+    if (!link) continue;
+    const host = parseUrlOrigin(link)?.host;
+    if (host) hosts.add(host);
+  }
+  return hosts;
+}
+
+/**
+ * Whether the app may open a web link: only https, and only on a host of the configured legal
+ * links. User info and port are not compared.
+ */
+export function isAllowedWebUrl(links: LegalDocumentLinkTexts, url: string): boolean {
+  const origin = parseUrlOrigin(url);
+  if (!origin || origin.scheme !== 'https' || !origin.host) return false;
+  return legalDocumentHosts(links).has(origin.host);
+}
