@@ -1,3 +1,4 @@
+import { seedAiCompanionPictures } from './ai/companions';
 import { type DevServerContext, nowSeconds } from './context';
 import { putObject } from './objectStore';
 import { drawAvatar } from './png';
@@ -75,6 +76,7 @@ function picture(name: string, draw: () => Buffer): Buffer {
 
 /** Fills an empty database with the demo accounts and their generated portraits. */
 export function seed(ctx: DevServerContext): void {
+  seedAiCompanionPictures(ctx);
   ctx.db.transaction(() => {
     for (const user of demoUsers) {
       let avatarKey: string | null = null;

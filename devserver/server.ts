@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { type DevServerContext, makeKeys } from './context';
 import { clearData, openDatabase } from './db';
 import { ApiError, Codes, failure, ok } from './envelope';
+import { registerAiRoutes } from './routes/aiRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
@@ -149,6 +150,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   registerAuthRoutes(app, ctx, options.publicUrl);
   registerMeRoutes(app, ctx, options.publicUrl);
   registerObjectRoutes(app, ctx);
+  registerAiRoutes(app, ctx, { publicUrl: options.publicUrl, replyDelayMs: settings.aiReplyDelayMs });
   registerStaticRoutes(app, options.webDir);
   return app;
 }

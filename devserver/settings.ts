@@ -17,6 +17,8 @@ export interface DevServerSettings {
   readonly maxUploadBytes: number;
   /** How long a matched teen-mode password allows switching teen mode off. */
   readonly minorVerifyWindowSeconds: number;
+  /** How long an AI companion takes to answer. */
+  readonly aiReplyDelayMs: number;
 }
 
 /** The local development default; set DEVSERVER_SECRET to use another one. */
@@ -36,6 +38,7 @@ export const defaultSettings: DevServerSettings = {
   uploadTtlSeconds: 10 * 60,
   maxUploadBytes: 10 * 1024 * 1024,
   minorVerifyWindowSeconds: 5 * 60,
+  aiReplyDelayMs: 600,
 };
 
 export type KeyPurpose = 'jwt' | 'captcha' | 'upload';
