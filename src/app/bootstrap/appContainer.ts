@@ -1,7 +1,8 @@
 import { minorModeControllerProvider, authSessionCoordinatorProvider } from '@/account';
 import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
-import { sharedPreferencesProvider } from '@/foundation/storage';
+import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
+import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
 import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
@@ -21,6 +22,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     // Requests carry no client information until the device's can be resolved.
     clientInfoResolverProvider.overrideWith(() => null),
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
+    sqlDatabaseFactoryProvider.overrideWithValue(expoSqliteFactory),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),

@@ -1,4 +1,5 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
+import { discoveryClockProvider } from '@/discovery';
 import { FakeClock } from '@/platform/clock/fake';
 import { systemClock } from '@/platform/clock/system';
 import { createContainer } from '@/platform/providers';
@@ -18,7 +19,12 @@ describe('clockProvider', () => {
       overrides: [clockProvider.overrideWithValue(clock), ...clockFollowerOverrides()],
     });
     clock.advance(90_000);
-    for (const follower of [authClockProvider, privacyClockProvider, sdkLifecycleClockProvider]) {
+    for (const follower of [
+      authClockProvider,
+      privacyClockProvider,
+      sdkLifecycleClockProvider,
+      discoveryClockProvider,
+    ]) {
       expect({ name: follower.name, now: container.read(follower).nowMs() }).toEqual({
         name: follower.name,
         now: Date.UTC(2026, 4, 26, 8, 1, 30),

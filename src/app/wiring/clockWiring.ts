@@ -1,4 +1,5 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
+import { discoveryClockProvider } from '@/discovery';
 import { type Override } from '@/platform/providers';
 import { sdkLifecycleClockProvider } from '@/app/runtime';
 
@@ -13,5 +14,6 @@ export function clockFollowerOverrides(): readonly Override[] {
     authClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     privacyClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     sdkLifecycleClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+    discoveryClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
   ];
 }

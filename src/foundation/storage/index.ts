@@ -14,4 +14,5 @@ export {
   secureStorageProvider,
   secureStoreProvider,
   sharedPreferencesProvider,
+  sqlDatabaseFactoryProvider,
 } from './storageProviders';

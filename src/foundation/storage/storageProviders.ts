@@ -1,4 +1,5 @@
 import { provider, requiredProvider } from '@/platform/providers';
+import { type SqlDatabaseFactory } from '@/platform/sqlite';
 import { type PreferencesPort, type SecureStorePort } from '@/platform/storage';
 import { secureStore as platformSecureStore } from '@/platform/storage/secure';
 
@@ -30,4 +31,10 @@ export const secureStoreProvider = provider(
   'secureStoreProvider',
   (ref) => new SecureStore(ref.watch(secureStorageProvider)),
   { keepAlive: true },
+);
+
+/** Where the app's SQLite databases are opened; the bootstrap registers this platform's driver. */
+export const sqlDatabaseFactoryProvider = requiredProvider<SqlDatabaseFactory>(
+  'sqlDatabaseFactoryProvider',
+  'No SQLite driver is registered (sqlDatabaseFactoryProvider).',
 );

@@ -1,0 +1,40 @@
+// The discovery feature's public face: what the composition and the other features may use.
+export {
+  aiCompanionJson,
+  aiCompanionOf,
+  aiCompanionsOf,
+  defaultAiCompanionSubtitle,
+  isAiCompanion,
+  type AiCompanion,
+} from './ai/aiCompanion';
+export { AiCompanionApi, aiCompanionApiPaths } from './ai/aiCompanionApi';
+export {
+  aiCompanionErrorMessage,
+  AiCompanionListController,
+  aiCompanionListControllerProvider,
+  initialAiCompanionListState,
+  type AiCompanionListState,
+} from './ai/aiCompanionListController';
+export { AiCompanionRepository } from './ai/aiCompanionRepository';
+export { AiCompanionUsersCache, aiCompanionCacheDatabaseName } from './ai/aiCompanionUsersCache';
+export {
+  readAiCompanionList,
+  type AiCompanionDto,
+  type AiCompanionHouseCarDto,
+  type AiCompanionListDto,
+} from './ai/aiCompanionWire';
+export {
+  AiChatStore,
+  aiChatStoreDatabaseName,
+  type AiConversationRow,
+  type AiMessageRow,
+} from './ai/aiChatStore';
+export {
+  aiChatScopeProvider,
+  aiChatStoreProvider,
+  aiCompanionApiProvider,
+  aiCompanionCacheKeyProvider,
+  aiCompanionCacheStoreProvider,
+  aiCompanionRepositoryProvider,
+  discoveryClockProvider,
+} from './ai/aiProviders';
