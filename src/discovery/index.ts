@@ -38,3 +38,15 @@ export {
   aiCompanionRepositoryProvider,
   discoveryClockProvider,
 } from './ai/aiProviders';
+export {
+  AiCompanionDetailPage,
+  AiCompanionMoreSheet,
+  type AiCompanionDetailPageProps,
+} from './ai/AiCompanionDetailPage';
+export {
+  aiChatRoute,
+  aiCompanionAgeLine,
+  aiCompanionAlbum,
+  aiCompanionDetailTexts,
+  collapseProgress,
+} from './ai/aiCompanionDetailModel';

@@ -57,11 +57,4 @@ export {
   type BirthdayPickerState,
 } from './pickers/birthdayWheels';
 export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
-export { ModalBottomSheet, type ModalBottomSheetProps } from '@/ui/sheets/ModalBottomSheet';
-export {
-  PICKER_SHEET_HEIGHT,
-  PickerSheetFrame,
-  type PickerSheetFrameProps,
-} from '@/ui/sheets/PickerSheetFrame';
-export { PickerWheel, WHEEL_ROW_HEIGHT, type PickerWheelProps } from '@/ui/sheets/PickerWheel';
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';

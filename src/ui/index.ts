@@ -73,3 +73,6 @@ export {
 } from './toast/toastController';
 export { ToastHost } from './toast/ToastHost';
 export { uiSchedulerProvider } from './uiSchedulerProvider';
+export { ModalBottomSheet, type ModalBottomSheetProps } from './sheets/ModalBottomSheet';
+export { PICKER_SHEET_HEIGHT, PickerSheetFrame, type PickerSheetFrameProps } from './sheets/PickerSheetFrame';
+export { PickerWheel, WHEEL_ROW_HEIGHT, type PickerWheelProps } from './sheets/PickerWheel';

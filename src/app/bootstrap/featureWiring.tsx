@@ -1,17 +1,27 @@
 import { CaptchaChallengeLayer, AuthFlowPage, GenderSelectionPage, onboardingStepViews } from '@/account';
 import { AppRoot } from '@/app/root';
-import { type AppRoutePages } from '@/app/routing';
-import { RouteNames } from '@/navigation';
+import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
+import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
+import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {
   return <AuthFlowPage onboardingSteps={onboardingStepViews} />;
 }
 
+/** A companion's page; a record that is not a companion (an old or foreign extra) cannot be shown. */
+function AiCompanionRoutePage({ companion }: { readonly companion: AiCompanionExtra }) {
+  const router = useAppRouter();
+  if (!isAiCompanion(companion))
+    return <AiCompanionUnavailablePage onGoHome={() => router.go(RouteLocations.home)} />;
+  return <AiCompanionDetailPage companion={companion} />;
+}
+
 /** The features' pages, handed to the route table when the container is created. */
 export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.authLogin]: LoginRoutePage,
   [RouteNames.onboardingGender]: GenderSelectionPage,
+  [RouteNames.aiCompanionDetail]: AiCompanionRoutePage,
 });
 
 /** The root page with the features' app-wide layers. */

@@ -1,3 +1,4 @@
+export { AiCompanionUnavailablePage, aiCompanionUnavailableTexts } from './AiCompanionUnavailablePage';
 export { AppNavigator, appNavigationTheme, type AppNavigatorProps } from './AppNavigator';
 export { NavigatorRouter, type AppRouterOptions, type NavigatorPort } from './appRouter';
 export { appRouteGroups } from './appRouteGroups';

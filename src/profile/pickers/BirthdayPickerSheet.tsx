@@ -11,8 +11,7 @@ import {
   selectBirthdayMonth,
   selectBirthdayYear,
 } from './birthdayWheels';
-import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
-import { PickerWheel } from '@/ui/sheets/PickerWheel';
+import { PickerSheetFrame, PickerWheel } from '@/ui';
 
 export interface BirthdayPickerSheetProps {
   readonly initialDate: CalendarDate;

@@ -6,7 +6,7 @@ import { calendarDateOfMs, sameDayYearsBefore, type CalendarDate } from '../cale
 import { profileClockProvider } from '../profileProviders';
 import { BirthdayPickerSheet } from './BirthdayPickerSheet';
 import { clampPickerDate } from './birthdayWheels';
-import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
+import { ModalBottomSheet } from '@/ui';
 
 interface OpenSheet {
   readonly initial: CalendarDate;

@@ -2,17 +2,24 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { blackAlpha, colors } from '@/ui';
+import { blackAlpha, colors } from '../theme';
 
 export interface ModalBottomSheetProps {
   /** A tap on the dimmed page above the sheet, or the system back action. */
   readonly onDismiss: () => void;
   readonly children?: ReactNode;
   readonly testID: string;
+  /** No sheet of its own behind the children (they draw their own groups). */
+  readonly transparent?: boolean;
 }
 
 /** A sheet sliding up from the bottom over a dimmed page; it stays above the bottom inset. */
-export function ModalBottomSheet({ onDismiss, children, testID }: ModalBottomSheetProps) {
+export function ModalBottomSheet({
+  onDismiss,
+  children,
+  testID,
+  transparent = false,
+}: ModalBottomSheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
@@ -26,6 +33,7 @@ export function ModalBottomSheet({ onDismiss, children, testID }: ModalBottomShe
         <View
           style={[
             styles.sheet,
+            transparent && styles.transparentSheet,
             {
               paddingBottom: insets?.bottom ?? 0,
               paddingLeft: insets?.left ?? 0,
@@ -44,6 +52,7 @@ export function ModalBottomSheet({ onDismiss, children, testID }: ModalBottomShe
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   barrier: { backgroundColor: blackAlpha(0.4) },
+  transparentSheet: { backgroundColor: 'transparent' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,

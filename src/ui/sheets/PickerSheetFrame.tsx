@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '../theme';
 
 export const PICKER_SHEET_HEIGHT = 328;
 const TITLE_BAR_HEIGHT = 48;

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '../theme';
 
 export const WHEEL_ROW_HEIGHT = 44;
 export const WHEEL_VISIBLE_ROWS = 5;
