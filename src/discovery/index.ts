@@ -50,3 +50,10 @@ export {
   aiCompanionDetailTexts,
   collapseProgress,
 } from './ai/aiCompanionDetailModel';
+export {
+  AiCompanionCard,
+  AiCompanionCutoverButton,
+  AiCompanionThumb,
+  HomeAiCompanionSection,
+  homeAiSectionTexts,
+} from './ai/HomeAiCompanionSection';

@@ -76,3 +76,8 @@ export { uiSchedulerProvider } from './uiSchedulerProvider';
 export { ModalBottomSheet, type ModalBottomSheetProps } from './sheets/ModalBottomSheet';
 export { PICKER_SHEET_HEIGHT, PickerSheetFrame, type PickerSheetFrameProps } from './sheets/PickerSheetFrame';
 export { PickerWheel, WHEEL_ROW_HEIGHT, type PickerWheelProps } from './sheets/PickerWheel';
+export {
+  networkImagePrecache,
+  networkImagePrecacheProvider,
+  type NetworkImagePrecache,
+} from './images/networkPrecache';
