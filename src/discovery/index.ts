@@ -57,3 +57,12 @@ export {
   HomeAiCompanionSection,
   homeAiSectionTexts,
 } from './ai/HomeAiCompanionSection';
+export {
+  AiChatApi,
+  aiChatApiPaths,
+  AiChatRepository,
+  aiChatTexts,
+  type AiChatHistoryItem,
+  type AiChatRequest,
+} from './ai/aiChatRepository';
+export { aiChatApiProvider, aiChatRepositoryProvider } from './ai/aiProviders';

@@ -21,17 +21,18 @@ export async function settle(turns = 30): Promise<void> {
 }
 
 /**
- * Waits until `check` holds, letting promise continuations and (real) timers run in between.
- * Fails with `message` after `turns` rounds.
+ * Waits until `check` holds, letting promise continuations and I/O callbacks (a real database, a
+ * socket) run in between. Fails with `message` after `turns` rounds.
  */
 export async function waitFor(
   check: () => boolean,
   message = 'condition not met',
-  turns = 200,
+  turns = 500,
 ): Promise<void> {
   for (let i = 0; i < turns; i++) {
     if (check()) return;
     await settle(5);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
   if (!check()) throw new Error(`waitFor: ${message}`);
 }

@@ -8,6 +8,7 @@ import { type Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock/system';
 import { provider } from '@/platform/providers';
 
+import { AiChatApi, AiChatRepository } from './aiChatRepository';
 import { AiChatStore } from './aiChatStore';
 import { AiCompanionApi } from './aiCompanionApi';
 import { AiCompanionRepository } from './aiCompanionRepository';
@@ -76,6 +77,30 @@ export const aiChatStoreProvider = provider(
     const store = new AiChatStore(ref.read(sqlDatabaseFactoryProvider));
     ref.onDispose(() => void store.dispose());
     return store;
+  },
+  { keepAlive: true },
+);
+
+export const aiChatApiProvider = provider(
+  'aiChatApiProvider',
+  (ref) => new AiChatApi(ref.watch(apiClientProvider)),
+  {
+    keepAlive: true,
+  },
+);
+
+/** A new repository per scope (sign-in, sign-out, another IM user); the old one's stream closes. */
+export const aiChatRepositoryProvider = provider(
+  'aiChatRepositoryProvider',
+  (ref) => {
+    const repository = new AiChatRepository(
+      ref.watch(aiChatApiProvider),
+      ref.watch(aiChatStoreProvider),
+      ref.watch(aiChatScopeProvider),
+      ref.read(discoveryClockProvider),
+    );
+    ref.onDispose(() => void repository.dispose());
+    return repository;
   },
   { keepAlive: true },
 );
