@@ -6,6 +6,7 @@ import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
 import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
+import { requestClientInfoResolver } from '@/app/device';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
 import { appRuntimeModeProvider } from '@/navigation';
@@ -19,8 +20,8 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     appEnvironmentProvider.overrideWithValue(environment),
     // The main client refreshes and expires sessions through the account's coordinator.
     sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-    // Requests carry no client information until the device's can be resolved.
-    clientInfoResolverProvider.overrideWith(() => null),
+    // Each request carries the client information, once the privacy consent is accepted.
+    clientInfoResolverProvider.overrideWith((ref) => () => requestClientInfoResolver(ref.container)),
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
     sqlDatabaseFactoryProvider.overrideWithValue(expoSqliteFactory),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),

@@ -1,10 +1,6 @@
 export { minorModeStartupLoadProvider, runtimeMinorModeProvider } from './minorModeSeam';
 export { readRuntimeMode, runtimeModeProvider } from './runtimeModeProvider';
-export {
-  TrackedDeviceRiskLifecycle,
-  deviceRiskLifecycleProvider,
-  type DeviceRiskLifecycle,
-} from './deviceRiskSeam';
+export { deviceRiskLifecycleProvider, type DeviceRiskLifecycle } from './deviceRiskSeam';
 export {
   PlatformSdkLifecycleError,
   PlatformSdkModuleRegistry,

@@ -35,7 +35,7 @@ import { createErrorHooks, type FrameworkErrorDetails } from '@/app/errors';
 import { createMemoryErrorChannel } from '@/app/errors/memoryErrorChannel';
 import { RecordingLogger } from '@/testing';
 
-import { deviceRiskLifecycleProvider, TrackedDeviceRiskLifecycle } from './deviceRiskSeam';
+import { type DeviceRiskLifecycle, deviceRiskLifecycleProvider } from './deviceRiskSeam';
 import { runtimeMinorModeProvider } from './minorModeSeam';
 import { sdkLifecycleClockProvider } from './platformSdkModules';
 import { type RuntimeMinorModeState } from '@/account';
@@ -74,18 +74,28 @@ export class ScriptedCaptchaModule extends CaptchaModule {
   }
 }
 
-/** The device-risk seam whose operations the test can hold or fail. */
-export class ScriptedDeviceRisk extends TrackedDeviceRiskLifecycle {
+/** The device-risk seam whose operations the test can hold or fail, tracking whether it runs and under which mode. */
+export class ScriptedDeviceRisk implements DeviceRiskLifecycle {
   readonly ops = new ScriptedOperations();
+  enabled = true;
+  running = false;
+  /** The mode of the last start while running. */
+  runtimeMode: string | undefined;
 
-  override async start(runtimeMode: string): Promise<void> {
-    await this.ops.run('start');
-    await super.start(runtimeMode);
+  isConfigured(): boolean {
+    return this.enabled;
   }
 
-  override async stop(): Promise<void> {
+  async start(runtimeMode: string): Promise<void> {
+    await this.ops.run('start');
+    this.running = true;
+    this.runtimeMode = runtimeMode;
+  }
+
+  async stop(): Promise<void> {
     await this.ops.run('stop');
-    await super.stop();
+    this.running = false;
+    this.runtimeMode = undefined;
   }
 }
 
@@ -134,9 +144,7 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
       authControllerProvider.overrideWith((ref) => new ScriptedAuth(ref)),
       runtimeMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
       captchaModuleProvider.overrideWith((ref: Ref) => new ScriptedCaptchaModule(ref)),
-      deviceRiskLifecycleProvider.overrideWith(
-        () => new ScriptedDeviceRisk(testEnvironment.clientConfig.sdkConfig.deviceRisk),
-      ),
+      deviceRiskLifecycleProvider.overrideWith(() => new ScriptedDeviceRisk()),
       imSessionConnectorProvider.overrideWithValue(connector),
       ...(options.overrides ?? []),
     ],
