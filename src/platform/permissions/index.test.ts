@@ -1,0 +1,54 @@
+import { type PermissionFacility, PermissionService, type PlatformPermissionStatus } from './index';
+import { browserPermissionFacility } from './permissionFacility.web';
+
+function service(status: PlatformPermissionStatus | Error, settings: boolean | Error = true) {
+  const facility: PermissionFacility = {
+    notificationStatus: async () => {
+      if (status instanceof Error) throw status;
+      return status;
+    },
+    openAppSettings: async () => {
+      if (settings instanceof Error) throw settings;
+      return settings;
+    },
+  };
+  return new PermissionService(facility);
+}
+
+describe('PermissionService', () => {
+  it.each<[PlatformPermissionStatus, string]>([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['provisional', 'granted'],
+    ['denied', 'denied'],
+    ['restricted', 'denied'],
+    ['permanentlyDenied', 'permanentlyDenied'],
+  ])('maps a %s notification permission to %s', async (status, expected) => {
+    expect(await service(status).notificationStatus()).toBe(expected);
+  });
+
+  it("passes the facility's answers and errors on", async () => {
+    await expect(service('granted', false).openAppSettings()).resolves.toBe(false);
+    await expect(service('granted', true).openAppSettings()).resolves.toBe(true);
+    await expect(service(new Error('no permission service')).notificationStatus()).rejects.toThrow(
+      'no permission service',
+    );
+    await expect(service('granted', new Error('no settings activity')).openAppSettings()).rejects.toThrow(
+      'no settings activity',
+    );
+  });
+});
+
+describe('the browser permission facility', () => {
+  it.each<[string | undefined, string]>([
+    ['granted', 'granted'],
+    // A refused page cannot ask again: only the browser's site settings can change it.
+    ['denied', 'permanentlyDenied'],
+    ['default', 'denied'],
+    [undefined, 'restricted'],
+  ])('reads Notification.permission %j as %s', async (permission, expected) => {
+    const facility = browserPermissionFacility(permission === undefined ? undefined : { permission });
+    expect(await facility.notificationStatus()).toBe(expected);
+    expect(await facility.openAppSettings()).toBe(false);
+  });
+});
