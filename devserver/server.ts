@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { ClientHeaderLog } from './clientHeaders';
 import { type DevServerContext, makeKeys } from './context';
 import { clearData, openDatabase } from './db';
 import { ApiError, Codes, failure, ok } from './envelope';
@@ -135,10 +136,13 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   });
 
   const controls = new TestControls();
+  const clientHeaders = new ClientHeaderLog();
   if (options.mode === 'test') {
+    app.addHook('onRequest', async (request) => clientHeaders.record(request));
     app.addHook('onRequest', controls.hook);
-    registerTestControlRoutes(app, ctx, controls, () => {
+    registerTestControlRoutes(app, ctx, controls, clientHeaders, () => {
       controls.clear();
+      clientHeaders.clear();
       clearData(db);
       seed(ctx);
       ctx.runtime.returnMockSmsCode = settings.returnMockSmsCode;

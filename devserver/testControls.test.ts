@@ -149,3 +149,53 @@ test('the controls answer loopback clients only', async () => {
     await app.close();
   }
 });
+
+describe('client headers', () => {
+  const clientHeaders = {
+    'User-Agent': 'Tavenly/1.0.00 (Android 14; %E7%95%85%E4%BA%AB 60)',
+    Aid: 'tavenly',
+    AppVersion: '1.0.00',
+    Channel: 'android_dev',
+    DeviceId: '3f2a9c1e-7b4d-4e8f-a6c5-0d1e2f3a4b5c',
+    DeviceIdSM: 'b'.repeat(4096),
+    DeviceBrand: 'HUAWEI',
+    DeviceModel: '%E7%95%85%E4%BA%AB 60',
+    OsVersion: '14',
+    ClientSys: 'android',
+    TimeZone: 'Asia/Shanghai',
+    Locale: 'zh_Hans_CN',
+    Country: 'CN',
+    NetworkType: 'wifi',
+    Uid: '10002',
+  };
+  const read = async (query = '') => (await t.call('GET', `/__test/client-headers${query}`)).body;
+
+  test('are recorded per API call, newest last, and refuse nothing', async () => {
+    expect((await t.call('GET', '/api/health', { headers: clientHeaders })).body.code).toBe(0);
+    // Node's fetch sends its own User-Agent, as a browser does.
+    expect((await t.call('GET', '/api/health', { headers: { DeviceId: 'x' } })).body.code).toBe(0);
+    // A preflight and the controls are not calls of the app.
+    await fetch(`${t.url}/api/health`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
+    await control('config');
+
+    expect((await read()).data.requests).toEqual([
+      { method: 'GET', path: '/api/health', headers: { 'User-Agent': 'node', DeviceId: 'x' } },
+    ]);
+    const both = (await read('?limit=5&path=/api/health')).data.requests;
+    expect(both.map((entry: { headers: object }) => entry.headers)).toEqual([
+      clientHeaders,
+      { 'User-Agent': 'node', DeviceId: 'x' },
+    ]);
+    expect((await read('?path=/api/v1/captcha/verify')).data.requests).toEqual([]);
+
+    await control('reset');
+    expect((await read('?limit=200')).data.requests).toEqual([]);
+  });
+
+  test.each(['?limit=0', '?limit=201', '?limit=two', '?since=1'])(
+    'refuse a read-out with %s',
+    async (query) => {
+      expect((await t.call('GET', `/__test/client-headers${query}`)).body).toMatchObject({ code: 10102 });
+    },
+  );
+});

@@ -1,5 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 
+import { type ClientHeaderLog } from '../clientHeaders';
 import { type DevServerContext } from '../context';
 import { ApiError, Codes, ok } from '../envelope';
 import { expireTokensOf, revokeRefreshTokens } from '../sessions';
@@ -32,6 +33,7 @@ export function registerTestControlRoutes(
   app: FastifyInstance,
   ctx: DevServerContext,
   controls: TestControls,
+  clientHeaders: ClientHeaderLog,
   reset: () => void,
 ): void {
   app.register(async (scope) => {
@@ -158,6 +160,24 @@ export function registerTestControlRoutes(
         if (!found) throw new ApiError(404, Codes.notFound, 'No SMS code was sent to this phone.');
         return ok(found);
       },
+    );
+
+    scope.get<{ Querystring: { limit?: string; path?: string } }>(
+      '/__test/client-headers',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              limit: { type: 'string', pattern: '^(?:[1-9]\\d?|1\\d\\d|200)$' },
+              path: { type: 'string', minLength: 1, maxLength: 256 },
+            },
+          },
+        },
+      },
+      async (request) =>
+        ok({ requests: clientHeaders.last(Number(request.query.limit ?? '1'), request.query.path) }),
     );
 
     scope.post<{ Body: { mock_sms_code?: boolean } }>(

@@ -5,7 +5,7 @@ import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/fo
 import { createAppContainer } from './appContainer';
 
 describe('the app container', () => {
-  it('carries the environment and hands the account session coordinator to the HTTP client', () => {
+  it('carries the environment and hands the account session coordinator and the client-info resolver to the HTTP client', async () => {
     const environment = buildAppEnvironment();
     const container = createAppContainer(environment);
 
@@ -13,7 +13,10 @@ describe('the app container', () => {
     const hook = container.read(sessionCoordinatorHookProvider);
     expect(hook).not.toBeNull();
     expect(hook).toBe(container.read(authSessionCoordinatorProvider));
-    expect(container.read(clientInfoResolverProvider)).toBeNull();
+    const resolver = container.read(clientInfoResolverProvider);
+    expect(resolver).toEqual(expect.any(Function));
+    // Before the privacy consent is loaded and accepted, requests carry no client information.
+    await expect(resolver?.({} as never)).resolves.toBeUndefined();
     container.dispose();
   });
 });

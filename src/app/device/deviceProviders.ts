@@ -5,6 +5,7 @@ import { type AppLogger, loggerProvider } from '@/foundation/logging';
 import { preferencesStoreProvider } from '@/foundation/storage';
 import { DeviceRiskStandIn } from '@/platform/channels/deviceRiskStandIn';
 import { InstallChannelStandIn } from '@/platform/channels/installChannelStandIn';
+import { type Scheduler } from '@/platform/clock';
 import { realScheduler } from '@/platform/clock/system';
 import { type DeviceFacts } from '@/platform/device';
 import { deviceFacts } from '@/platform/device/deviceFacts';
@@ -64,15 +65,25 @@ export const deviceRiskConfigProvider = provider(
   { keepAlive: true },
 );
 
+/** The timers of the post-create delay and the foreground wait; tests override it. */
+export const deviceRiskSchedulerProvider = provider<Scheduler>(
+  'deviceRiskSchedulerProvider',
+  () => realScheduler,
+  {
+    keepAlive: true,
+  },
+);
+
 export const deviceRiskServiceProvider = provider(
   'deviceRiskServiceProvider',
   (ref) => {
+    const scheduler = ref.watch(deviceRiskSchedulerProvider);
     const service = new DeviceRiskService({
       config: ref.watch(deviceRiskConfigProvider),
       channel: ref.watch(deviceRiskNativeProvider).channel,
       logger: currentLogger(ref),
       clock: ref.watch(clockProvider),
-      delay: (ms) => new Promise((resolve) => realScheduler.setTimeout(resolve, ms)),
+      delay: (ms) => new Promise((resolve) => scheduler.setTimeout(resolve, ms)),
     });
     ref.onDispose(() => void service.stop());
     return service;

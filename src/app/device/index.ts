@@ -28,6 +28,7 @@ export {
   deviceRiskConfigProvider,
   deviceRiskHostPlatformFor,
   deviceRiskNativeProvider,
+  deviceRiskSchedulerProvider,
   deviceRiskServiceProvider,
   installChannelNativeProvider,
   installChannelProvider,
