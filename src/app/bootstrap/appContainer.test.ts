@@ -2,6 +2,9 @@ import { authSessionCoordinatorProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 
+import { deviceRiskServiceProvider } from '@/app/device';
+import { deviceRiskLifecycleProvider } from '@/app/runtime';
+
 import { createAppContainer } from './appContainer';
 
 describe('the app container', () => {
@@ -17,6 +20,8 @@ describe('the app container', () => {
     expect(resolver).toEqual(expect.any(Function));
     // Before the privacy consent is loaded and accepted, requests carry no client information.
     await expect(resolver?.({} as never)).resolves.toBeUndefined();
+    // The SDK lifecycle starts and stops the same device-risk service that the resolver asks.
+    expect(container.read(deviceRiskLifecycleProvider)).toBe(container.read(deviceRiskServiceProvider));
     container.dispose();
   });
 });
