@@ -62,12 +62,11 @@ export function deviceRiskCreateArgs(config: DeviceRiskConfig): Record<string, u
   const entries: [string, unknown][] = [
     ['organization', config.organization],
     ['appId', config.appId],
-    config.hostPlatform === DeviceRiskHostPlatform.ios
-      ? ['publicKeyIOS', config.publicKeyIOS]
-      : [
-          'publicKeyAndroid',
-          config.hostPlatform === DeviceRiskHostPlatform.android ? config.publicKeyAndroid : undefined,
-        ],
+    [
+      'publicKeyAndroid',
+      config.hostPlatform === DeviceRiskHostPlatform.android ? config.publicKeyAndroid : undefined,
+    ],
+    ['publicKeyIOS', config.hostPlatform === DeviceRiskHostPlatform.ios ? config.publicKeyIOS : undefined],
     ['channel', config.channel],
     ['area', config.area],
     ['useHttps', config.useHttps],
