@@ -203,14 +203,16 @@ export class DeviceRiskService {
       this.active = true;
       return DeviceRiskCallResult.success;
     }
+    // Starts that meet while create is pending share it; the slot is freed only by its own flight.
     let flight = this.startFlight;
     if (!flight) {
-      flight = this.createOnce(runtimeModeName);
-      this.startFlight = flight;
-      const started = flight;
-      void started.finally(() => {
-        if (this.startFlight === started) this.startFlight = undefined;
-      });
+      const created = this.createOnce(runtimeModeName);
+      const clear = () => {
+        if (this.startFlight === created) this.startFlight = undefined;
+      };
+      created.then(clear, clear);
+      this.startFlight = created;
+      flight = created;
     }
     const result = await flight;
     if (result !== DeviceRiskCallResult.success) return result;
