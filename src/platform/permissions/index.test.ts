@@ -1,4 +1,5 @@
 import { type PermissionFacility, PermissionService, type PlatformPermissionStatus } from './index';
+import { type NotificationPermissionAnswer, notificationStatusOf } from './expoNotificationStatus';
 import { browserPermissionFacility } from './permissionFacility.web';
 
 function service(status: PlatformPermissionStatus | Error, settings: boolean | Error = true) {
@@ -50,5 +51,26 @@ describe('the browser permission facility', () => {
     const facility = browserPermissionFacility(permission === undefined ? undefined : { permission });
     expect(await facility.notificationStatus()).toBe(expected);
     expect(await facility.openAppSettings()).toBe(false);
+  });
+});
+
+describe("the phone's notification permission", () => {
+  it.each<[string, NotificationPermissionAnswer, PlatformPermissionStatus]>([
+    ['granted', { status: 'granted', granted: true, canAskAgain: true }, 'granted'],
+    ['not asked yet', { status: 'undetermined', granted: false, canAskAgain: true }, 'denied'],
+    ['refused, may ask again', { status: 'denied', granted: false, canAskAgain: true }, 'denied'],
+    ['refused for good', { status: 'denied', granted: false, canAskAgain: false }, 'permanentlyDenied'],
+    [
+      'provisional on iOS',
+      { status: 'granted', granted: true, canAskAgain: true, ios: { status: 3 } },
+      'provisional',
+    ],
+    [
+      'ephemeral on iOS',
+      { status: 'granted', granted: true, canAskAgain: true, ios: { status: 4 } },
+      'limited',
+    ],
+  ])('%s', (_, answer, expected) => {
+    expect(notificationStatusOf(answer)).toBe(expected);
   });
 });
