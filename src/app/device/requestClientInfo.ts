@@ -26,6 +26,7 @@ async function baseClientInfo(reader: Reader): Promise<ClientInfo> {
   const productName = appName && productNamePattern.test(appName) ? appName : config.appName;
   const version = sanitizeHeaderValue(info.appVersion) ?? sanitizeHeaderValue(config.appVersion);
   return {
+    // The phone sends this one; a browser puts its own User-Agent on the wire whatever a page sets.
     userAgent: buildUserAgent(
       productName,
       version,
