@@ -63,7 +63,8 @@ test.describe('in a browser in China', () => {
     page,
   }) => {
     await resetBackend(page);
-    // Before the consent nothing about the device leaves the page.
+    // Before the consent nothing about the device leaves the page. (Today the app makes no backend
+    // call at all before it; the loopback test in src/app/device sends one and checks it.)
     await page.goto('/');
     await expect(page.getByTestId('privacy.dialog')).toBeVisible();
     for (const call of await backendCalls(page)) expect(appHeaders(call)).toEqual({});
