@@ -1,4 +1,5 @@
 import { type Db } from './db';
+import { type VersionCheckAnswer } from './versionCheck';
 import { deriveKey, type DevServerSettings } from './settings';
 
 export interface Keys {
@@ -13,7 +14,7 @@ export interface DevServerContext {
   readonly settings: DevServerSettings;
   readonly keys: Keys;
   /** Switches tests may flip at run time; reset restores them from the settings. */
-  readonly runtime: { returnMockSmsCode: boolean };
+  readonly runtime: { returnMockSmsCode: boolean; versionCheck: VersionCheckAnswer };
   /** Milliseconds since the epoch. */
   now(): number;
   /** A line for the developer watching the devserver's console. */

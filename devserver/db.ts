@@ -82,6 +82,19 @@ const migrations: readonly ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // A cancelled account keeps its row (its uid is never given again) but frees its phone number.
+    db.exec(`
+      ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+      CREATE TABLE account_cancellations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL,
+        phone TEXT NOT NULL,
+        reason TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -118,6 +131,7 @@ const dataTables = [
   'objects',
   'upload_tickets',
   'user_settings',
+  'account_cancellations',
 ];
 
 /** Empties every table (the schema stays). */

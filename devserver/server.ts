@@ -4,16 +4,20 @@ import { ClientHeaderLog } from './clientHeaders';
 import { type DevServerContext, makeKeys } from './context';
 import { clearData, openDatabase } from './db';
 import { ApiError, Codes, failure, ok } from './envelope';
+import { registerAccountRoutes } from './routes/accountRoutes';
 import { registerAiRoutes } from './routes/aiRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
+import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
 import { registerObjectRoutes } from './routes/objectRoutes';
+import { registerRelationStatsStub } from './routes/relationStatsStub';
 import { registerStaticRoutes } from './routes/staticRoutes';
 import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { seed, seedIfEmpty } from './seed';
 import { defaultSettings, type DevServerSettings } from './settings';
 import { TestControls } from './testControls';
+import { defaultVersionCheckAnswer } from './versionCheck';
 
 export type DevServerMode = 'dev' | 'test';
 export type CrossOriginResourcePolicy = 'same-origin' | 'same-site' | 'cross-origin';
@@ -81,7 +85,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     db,
     settings,
     keys: makeKeys(settings.secret),
-    runtime: { returnMockSmsCode: settings.returnMockSmsCode },
+    runtime: { returnMockSmsCode: settings.returnMockSmsCode, versionCheck: defaultVersionCheckAnswer },
     now: options.now ?? Date.now,
     note: (line) => app.log.info(line),
   };
@@ -146,6 +150,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
       clearData(db);
       seed(ctx);
       ctx.runtime.returnMockSmsCode = settings.returnMockSmsCode;
+      ctx.runtime.versionCheck = defaultVersionCheckAnswer;
     });
   }
 
@@ -155,6 +160,9 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   registerMeRoutes(app, ctx, options.publicUrl);
   registerObjectRoutes(app, ctx);
   registerAiRoutes(app, ctx, { publicUrl: options.publicUrl, replyDelayMs: settings.aiReplyDelayMs });
+  registerAccountRoutes(app, ctx);
+  registerRelationStatsStub(app, ctx);
+  registerLegalRoutes(app);
   registerStaticRoutes(app, options.webDir);
   return app;
 }

@@ -51,27 +51,42 @@ export function createCode(ctx: DevServerContext, phone: string, purpose: number
   return code;
 }
 
+/**
+ * Checks a code without using it up; wrong guesses count, and too many burn the code. Answers the
+ * code's id for `markCodeUsed`.
+ */
+export function checkCode(ctx: DevServerContext, phone: string, purpose: number, code: string): number {
+  // The verdict leaves the transaction as a value: a throw inside it would roll back the attempt count.
+  const verdict = ctx.db.transaction(
+    (): { kind: 'ok'; id: number } | { kind: 'stale' | 'wrong' | 'burnt' } => {
+      const row = latestCode(ctx, phone, purpose);
+      const now = nowSeconds(ctx);
+      if (!row || row.used_at !== null || row.expires_at <= now) return { kind: 'stale' };
+      if (row.code === code) return { kind: 'ok', id: row.id };
+      const attempts = row.attempts + 1;
+      const burnt = attempts >= ctx.settings.smsMaxAttempts;
+      ctx.db
+        .prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
+        .run(attempts, burnt ? now : null, row.id);
+      return { kind: burnt ? 'burnt' : 'wrong' };
+    },
+  )();
+  if (verdict.kind === 'ok') return verdict.id;
+  if (verdict.kind === 'stale') throw businessError(Codes.smsCodeWrong, '验证码已失效，请重新获取');
+  if (verdict.kind === 'wrong') throw businessError(Codes.smsCodeWrong, '验证码错误');
+  throw businessError(Codes.smsCodeWrong, '验证码错误次数过多，请重新获取');
+}
+
+/** Uses up a code that `checkCode` accepted. */
+export function markCodeUsed(ctx: DevServerContext, id: number): void {
+  ctx.db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(nowSeconds(ctx), id);
+}
+
 /** Uses up the code when it matches; wrong guesses count, and too many burn the code. */
 export function consumeCode(ctx: DevServerContext, phone: string, purpose: number, code: string): void {
-  // The verdict leaves the transaction as a value: a throw inside it would roll back the attempt count.
-  const verdict = ctx.db.transaction((): 'ok' | 'stale' | 'wrong' | 'burnt' => {
-    const row = latestCode(ctx, phone, purpose);
-    const now = nowSeconds(ctx);
-    if (!row || row.used_at !== null || row.expires_at <= now) return 'stale';
-    if (row.code === code) {
-      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-      return 'ok';
-    }
-    const attempts = row.attempts + 1;
-    const burnt = attempts >= ctx.settings.smsMaxAttempts;
-    ctx.db
-      .prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
-      .run(attempts, burnt ? now : null, row.id);
-    return burnt ? 'burnt' : 'wrong';
-  })();
-  if (verdict === 'stale') throw businessError(Codes.smsCodeWrong, '验证码已失效，请重新获取');
-  if (verdict === 'wrong') throw businessError(Codes.smsCodeWrong, '验证码错误');
-  if (verdict === 'burnt') throw businessError(Codes.smsCodeWrong, '验证码错误次数过多，请重新获取');
+  markCodeUsed(ctx, checkCode(ctx, phone, purpose, code));
 }
 
 /** Test support: the newest code sent to the phone (for the purpose, when given). */

@@ -36,11 +36,14 @@ const columns =
   'uid, phone, nickname, gender, birthday, avatar_key, photo_keys, voice_key, voice_seconds, details, status, cert_level, created_at';
 
 export function findUserByPhone(ctx: DevServerContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${columns} FROM users WHERE phone = ?`).get(phone) as UserRow | undefined;
+  return ctx.db.prepare(`SELECT ${columns} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
+    UserRow | undefined;
 }
 
+/** A live account; a cancelled one is gone for every caller. */
 export function findUser(ctx: DevServerContext, uid: number): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${columns} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined;
+  return ctx.db.prepare(`SELECT ${columns} FROM users WHERE uid = ? AND deleted_at IS NULL`).get(uid) as
+    UserRow | undefined;
 }
 
 const firstUid = 10001;

@@ -6,6 +6,7 @@ import { ApiError, Codes, ok } from '../envelope';
 import { expireTokensOf, revokeRefreshTokens } from '../sessions';
 import { lastCode } from '../sms';
 import { isLoopback, type TestControls } from '../testControls';
+import { defaultVersionCheckAnswer, type VersionCheckMode } from '../versionCheck';
 
 const matcher = {
   path: { type: 'string', minLength: 1, maxLength: 256 },
@@ -178,6 +179,43 @@ export function registerTestControlRoutes(
       },
       async (request) =>
         ok({ requests: clientHeaders.last(Number(request.query.limit ?? '1'), request.query.path) }),
+    );
+
+    // What the next version checks answer; a field not given takes its default.
+    scope.post<{
+      Body: {
+        mode?: VersionCheckMode;
+        latest_version?: string | null;
+        download_url?: string | null;
+        update_message?: string | null;
+      };
+    }>(
+      '/__test/version-check',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              mode: { type: 'string', enum: ['none', 'optional', 'forced'] },
+              latest_version: { type: ['string', 'null'], maxLength: 32 },
+              download_url: { type: ['string', 'null'], maxLength: 1024 },
+              update_message: { type: ['string', 'null'], maxLength: 500 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        const fallback = defaultVersionCheckAnswer;
+        ctx.runtime.versionCheck = Object.freeze({
+          mode: body.mode ?? fallback.mode,
+          latestVersion: body.latest_version === undefined ? fallback.latestVersion : body.latest_version,
+          downloadUrl: body.download_url === undefined ? fallback.downloadUrl : body.download_url,
+          updateMessage: body.update_message === undefined ? fallback.updateMessage : body.update_message,
+        });
+        return ok({});
+      },
     );
 
     scope.post<{ Body: { mock_sms_code?: boolean } }>(
