@@ -8,3 +8,7 @@ export * from './onboarding/ui';
 export * from './privacy';
 export * from './session';
 export { runtimeModeFor, type RuntimeMinorModeState, type RuntimeModeInputs } from './runtimeMode';
+export * from './about';
+export * from './me';
+export * from './rebind';
+export * from './settings';

@@ -24,3 +24,4 @@ export {
   minorModeFlagStoreProvider,
 } from './minorModeProviders';
 export { MinorModeController, minorModeControllerProvider } from './minorModeController';
+export { MinorModeLockPage, MinorModeSetupPage } from './pages';

@@ -1,4 +1,15 @@
-import { CaptchaChallengeLayer, AuthFlowPage, GenderSelectionPage, onboardingStepViews } from '@/account';
+import {
+  AboutPage,
+  AccountDeletionPage,
+  AuthFlowPage,
+  CaptchaChallengeLayer,
+  GenderSelectionPage,
+  MePage,
+  MinorModeLockPage,
+  MinorModeSetupPage,
+  onboardingStepViews,
+  PhoneRebindPage,
+} from '@/account';
 import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
@@ -22,6 +33,12 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.authLogin]: LoginRoutePage,
   [RouteNames.onboardingGender]: GenderSelectionPage,
   [RouteNames.aiCompanionDetail]: AiCompanionRoutePage,
+  [RouteNames.settingsMe]: MePage,
+  [RouteNames.accountPhoneRebind]: PhoneRebindPage,
+  [RouteNames.settingsAccountDeletion]: AccountDeletionPage,
+  [RouteNames.settingsAboutUs]: AboutPage,
+  [RouteNames.minorLock]: MinorModeLockPage,
+  [RouteNames.minorSetup]: MinorModeSetupPage,
 });
 
 /** The root page with the features' app-wide layers. */

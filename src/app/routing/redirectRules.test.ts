@@ -48,7 +48,22 @@ const cases: Case[] = [
     N.authLogin,
     '/minor/lock',
   ],
-  ['2 teen mode on, unknown location', { minorMode: on, auth: Auth.loggedOut }, UNKNOWN, '/minor/lock'],
+  ['2 teen mode on, unknown location', { minorMode: on }, UNKNOWN, '/minor/lock'],
+  // A teen-mode answer that lands after the logout must not lock a visitor out of the app.
+  [
+    '2 teen mode never holds a logged-out user',
+    { minorMode: on, auth: Auth.loggedOut },
+    N.settingsMe,
+    undefined,
+  ],
+  ['2 nor sends one to the lock', { minorMode: on, auth: Auth.loggedOut }, UNKNOWN, undefined],
+  ['2 nor an expired session', { minorMode: on, auth: Auth.sessionExpired }, N.homeRoot, '/login'],
+  [
+    '2 a signed-out user on the lock leaves it',
+    { minorMode: on, auth: Auth.loggedOut },
+    N.minorLock,
+    '/app/home',
+  ],
   ['3 off again leaves the lock', {}, N.minorLock, '/app/home'],
   ['3 leaves the lock before the guest rules', { auth: Auth.loggedOut }, N.minorLock, '/app/home'],
   [

@@ -79,8 +79,10 @@ export function decideRedirect(input: RedirectInput): string | undefined {
   // 1. Consent and the splash delay come first.
   if (privacy !== AppRouterPrivacyState.accepted || !splashElapsed)
     return stayOr(onSplash, RouteLocations.splash);
-  // 2, 3. Teen mode holds the user on its lock page, and only there.
-  if (minorMode.enabled) return stayOr(onLock, RouteLocations.minorLock);
+  // 2, 3. Teen mode holds the user on its lock page, and only there. A signed-out user is never
+  // held there: a teen-mode result that arrives after the logout would leave no way out.
+  const signedOut = auth === AppRouterAuthState.loggedOut || auth === AppRouterAuthState.sessionExpired;
+  if (minorMode.enabled && !signedOut) return stayOr(onLock, RouteLocations.minorLock);
   if (onLock) return RouteLocations.home;
   // 4. The login page is handing a fresh session over and navigates by itself.
   if (handoff && auth === AppRouterAuthState.authenticated) return undefined;

@@ -1,0 +1,21 @@
+export {
+  AccountIdentityController,
+  accountIdentityControllerProvider,
+  type AccountIdentityState,
+} from './accountIdentityController';
+export {
+  PhoneRebindController,
+  phoneRebindControllerProvider,
+  phoneRebindSchedulerProvider,
+  rebindFailureMessage,
+} from './phoneRebindController';
+export {
+  PhoneRebindCodeTarget,
+  PhoneRebindEffectKind,
+  digitsOnly,
+  isRebindPhoneFormat,
+  phoneRebindMessages,
+  type PhoneRebindEffect,
+  type PhoneRebindState,
+} from './phoneRebindState';
+export { PhoneRebindPage, phoneRebindTexts } from './PhoneRebindPage';
