@@ -39,13 +39,16 @@ export function legalLinksOn(origin: string): LegalLinksConfig {
   };
 }
 
-export function prodClientConfig(apiBaseUrl: string): AppClientConfig {
+export function prodClientConfig(
+  apiBaseUrl: string,
+  legalPagesOrigin: string = prodSettings.legalPagesOrigin,
+): AppClientConfig {
   return {
     apiBaseUrl,
     appName: 'Tavenly',
     appVersion: '1.0.00',
     internalName: 'tavenly',
-    legalLinks: legalLinksOn(prodSettings.legalPagesOrigin),
+    legalLinks: legalLinksOn(legalPagesOrigin),
     sdkConfig: {
       captcha: { captchaIds: { ...prodSettings.captchaIds } },
       im: { sdkAppId: prodSettings.imSdkAppId },
@@ -77,5 +80,7 @@ export const AppClientConfigs: { readonly [F in AppFlavor]: AppClientConfig } = 
       pageOrigin: currentPageOrigin(),
       fallback: prodSettings.apiOrigin,
     }),
+    // A web build serves the documents from the site it runs on; the device opens the maker's site.
+    usableOrigin(currentPageOrigin()) ?? prodSettings.legalPagesOrigin,
   ),
 });

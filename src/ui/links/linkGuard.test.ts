@@ -44,6 +44,19 @@ describe('isAllowedWebUrl', () => {
     expect(isAllowedWebUrl(links, url)).toBe(allowed);
   });
 
+  it.each([
+    ['http to the configured loopback host', 'http://127.0.0.1:8080/privacy.html', true],
+    ['http to localhost when configured', 'http://localhost:8080/privacy.html', true],
+    ['http to another loopback address that is not configured', 'http://127.0.0.2/privacy.html', false],
+    ['http to a host that only looks like loopback', 'http://127.0.0.1.evil.example/', false],
+  ])('documents served on this machine: %s', (_, url, allowed) => {
+    const local = {
+      privacyPolicy: 'http://127.0.0.1:8080/privacy.html',
+      userAgreement: 'http://localhost:8080/a.html',
+    };
+    expect(isAllowedWebUrl(local, url)).toBe(allowed);
+  });
+
   it('refuses every URL when no legal link is configured', () => {
     expect(isAllowedWebUrl({}, 'https://legal.example.com/privacy.html')).toBe(false);
   });

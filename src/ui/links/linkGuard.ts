@@ -29,12 +29,19 @@ export function legalDocumentHosts(links: LegalDocumentLinkTexts): ReadonlySet<s
   return hosts;
 }
 
+/** This machine itself: plain http to it never crosses a network. */
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
 /**
- * Whether the app may open a web link: only https, and only on a host of the configured legal
- * links. User info and port are not compared.
+ * Whether the app may open a web link: only https (or http to this machine itself, where the local
+ * stand-in backend serves the documents), and only on a host of the configured legal links. User
+ * info and port are not compared.
  */
 export function isAllowedWebUrl(links: LegalDocumentLinkTexts, url: string): boolean {
   const origin = parseUrlOrigin(url);
-  if (!origin || origin.scheme !== 'https' || !origin.host) return false;
-  return legalDocumentHosts(links).has(origin.host);
+  if (!origin || !origin.host) return false;
+  const secure = origin.scheme === 'https' || (origin.scheme === 'http' && isLoopbackHost(origin.host));
+  return secure && legalDocumentHosts(links).has(origin.host);
 }
