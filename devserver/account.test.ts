@@ -196,6 +196,17 @@ describe('phone rebind', () => {
   });
 });
 
+test('the clock control moves the server time: the resend wait is over, a reset brings it back', async () => {
+  await sendSms(t, spare, 3);
+  expect((await sendSms(t, spare, 3)).body.code).toBe(10108);
+  expect((await t.call('POST', '/__test/advance-clock', { body: { seconds: 61 } })).body.code).toBe(0);
+  expect((await sendSms(t, spare, 3)).body.code).toBe(0);
+  expect((await t.call('POST', '/__test/advance-clock', { body: { seconds: 0 } })).status).toBe(400);
+  await t.call('POST', '/__test/reset');
+  expect((await sendSms(t, spare, 3)).body.code).toBe(0);
+  expect((await sendSms(t, spare, 3)).body.code).toBe(10108);
+});
+
 test('the relation counters answer zeros to a signed-in user', async () => {
   const { access_token: token } = await login(t, seededPhones.female);
   const answer = await t.call('GET', '/api/v1/account/relations/stats', { token });

@@ -14,7 +14,12 @@ export interface DevServerContext {
   readonly settings: DevServerSettings;
   readonly keys: Keys;
   /** Switches tests may flip at run time; reset restores them from the settings. */
-  readonly runtime: { returnMockSmsCode: boolean; versionCheck: VersionCheckAnswer };
+  readonly runtime: {
+    returnMockSmsCode: boolean;
+    versionCheck: VersionCheckAnswer;
+    /** Added to the clock: tests move the server's time forward (resend waits, expiries). */
+    clockOffsetMs: number;
+  };
   /** Milliseconds since the epoch. */
   now(): number;
   /** A line for the developer watching the devserver's console. */

@@ -81,12 +81,18 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  const baseNow = options.now ?? Date.now;
+  const runtime: DevServerContext['runtime'] = {
+    returnMockSmsCode: settings.returnMockSmsCode,
+    versionCheck: defaultVersionCheckAnswer,
+    clockOffsetMs: 0,
+  };
   const ctx: DevServerContext = {
     db,
     settings,
     keys: makeKeys(settings.secret),
-    runtime: { returnMockSmsCode: settings.returnMockSmsCode, versionCheck: defaultVersionCheckAnswer },
-    now: options.now ?? Date.now,
+    runtime,
+    now: () => baseNow() + runtime.clockOffsetMs,
     note: (line) => app.log.info(line),
   };
   app.decorate('devServer', ctx);
@@ -151,6 +157,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
       seed(ctx);
       ctx.runtime.returnMockSmsCode = settings.returnMockSmsCode;
       ctx.runtime.versionCheck = defaultVersionCheckAnswer;
+      ctx.runtime.clockOffsetMs = 0;
     });
   }
 

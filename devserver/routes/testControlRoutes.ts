@@ -181,6 +181,24 @@ export function registerTestControlRoutes(
         ok({ requests: clientHeaders.last(Number(request.query.limit ?? '1'), request.query.path) }),
     );
 
+    scope.post<{ Body: { seconds: number } }>(
+      '/__test/advance-clock',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['seconds'],
+            additionalProperties: false,
+            properties: { seconds: { type: 'integer', minimum: 1, maximum: 366 * 24 * 60 * 60 } },
+          },
+        },
+      },
+      async (request) => {
+        ctx.runtime.clockOffsetMs += request.body.seconds * 1000;
+        return ok({ now_ms: ctx.now() });
+      },
+    );
+
     // What the next version checks answer; a field not given takes its default.
     scope.post<{
       Body: {
