@@ -63,7 +63,7 @@ export function MePage() {
       ) : null}
       <View style={[styles.section, { top: insets.top + (signedIn ? 211 : 140) }]}>
         <SettingsMenuCard signedIn={signedIn} />
-        {signedIn ? <LogoutCard /> : null}
+        {signedIn ? <LogoutCard pageMounted={mounted} /> : null}
       </View>
       <Pressable
         testID="settings.me.contact"
@@ -269,7 +269,11 @@ function SettingsMenuCard({ signedIn }: { readonly signedIn: boolean }) {
   );
 }
 
-function LogoutCard() {
+/**
+ * The logout button. Logging out turns the page into its visitor layout, which has no such card,
+ * so the toast asks whether the page is still shown rather than the card.
+ */
+function LogoutCard({ pageMounted }: { readonly pageMounted: Mounted }) {
   const container = useContainer();
   const mounted = useMountedRef();
   const [loggingOut, setLoggingOut] = useState(false);
@@ -280,9 +284,8 @@ function LogoutCard() {
     } catch {
       // The local session is gone either way; the backend's answer changes nothing here.
     }
-    if (!mounted.current) return;
-    container.read(toastControllerProvider.notifier).show(meTexts.loggedOut);
-    setLoggingOut(false);
+    if (pageMounted.current) container.read(toastControllerProvider.notifier).show(meTexts.loggedOut);
+    if (mounted.current) setLoggingOut(false);
   };
   return (
     <Pressable

@@ -79,11 +79,13 @@ export function AccountDeletionPage() {
   useListen(accountDeletionControllerProvider, (previous, next) => {
     const effect = next.effect;
     if (!effect || effect.id === previous?.effect?.id) return;
-    container.read(toastControllerProvider.notifier).show(effect.message);
-    if (effect.kind === AccountDeletionEffectKind.success && mounted.current) {
+    controller().acknowledgeEffect(effect.id);
+    // Success: the controller says so itself once the session is cleared; the page only leaves.
+    if (effect.kind !== AccountDeletionEffectKind.success) {
+      container.read(toastControllerProvider.notifier).show(effect.message);
+    } else if (mounted.current) {
       router.go(meLocation);
     }
-    controller().acknowledgeEffect(effect.id);
   });
 
   const onDelete = () => {

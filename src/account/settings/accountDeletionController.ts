@@ -1,10 +1,12 @@
 import { authControllerProvider, AuthStatus } from '@/account/session';
 import { userFacingMessage } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
+import { toastControllerProvider } from '@/ui';
 
 import { accountRepositoryProvider } from './accountProviders';
 
 export const AccountDeletionEffectKind = {
+  /** The backend cancelled the account: the page leaves for the me tab (the toast follows the sign-out). */
   success: 'success',
   validation: 'validation',
   failure: 'failure',
@@ -36,7 +38,12 @@ const initialState: AccountDeletionState = Object.freeze({ agreed: false, submit
 /**
  * The account deletion page's logic: the consent tick, then the cancellation and the local
  * sign-out. Once the backend has cancelled the account the local session is cleared whatever
- * happens to the page: a deleted account must not stay signed in.
+ * happens to the page (a deleted account must not stay signed in), and "账号已注销" is said only
+ * when that clear has succeeded.
+ *
+ * The success effect comes before the clear: clearing the session takes this page (it needs a
+ * session) off the screen at once, so the page has to leave for the me tab first. The toast after
+ * the clear goes through the app's toast queue, which outlives the page.
  */
 export class AccountDeletionController extends Notifier<AccountDeletionState> {
   readonly #ref: Ref;
@@ -70,9 +77,9 @@ export class AccountDeletionController extends Notifier<AccountDeletionState> {
       return;
     }
     this.update({ submitting: true });
-    // Read now: the auth controller outlives this page, and the clear below must run even when the
-    // page has been closed while the request was on its way.
+    // Read now: these outlive the page, and the clear below must run even when the page is gone.
     const auth = this.#ref.read(authControllerProvider.notifier);
+    const toasts = this.#ref.read(toastControllerProvider.notifier);
     try {
       await this.#ref.read(accountRepositoryProvider).cancelAccount();
     } catch (error) {
@@ -81,7 +88,12 @@ export class AccountDeletionController extends Notifier<AccountDeletionState> {
       this.update({ submitting: false, effect: this.makeEffect(AccountDeletionEffectKind.failure, message) });
       return;
     }
-    let cleared = false;
+    if (this.isAlive) {
+      this.update({
+        effect: this.makeEffect(AccountDeletionEffectKind.success, accountDeletionMessages.done),
+      });
+    }
+    let cleared: boolean;
     try {
       await auth.clearLocalSession();
       // The clear reports its own failures in the auth state rather than by throwing.
@@ -89,13 +101,8 @@ export class AccountDeletionController extends Notifier<AccountDeletionState> {
     } catch {
       cleared = false;
     }
-    if (!this.isAlive) return;
-    this.update({
-      submitting: false,
-      effect: cleared
-        ? this.makeEffect(AccountDeletionEffectKind.success, accountDeletionMessages.done)
-        : this.makeEffect(AccountDeletionEffectKind.failure, accountDeletionMessages.failed),
-    });
+    toasts.show(cleared ? accountDeletionMessages.done : accountDeletionMessages.failed);
+    if (this.isAlive) this.update({ submitting: false });
   }
 
   private update(changes: {

@@ -27,7 +27,9 @@ export function MinorModeDigitBoxes({ value }: MinorModeDigitBoxesProps) {
           testID={`minor.password.box.${index}`}
           style={[styles.box, { width: boxWidth, height: (boxWidth * 80) / 66 }]}
         >
-          <Text style={styles.digit}>{value.charAt(index)}</Text>
+          <Text testID={`minor.password.digit.${index}`} style={styles.digit}>
+            {value.charAt(index)}
+          </Text>
         </View>
       ))}
     </View>

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SettableMinorMode } from '@/account/login/loginTestKit';
+import { minorModeControllerProvider, type MinorModeController } from '@/account/minor/minorModeController';
+import { MinorModeStates } from '@/account/minor/minorModeState';
+import { createSessionKit, deferred, type Deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { AppException, AppExceptionKind } from '@/foundation/errors';
+import {
+  AppRouterContext,
+  pendingDestinationProvider,
+  RouteNames,
+  type AppRouter,
+  type PushOptions,
+} from '@/navigation';
+import { MemoryClipboard } from '@/platform/clipboard/memoryClipboard';
+import { ProviderScope } from '@/platform/providers/react';
+import { toastControllerProvider } from '@/ui';
+
+import { clipboardProvider, meRelationSummaryControllerProvider, type RelationStats } from './meProviders';
+import { MePage } from './MePage';
+
+let kit: SessionKit;
+let pushed: [string, PushOptions | undefined][];
+let stats: Deferred<RelationStats | undefined>;
+let clipboard: MemoryClipboard;
+afterEach(() => kit.container.dispose());
+
+async function renderMe(user?: { uid: number; nickname?: string; gender?: 0 | 1 | 2 }) {
+  stats = deferred();
+  clipboard = new MemoryClipboard();
+  kit = createSessionKit({
+    overrides: [
+      minorModeControllerProvider.overrideWith(
+        (ref) => new SettableMinorMode(ref) as unknown as MinorModeController,
+      ),
+      meRelationSummaryControllerProvider.overrideWith(() => stats.promise),
+      clipboardProvider.overrideWithValue(clipboard),
+    ],
+  });
+  if (user) {
+    await kit.signIn(user.uid);
+    kit.controller().completeSmsLogin({ uid: user.uid, nickname: user.nickname, gender: user.gender ?? 1 });
+  }
+  pushed = [];
+  const router: AppRouter = {
+    go: () => undefined,
+    push: (name, options) => void pushed.push([name, options]),
+    goBack: () => true,
+    goToPendingDestination: () => '/',
+  };
+  render(
+    <ProviderScope container={kit.container}>
+      <AppRouterContext.Provider value={router}>
+        <MePage />
+      </AppRouterContext.Provider>
+    </ProviderScope>,
+  );
+}
+
+const press = (testID: string) => act(() => void fireEvent.press(screen.getByTestId(testID)));
+const rows = () => screen.queryAllByTestId(/^settings\.me\.row\./).map((row) => row.props.testID as string);
+const count = (key: string) => screen.getByTestId(`settings.me.counter.${key}`);
+const toast = () => kit.container.read(toastControllerProvider).current?.message;
+
+describe('the me page for a visitor', () => {
+  it('shows the invitation, the about row only, and no counters or logout card', async () => {
+    await renderMe();
+    expect(screen.getByTestId('settings.me.guest')).toHaveTextContent('未登录点击登录');
+    expect(rows()).toEqual(['settings.me.row.about']);
+    expect(screen.queryByTestId('settings.me.counters')).toBeNull();
+    expect(screen.queryByTestId('settings.me.logout.card')).toBeNull();
+  });
+
+  it('the invitation opens the login and brings the user back here afterwards', async () => {
+    await renderMe();
+    press('settings.me.guest');
+    expect(pushed).toEqual([[RouteNames.authLogin, undefined]]);
+    expect(kit.container.read(pendingDestinationProvider)).toEqual({ routeName: RouteNames.settingsMe });
+  });
+
+  it('a user who still has to choose a gender counts as a visitor', async () => {
+    await renderMe({ uid: 9, gender: 0 });
+    expect(screen.getByTestId('settings.me.guest')).toBeOnTheScreen();
+    expect(rows()).toEqual(['settings.me.row.about']);
+  });
+});
+
+describe('the me page for a signed-in user', () => {
+  it('shows the header, every row in order, the counters and the logout card', async () => {
+    await renderMe({ uid: 10002, nickname: '  星河旅人 ' });
+    expect(screen.getByTestId('settings.me.profile.nickname')).toHaveTextContent('星河旅人');
+    expect(screen.getByTestId('settings.me.profile.id')).toHaveTextContent('ID：10002');
+    expect(rows()).toEqual([
+      'settings.me.row.rebind',
+      'settings.me.row.teenMode',
+      'settings.me.row.deletion',
+      'settings.me.row.about',
+      'settings.me.row.blacklist',
+    ]);
+    expect(screen.getByTestId('settings.me.logout.card')).toHaveTextContent('退出登录');
+  });
+
+  it('a missing nickname reads "未设置昵称"; the ID chip copies the id', async () => {
+    await renderMe({ uid: 42 });
+    expect(screen.getByTestId('settings.me.profile.nickname')).toHaveTextContent('未设置昵称');
+    press('settings.me.profile.copy');
+    await act(async () => undefined);
+    expect(clipboard.text).toBe('42');
+    expect(toast()).toBe('复制成功');
+  });
+
+  it('counters read "--" until the numbers arrive, and a negative number reads 0', async () => {
+    await renderMe({ uid: 42 });
+    expect(count('friends')).toHaveTextContent('--好友');
+    await act(async () => stats.resolve({ friendCount: 3, followerCount: -1, followingCount: 12 }));
+    expect(count('friends')).toHaveTextContent('3好友');
+    expect(count('followers')).toHaveTextContent('0谁关注我');
+    expect(count('following')).toHaveTextContent('12关注');
+    press('settings.me.counter.followers');
+    expect(pushed).toEqual([[RouteNames.socialRelations, { queryParameters: { tab: 'followers' } }]]);
+  });
+
+  it('counters read "--" when the numbers failed', async () => {
+    await renderMe({ uid: 42 });
+    await act(async () => stats.reject(new AppException(AppExceptionKind.networkOffline, 'offline')));
+    expect(count('following')).toHaveTextContent('--关注');
+  });
+
+  it('the teen-mode row opens the setup while teen mode is off, and the lock while it is on', async () => {
+    await renderMe({ uid: 42 });
+    expect(screen.getByTestId('settings.me.row.teenMode')).toHaveTextContent('青少年模式');
+    press('settings.me.row.teenMode');
+    act(() =>
+      (kit.container.read(minorModeControllerProvider.notifier) as unknown as SettableMinorMode).force(
+        MinorModeStates.on,
+      ),
+    );
+    expect(screen.getByTestId('settings.me.row.teenMode')).toHaveTextContent('退出青少年模式');
+    press('settings.me.row.teenMode');
+    expect(pushed.map(([name]) => name)).toEqual([RouteNames.minorSetup, RouteNames.minorLock]);
+  });
+
+  it('logging out reads "退出中..." and ignores taps; "已退出登录" follows even when the backend failed', async () => {
+    await renderMe({ uid: 42 });
+    const answer = deferred<void>();
+    kit.api.logoutHandler = () => answer.promise;
+    press('settings.me.logout.card');
+    expect(screen.getByTestId('settings.me.logout.card')).toHaveTextContent('退出中...');
+    press('settings.me.logout.card');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(kit.api.calls.filter((call) => call === 'logout')).toHaveLength(1);
+    await act(async () => answer.reject(new AppException(AppExceptionKind.serverUnavailable, 'down')));
+    expect(toast()).toBe('已退出登录');
+    // Signed out: the page shows its visitor layout by itself.
+    expect(screen.getByTestId('settings.me.guest')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings.me.logout.card')).toBeNull();
+  });
+});
