@@ -134,12 +134,12 @@ test.describe('guests in the home shell', () => {
   test('the me tab and the about page stay open for a guest', async ({ page }) => {
     await page.getByTestId('home.tabbar.me').click();
     await expect(page).toHaveURL(/\/app\/me$/);
-    await expect(page.getByTestId('placeholder.settings.me')).toBeVisible();
+    await expect(page.getByTestId('settings.me.page')).toBeVisible();
     await expect(selectedTab(page, '我的')).toBeVisible();
     await page.screenshot({ path: '/tmp/e2e-shell-6.png' });
 
     await openInRunningApp(page, aboutUsPath);
-    await expect(page.getByTestId('placeholder.settings.aboutUs')).toBeVisible();
+    await expect(page.getByTestId('about.page')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${aboutUsPath}$`));
     await expect(page.getByTestId('login.page')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/e2e-shell-7.png' });
