@@ -12,11 +12,12 @@ import {
   type AppRouter,
   type PushOptions,
 } from '@/navigation';
+import { clipboardProvider } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard/memoryClipboard';
 import { ProviderScope } from '@/platform/providers/react';
 import { toastControllerProvider } from '@/ui';
 
-import { clipboardProvider, meRelationSummaryControllerProvider, type RelationStats } from './meProviders';
+import { meRelationSummaryControllerProvider, type RelationStats } from './meProviders';
 import { MePage } from './MePage';
 
 let kit: SessionKit;
