@@ -47,6 +47,8 @@ async function renderPage() {
       </AppRouterContext.Provider>
     </ProviderScope>,
   );
+  // The identity starts loading in a microtask right after the page watches it.
+  await act(async () => undefined);
 }
 
 const field = (testID: string) => screen.getByTestId(testID);
