@@ -207,10 +207,11 @@ test('the clock control moves the server time: the resend wait is over, a reset 
   expect((await sendSms(t, spare, 3)).body.code).toBe(10108);
 });
 
-test('the relation counters answer zeros to a signed-in user', async () => {
+test('the relation counters answer the stored relations to a signed-in user', async () => {
   const { access_token: token } = await login(t, seededPhones.female);
   const answer = await t.call('GET', '/api/v1/account/relations/stats', { token });
-  expect(answer.body.data).toMatchObject({ following_count: 0, follower_count: 0, friend_count: 0 });
+  // The seed: she and the man follow each other, and 10006 follows her.
+  expect(answer.body.data).toMatchObject({ following_count: 1, follower_count: 2, friend_count: 1 });
   expect((await t.call('GET', '/api/v1/account/relations/stats')).status).toBe(401);
 });
 

@@ -95,6 +95,46 @@ const migrations: readonly ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    db.exec(`
+      CREATE TABLE follows (
+        follower_uid INTEGER NOT NULL,
+        target_uid INTEGER NOT NULL,
+        created_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (follower_uid, target_uid)
+      );
+      CREATE INDEX follows_by_target ON follows (target_uid);
+      CREATE TABLE blocks (
+        blocker_uid INTEGER NOT NULL,
+        target_uid INTEGER NOT NULL,
+        created_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (blocker_uid, target_uid)
+      );
+      CREATE TABLE relation_versions (
+        uid INTEGER NOT NULL,
+        target_uid INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (uid, target_uid)
+      );
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_uid INTEGER NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        description TEXT,
+        evidence_keys TEXT NOT NULL DEFAULT '[]',
+        created_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX reports_by_reporter ON reports (reporter_uid, target_type, target_id);
+      CREATE TABLE review_states (
+        uid INTEGER NOT NULL,
+        field TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        PRIMARY KEY (uid, field)
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -132,6 +172,11 @@ const dataTables = [
   'upload_tickets',
   'user_settings',
   'account_cancellations',
+  'follows',
+  'blocks',
+  'relation_versions',
+  'reports',
+  'review_states',
 ];
 
 /** Empties every table (the schema stays). */

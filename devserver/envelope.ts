@@ -38,6 +38,13 @@ export const Codes = {
   minorModeLocked: 10132,
   uploadRefused: 10140,
   uploadTooLarge: 10141,
+  /** The report refusals the app tells apart; 10110 is also the captcha's code, on another route. */
+  reportInvalid: 10110,
+  userNotFound: 13001,
+  relationSelf: 13002,
+  followBlocked: 13003,
+  reportEvidenceInvalid: 13004,
+  reportDuplicate: 13007,
   notFound: 10404,
   internal: 10500,
 } as const;

@@ -2,6 +2,7 @@ import { seedAiCompanionPictures } from './ai/companions';
 import { type DevServerContext, nowSeconds } from './context';
 import { putObject } from './objectStore';
 import { drawAvatar } from './png';
+import { seedSocial } from './seedSocial';
 
 /** Phones of the demo accounts (README.md lists them). */
 export const seededPhones = {
@@ -121,6 +122,7 @@ export function seed(ctx: DevServerContext): void {
         );
     }
   })();
+  seedSocial(ctx);
 }
 
 export function seedIfEmpty(ctx: DevServerContext): void {

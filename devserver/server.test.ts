@@ -182,7 +182,7 @@ describe('database', () => {
       expect(after.prepare('SELECT nickname FROM users WHERE uid = 10002').get()).toEqual({
         nickname: '改过的名字',
       });
-      expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+      expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
       after.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
 import { registerObjectRoutes } from './routes/objectRoutes';
-import { registerRelationStatsStub } from './routes/relationStatsStub';
+import { registerRelationRoutes } from './routes/relationRoutes';
 import { registerStaticRoutes } from './routes/staticRoutes';
 import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { seed, seedIfEmpty } from './seed';
@@ -168,8 +168,8 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   registerObjectRoutes(app, ctx);
   registerAiRoutes(app, ctx, { publicUrl: options.publicUrl, replyDelayMs: settings.aiReplyDelayMs });
   registerAccountRoutes(app, ctx);
-  registerRelationStatsStub(app, ctx);
   registerLegalRoutes(app);
+  registerRelationRoutes(app, ctx, options.publicUrl);
   registerStaticRoutes(app, options.webDir);
   return app;
 }

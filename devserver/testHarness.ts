@@ -15,7 +15,7 @@ export interface TestApp {
   advance(seconds: number): void;
   /** One JSON call; the answer's status and parsed body. */
   call(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<{ status: number; headers: Headers; body: Json }>;

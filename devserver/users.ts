@@ -1,5 +1,6 @@
 import { type DevServerContext, nowSeconds } from './context';
 import { objectUrl } from './objectStore';
+import { reviewFieldKey, reviewStates } from './reviews';
 import { maskPhone } from './sms';
 
 export interface UserRow {
@@ -112,6 +113,7 @@ export function missingFields(user: UserRow): string[] {
 
 export function myProfile(ctx: DevServerContext, user: UserRow, baseUrl: string) {
   const details = JSON.parse(user.details) as Details;
+  const review = reviewStates(ctx, user.uid);
   const photoKeys = JSON.parse(user.photo_keys) as string[];
   const photoRows = new Map(
     (
@@ -133,7 +135,7 @@ export function myProfile(ctx: DevServerContext, user: UserRow, baseUrl: string)
       compact({
         object_key: key,
         url: objectUrl(baseUrl, key),
-        audit_status: 0,
+        audit_status: review.get(reviewFieldKey('photo', key)) ?? 0,
         created_at: photoRows.get(key),
       }),
     ),
@@ -141,6 +143,8 @@ export function myProfile(ctx: DevServerContext, user: UserRow, baseUrl: string)
     cert_level: user.cert_level,
     charge_show: 0,
     ...details,
-    field_audit_status: [],
+    field_audit_status: [...review]
+      .filter(([field]) => !field.startsWith('photo:'))
+      .map(([field, status]) => ({ field, status })),
   });
 }

@@ -7,6 +7,7 @@ import { expireTokensOf, revokeRefreshTokens } from '../sessions';
 import { lastCode } from '../sms';
 import { isLoopback, type TestControls } from '../testControls';
 import { defaultVersionCheckAnswer, type VersionCheckMode } from '../versionCheck';
+import { registerSocialTestControls } from './socialTestControls';
 
 const matcher = {
   path: { type: 'string', minLength: 1, maxLength: 256 },
@@ -253,5 +254,7 @@ export function registerTestControlRoutes(
         return ok({ mock_sms_code: ctx.runtime.returnMockSmsCode });
       },
     );
+
+    registerSocialTestControls(scope, ctx);
   });
 }

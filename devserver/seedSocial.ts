@@ -1,0 +1,190 @@
+import { type DevServerContext, nowSeconds } from './context';
+import { putObject } from './objectStore';
+import { drawAvatar } from './png';
+
+type Rgb = readonly [number, number, number];
+
+/** Phones of the demo accounts that give the profile pages and relation lists their content. */
+export const socialSeedPhones = {
+  /** Four album photos, a voice introduction, certified; follows the seeded man. */
+  albumUser: '13800000004',
+  /** One album photo and a short voice introduction. */
+  voiceUser: '13800000005',
+  /** Three album photos, no voice introduction. */
+  quietUser: '13800000006',
+} as const;
+
+interface SocialDemoUser {
+  readonly uid: number;
+  readonly phone: string;
+  readonly nickname: string;
+  readonly gender: number;
+  readonly birthday: string;
+  readonly colours: readonly [Rgb, Rgb];
+  readonly details: Record<string, string>;
+  readonly albumPhotos: number;
+  readonly voiceSeconds?: number;
+  readonly certLevel: number;
+}
+
+const socialDemoUsers: readonly SocialDemoUser[] = [
+  {
+    uid: 10004,
+    phone: socialSeedPhones.albumUser,
+    nickname: '雨后初晴',
+    gender: 2,
+    birthday: '1999-05-02',
+    colours: [
+      [120, 190, 255],
+      [250, 160, 200],
+    ],
+    details: { occupation: '插画师', hometown: '上海市', bio: '画画、猫和一切温柔的东西' },
+    albumPhotos: 4,
+    voiceSeconds: 5,
+    certLevel: 1,
+  },
+  {
+    uid: 10005,
+    phone: socialSeedPhones.voiceUser,
+    nickname: '山间来信',
+    gender: 1,
+    birthday: '1992-11-17',
+    colours: [
+      [70, 140, 90],
+      [220, 210, 120],
+    ],
+    details: { occupation: '工程师', hometown: '昆明市', bio: '周末在山里' },
+    albumPhotos: 1,
+    voiceSeconds: 3,
+    certLevel: 0,
+  },
+  {
+    uid: 10006,
+    phone: socialSeedPhones.quietUser,
+    nickname: '橘子汽水',
+    gender: 2,
+    birthday: '2000-07-09',
+    colours: [
+      [255, 150, 60],
+      [255, 220, 120],
+    ],
+    details: { hometown: '广州市' },
+    albumPhotos: 3,
+    certLevel: 0,
+  },
+];
+
+/** Who follows and blocks whom among the seeded users, by uid (10002 is the seeded man, 10003 the woman). */
+const seededFollows: readonly (readonly [number, number])[] = [
+  [10002, 10003],
+  [10003, 10002],
+  [10004, 10002],
+  [10002, 10005],
+  [10005, 10004],
+  [10006, 10003],
+];
+const seededBlocks: readonly (readonly [number, number])[] = [[10003, 10006]];
+
+/** A short tone as a 16-bit mono WAV: something every browser plays as a voice introduction. */
+function toneWav(seconds: number, frequency: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    const fade = Math.min(1, i / 400, (samples - i) / 400);
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 8000 * fade), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const media = new Map<string, Buffer>();
+function cached(key: string, make: () => Buffer): Buffer {
+  let bytes = media.get(key);
+  if (!bytes) {
+    bytes = make();
+    media.set(key, bytes);
+  }
+  return bytes;
+}
+
+const shifted = (colour: Rgb, index: number) => colour.map((v) => (v + 50 * index) % 256) as unknown as Rgb;
+
+/** Adds the social demo: users with albums and voice introductions, and the relations between the seeded users. */
+export function seedSocial(ctx: DevServerContext): void {
+  ctx.db.transaction(() => {
+    for (const user of socialDemoUsers) {
+      const [from, to] = user.colours;
+      const avatarKey = `avatar/${user.uid}/seed.png`;
+      putObject(ctx, avatarKey, {
+        uid: user.uid,
+        assetType: 1,
+        contentType: 'image/png',
+        data: cached(avatarKey, () => drawAvatar(160, from, to)),
+      });
+      const photoKeys: string[] = [];
+      for (let index = 1; index <= user.albumPhotos; index += 1) {
+        const key = `photo/${user.uid}/seed-${index}.png`;
+        putObject(ctx, key, {
+          uid: user.uid,
+          assetType: 2,
+          contentType: 'image/png',
+          data: cached(key, () => drawAvatar(320, shifted(to, index), shifted(from, index))),
+        });
+        photoKeys.push(key);
+      }
+      let voiceKey: string | null = null;
+      if (user.voiceSeconds) {
+        voiceKey = `voice/${user.uid}/seed.wav`;
+        const seconds = user.voiceSeconds;
+        putObject(ctx, voiceKey, {
+          uid: user.uid,
+          assetType: 3,
+          contentType: 'audio/wav',
+          data: cached(voiceKey, () => toneWav(seconds, 330 + (user.uid % 7) * 40)),
+        });
+      }
+      ctx.db
+        .prepare(
+          'INSERT INTO users (uid, phone, nickname, gender, birthday, avatar_key, photo_keys, voice_key, voice_seconds, details, cert_level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.uid,
+          user.phone,
+          user.nickname,
+          user.gender,
+          user.birthday,
+          avatarKey,
+          JSON.stringify(photoKeys),
+          voiceKey,
+          user.voiceSeconds ?? null,
+          JSON.stringify(user.details),
+          user.certLevel,
+          nowSeconds(ctx),
+        );
+    }
+    const at = ctx.now();
+    seededFollows.forEach(([follower, target], index) =>
+      ctx.db
+        .prepare('INSERT INTO follows (follower_uid, target_uid, created_at_ms) VALUES (?, ?, ?)')
+        .run(follower, target, at - (index + 1) * 60_000),
+    );
+    for (const [blocker, target] of seededBlocks) {
+      ctx.db
+        .prepare('INSERT INTO blocks (blocker_uid, target_uid, created_at_ms) VALUES (?, ?, ?)')
+        .run(blocker, target, at);
+    }
+  })();
+}
