@@ -3,3 +3,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The audio player only exists on a device; component tests put their own player behind the factory.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => {
+    throw new Error('No audio player under the component test renderer.');
+  },
+}));

@@ -19,13 +19,13 @@ export {
 export {
   ProfileAssetType,
   profileSubmitJson,
-  profileUpdateResultOf,
   readMyProfile,
   readUploadTicket,
   readUserSummary,
   type MyProfile,
+  type MyProfilePhoto,
+  type ProfileFieldAudit,
   type ProfileSubmitBody,
-  type ProfileUpdateResult,
   type ProfileUserBrief,
   type UploadTicket,
   type UploadTicketRequest,
@@ -34,6 +34,26 @@ export {
 export { ProfileApi, profileApiPaths } from './profileApi';
 export { ProfileObjectUploader, type UploadTarget } from './profileObjectUploader';
 export {
+  parseIsoDate,
+  profileUpdateResultOf,
+  toSnapshot,
+  type ProfileEditSnapshot,
+  type ProfileEditSnapshotAudit,
+  type ProfileEditSnapshotPhoto,
+  type ProfileUpdateResult,
+} from './profileSnapshot';
+export {
+  photoItems,
+  profileDetailOf,
+  readUserProfile,
+  type ProfileDetail,
+  type ProfilePhotoItem,
+  type ProfileTag,
+  type ProfileVoiceIntro,
+  type UserProfile,
+} from './profileRecords';
+export {
+  ProfileDetailRepository,
   ProfileRepository,
   profileSubmitBodyOf,
   type AvatarSubmitFields,

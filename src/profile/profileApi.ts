@@ -9,9 +9,11 @@ import {
   type UploadTicket,
   type UploadTicketRequest,
 } from './profileWire';
+import { readUserProfile, type UserProfile } from './profileRecords';
 
 export const profileApiPaths = {
   myProfile: '/api/v1/account/me/profile',
+  userProfile: '/api/v1/account/users/',
   uploadUrl: '/api/v1/account/me/profile/upload-url',
 } as const;
 
@@ -26,6 +28,12 @@ export class ProfileApi {
   async getMyProfile(): Promise<MyProfile> {
     const response = await this.client.get(profileApiPaths.myProfile, { responseType: 'json' });
     return readMyProfile(response.data);
+  }
+
+  async getUserProfile(uid: number): Promise<UserProfile> {
+    if (!Number.isSafeInteger(uid)) throw new RangeError('A uid must be an integer.');
+    const response = await this.client.get(`${profileApiPaths.userProfile}${uid}`, { responseType: 'json' });
+    return readUserProfile(response.data);
   }
 
   async requestUploadUrl(request: UploadTicketRequest): Promise<UploadTicket> {

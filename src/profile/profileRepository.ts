@@ -4,12 +4,14 @@ import { guardApiCall } from '@/foundation/http';
 import { formatCalendarDate, type CalendarDate } from './calendarDate';
 import { type ProfileApi } from './profileApi';
 import { type ProfileObjectUploader, type UploadTarget } from './profileObjectUploader';
+import { type ProfileDetail, profileDetailOf } from './profileRecords';
 import {
-  ProfileAssetType,
+  type ProfileEditSnapshot,
   profileUpdateResultOf,
-  type ProfileSubmitBody,
+  toSnapshot,
   type ProfileUpdateResult,
-} from './profileWire';
+} from './profileSnapshot';
+import { ProfileAssetType, type ProfileSubmitBody } from './profileWire';
 import { uploadExtensionOf, type UploadSource } from './uploadSource';
 
 /** The optional values of a profile write; only those given are sent. */
@@ -71,6 +73,10 @@ export class ProfileRepository {
     protected readonly uploader: ProfileObjectUploader,
   ) {}
 
+  async fetchMyProfile(): Promise<ProfileEditSnapshot> {
+    return guardApiCall(async () => toSnapshot(await this.api.getMyProfile()));
+  }
+
   /** Asks for a pre-signed URL for this file and purpose. */
   async requestUploadTicket(source: UploadSource, assetType: ProfileAssetType): Promise<UploadTarget> {
     const ticket = await guardApiCall(() =>
@@ -110,5 +116,38 @@ export class ProfileRepository {
       gender: fields.gender,
       avatarObjectKey,
     });
+  }
+
+  /**
+   * Uploads the photos one after another, then writes the album as the existing keys followed by
+   * the new ones. A failure stops at once; photos already uploaded stay unsaved.
+   */
+  async addAlbumPhotos(
+    existingKeys: readonly string[],
+    sources: readonly UploadSource[],
+  ): Promise<ProfileUpdateResult> {
+    const keys = [...existingKeys];
+    for (const source of sources) keys.push(await this.uploadAsset(source, ProfileAssetType.photo));
+    return this.updateProfile({ photoObjectKeys: keys });
+  }
+
+  async uploadVoiceIntro(source: UploadSource, durationSeconds: number): Promise<ProfileUpdateResult> {
+    const voiceIntroObjectKey = await this.uploadAsset(source, ProfileAssetType.voiceIntro);
+    return this.updateProfile({ voiceIntroObjectKey, voiceIntroDurationSeconds: durationSeconds });
+  }
+
+  /** Uploads a report image; gives its object key. Nothing is written to the profile. */
+  uploadReportEvidence(source: UploadSource): Promise<string> {
+    return this.uploadAsset(source, ProfileAssetType.reportEvidence);
+  }
+}
+
+/** Other users' profiles for the profile page. */
+export class ProfileDetailRepository {
+  constructor(private readonly api: ProfileApi) {}
+
+  /** The profile as the page shows it; undefined means there is nothing to show. */
+  async fetchUserProfile(uid: number): Promise<ProfileDetail | undefined> {
+    return guardApiCall(async () => profileDetailOf(await this.api.getUserProfile(uid)));
   }
 }

@@ -4,10 +4,13 @@
  */
 
 import {
+  optionalInteger,
+  optionalText,
   readUserSummary,
   requireInteger,
   requireObject,
   requireText,
+  textList,
   type JsonObject,
   type UserSummary,
 } from '@/foundation/wire';
@@ -49,20 +52,103 @@ export function readUploadTicket(value: unknown): UploadTicket {
   };
 }
 
+/** One album photo of the own profile. */
+export interface MyProfilePhoto {
+  /** Needed to keep the photo in a later album write. */
+  readonly object_key?: string;
+  readonly asset_id?: number;
+  /**
+   * The image URL. The backend may leave it out (a photo still being processed): such a photo is
+   * read, kept by its object key and not shown, instead of failing the whole profile.
+   */
+  readonly url?: string;
+  /** 1 means pending review. */
+  readonly audit_status?: number;
+  readonly created_at?: number;
+}
+
+/** The review state of one reviewed field ("nickname", "bio", "avatar", "voice_intro" ...); 1 is pending. */
+export interface ProfileFieldAudit {
+  readonly field: string;
+  readonly status: number;
+}
+
 /**
- * The own profile as the backend answers it. `basic` is read here; the rest of the answer is kept
- * as received in `json` for the readers of the other profile fields.
+ * The own profile as the backend answers it (GET and PUT /api/v1/account/me/profile). `json` is
+ * the answer as received; the lists are empty when the backend leaves them out.
  */
 export interface MyProfile {
   readonly basic?: UserSummary;
   readonly json: JsonObject;
+  readonly phone_masked?: string;
+  readonly missing_fields?: readonly string[];
+  readonly birthday?: string;
+  readonly voice_intro_url?: string;
+  readonly voice_intro_duration_seconds?: number;
+  readonly photos?: readonly MyProfilePhoto[];
+  readonly user_id?: number;
+  readonly cert_level?: number;
+  readonly charge_show?: number;
+  readonly height?: string;
+  readonly weight?: string;
+  readonly occupation?: string;
+  readonly education?: string;
+  readonly income?: string;
+  readonly house_car_info?: string;
+  readonly emotional_status?: string;
+  readonly hometown?: string;
+  readonly bio?: string;
+  readonly field_audit_status?: readonly ProfileFieldAudit[];
 }
+
+function objectList<T>(record: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
+  const value = record[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list.`);
+  return value.map((item) => read(requireObject(item, `An item of "${key}"`)));
+}
+
+export const myProfileTextKeys = [
+  'height',
+  'weight',
+  'occupation',
+  'education',
+  'income',
+  'house_car_info',
+  'emotional_status',
+  'hometown',
+  'bio',
+] as const;
 
 export function readMyProfile(value: unknown): MyProfile {
   const record = requireObject(value, 'The profile answer');
   const basic =
     record.basic === undefined || record.basic === null ? undefined : readUserSummary(record.basic);
-  return { basic, json: record };
+  const texts = Object.fromEntries(myProfileTextKeys.map((key) => [key, optionalText(record, key)]));
+  return {
+    basic,
+    json: record,
+    phone_masked: optionalText(record, 'phone_masked'),
+    missing_fields: textList(record, 'missing_fields'),
+    birthday: optionalText(record, 'birthday'),
+    voice_intro_url: optionalText(record, 'voice_intro_url'),
+    voice_intro_duration_seconds: optionalInteger(record, 'voice_intro_duration_seconds'),
+    photos: objectList(record, 'photos', (photo) => ({
+      object_key: optionalText(photo, 'object_key'),
+      asset_id: optionalInteger(photo, 'asset_id'),
+      url: optionalText(photo, 'url'),
+      audit_status: optionalInteger(photo, 'audit_status'),
+      created_at: optionalInteger(photo, 'created_at'),
+    })),
+    user_id: optionalInteger(record, 'user_id'),
+    cert_level: optionalInteger(record, 'cert_level'),
+    charge_show: optionalInteger(record, 'charge_show'),
+    ...texts,
+    field_audit_status: objectList(record, 'field_audit_status', (audit) => ({
+      field: requireText(audit, 'field'),
+      status: requireInteger(audit, 'status'),
+    })),
+  };
 }
 
 /** What the cached identity of the signed-in user is updated from. */
@@ -71,26 +157,6 @@ export interface ProfileUserBrief {
   readonly nickname?: string;
   readonly avatarUrl?: string;
   readonly gender?: number;
-}
-
-/** What every write of the own profile gives back. */
-export interface ProfileUpdateResult {
-  /** Absent when the answer has no basic block. */
-  readonly user?: ProfileUserBrief;
-  readonly profile: MyProfile;
-}
-
-/** The basic block copied unchanged (not trimmed). */
-export function profileUpdateResultOf(profile: MyProfile): ProfileUpdateResult {
-  const basic = profile.basic;
-  if (!basic) return { profile };
-  const user: ProfileUserBrief = {
-    uid: basic.uid,
-    nickname: basic.nickname,
-    avatarUrl: basic.avatar_url,
-    gender: basic.gender,
-  };
-  return { user, profile };
 }
 
 /** Body of PUT /api/v1/account/me/profile: only the fields that are present are written. */

@@ -77,3 +77,9 @@ export {
   type VoicePlayingIndicatorProps,
 } from './painters/VoicePlayingIndicator';
 export { VoicePlayingPainter, type VoicePlayingPainterProps } from './painters/VoicePlayingPainter';
+export {
+  normalizeVoiceUrl,
+  VoicePlaybackService,
+  voicePlayerFactoryProvider,
+  type VoicePlayerFactory,
+} from './voicePlayback';

@@ -68,3 +68,9 @@ export interface ImageFileChooserPort {
 export type ImageSourcePorts =
   | { readonly kind: 'library'; readonly library: PhotoLibraryPort; readonly camera: CameraCapturePort }
   | { readonly kind: 'fileChooser'; readonly chooser: ImageFileChooserPort };
+
+/** The platform's own gallery picker for one image (the report evidence). */
+export interface GalleryImagePickerPort {
+  /** Undefined when the user cancels. */
+  pickImage(): Promise<ChosenImageFile | undefined>;
+}
