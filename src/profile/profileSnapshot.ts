@@ -114,17 +114,19 @@ export interface ProfileUpdateResult {
   /** Absent when the answer has no basic block. */
   readonly user?: ProfileUserBrief;
   readonly profile: MyProfile;
+  readonly snapshot: ProfileEditSnapshot;
 }
 
 /** The basic block copied unchanged (not trimmed). */
 export function profileUpdateResultOf(profile: MyProfile): ProfileUpdateResult {
   const basic = profile.basic;
-  if (!basic) return { profile };
+  const snapshot = toSnapshot(profile);
+  if (!basic) return { profile, snapshot };
   const user: ProfileUserBrief = {
     uid: basic.uid,
     nickname: basic.nickname,
     avatarUrl: basic.avatar_url,
     gender: basic.gender,
   };
-  return { user, profile };
+  return { user, profile, snapshot };
 }
