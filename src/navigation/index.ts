@@ -8,3 +8,4 @@ export * from './routeArguments';
 export * from './routeDescriptor';
 export * from './routerProviders';
 export * from './runtimeMode';
+export * from './signedInUser';

@@ -78,3 +78,5 @@ export {
 } from './pickers/birthdayWheels';
 export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
+export { ProfileDetailPage } from './detail/ProfileDetailPage';
+export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';

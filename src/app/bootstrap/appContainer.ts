@@ -1,4 +1,8 @@
-import { minorModeControllerProvider, authSessionCoordinatorProvider } from '@/account';
+import {
+  minorModeControllerProvider,
+  authSessionCoordinatorProvider,
+  authControllerProvider,
+} from '@/account';
 import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
@@ -9,7 +13,7 @@ import { createContainer, type Override, type ProviderContainer } from '@/platfo
 import { requestClientInfoResolver } from '@/app/device';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
-import { appRuntimeModeProvider } from '@/navigation';
+import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -31,6 +35,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),
+    signedInUidProvider.overrideWith((ref) => ref.watch(authControllerProvider).user?.uid),
   ];
 }
 

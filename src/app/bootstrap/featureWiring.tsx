@@ -14,6 +14,7 @@ import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
 import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
+import { ProfileDetailPage } from '@/profile';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {
@@ -39,6 +40,7 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.settingsAboutUs]: AboutPage,
   [RouteNames.minorLock]: MinorModeLockPage,
   [RouteNames.minorSetup]: MinorModeSetupPage,
+  [RouteNames.profileDetail]: ProfileDetailPage,
 });
 
 /** The root page with the features' app-wide layers. */

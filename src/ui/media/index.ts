@@ -49,6 +49,7 @@ export {
 
 export { PhotoCarousel, type PhotoCarouselProps } from './carousel/PhotoCarousel';
 export { PhotoPager, type PhotoPagerProps } from './carousel/PhotoPager';
+export { PhotoPageStrip, type PhotoPageStripProps } from './carousel/PhotoPageStrip';
 export {
   CAROUSEL_AUTOPLAY_MS,
   CAROUSEL_PAGE_ANIMATION_MS,
