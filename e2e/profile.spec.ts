@@ -142,6 +142,10 @@ test.describe('profiles in the browser', () => {
 
     // The avatar and four album photos; a thumbnail brings its photo forward.
     await expect(page.getByTestId(/^profile_detail_photo_thumb_\d$/)).toHaveCount(5);
+    // The header moves on by itself every 3 s.
+    await expect
+      .poll(() => opacityOf(page, 'profile_detail_photo_thumb_opacity_1'), { timeout: 6_000 })
+      .toBe(1);
     await page.getByTestId('profile_detail_photo_thumb_3').click();
     await expect.poll(() => opacityOf(page, 'profile_detail_photo_thumb_opacity_3')).toBe(1);
     expect(await opacityOf(page, 'profile_detail_photo_thumb_opacity_0')).toBeCloseTo(0.7);
