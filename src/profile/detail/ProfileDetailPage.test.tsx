@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { type AppRouter, AppRouterContext, signedInUidProvider } from '@/navigation';
+import { clipboardProvider } from '@/platform/clipboard';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
 import { AppOverlayShell, toastControllerProvider, uiSchedulerProvider } from '@/ui';
 
-import { profileClipboardProvider, profileDetailRepositoryProvider } from '../profileProviders';
+import { profileDetailRepositoryProvider } from '../profileProviders';
 import { type ProfileDetail, profileDetailOf } from '../profileRecords';
 import { type ProfileDetailRepository } from '../profileRepository';
 import { relationChangeEventProvider } from '../relations/relationChangeEvents';
@@ -44,7 +45,7 @@ function renderPage(options: { signedInUid?: number; profileId?: string } = {}) 
     overrides: [
       uiSchedulerProvider.overrideWithValue(new FakeScheduler()),
       signedInUidProvider.overrideWithValue(options.signedInUid ?? 7),
-      profileClipboardProvider.overrideWithValue({ setText: async (text) => void copied.push(text) }),
+      clipboardProvider.overrideWithValue({ setText: async (text) => void copied.push(text) }),
       profileDetailRepositoryProvider.overrideWithValue({
         fetchUserProfile: () => {
           const answer = deferred<ProfileDetail | undefined>();
