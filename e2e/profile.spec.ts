@@ -115,6 +115,24 @@ async function relationStats(page: Page, uid: number) {
 const opacityOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => Number(getComputedStyle(element).opacity));
 
+/** A finger swipe from one point to another, as a phone's touch screen reports it. */
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / 10;
+    const y = from.y + ((to.y - from.y) * step) / 10;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true }).last()).toBeVisible();
 }
@@ -156,7 +174,10 @@ test.describe('profiles in the browser', () => {
     await page.getByTestId('profile_detail_photo_page_3').click();
     await expect(page.getByTestId('profile_detail_photo_preview_image_3')).toBeInViewport({ ratio: 0.5 });
     await snap(page, 'preview');
-    await page.getByTestId('profile_detail_photo_preview_image_3').click();
+    // A swipe pages on to the last photo.
+    await swipe(page, { x: 330, y: 420 }, { x: 40, y: 424 });
+    await expect(page.getByTestId('profile_detail_photo_preview_image_4')).toBeInViewport({ ratio: 0.5 });
+    await page.getByTestId('profile_detail_photo_preview_image_4').click();
     await expect(page.getByTestId('profile_detail_photo_preview')).toBeHidden();
 
     // The voice introduction plays, counts its seconds and ends by itself.
