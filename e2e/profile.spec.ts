@@ -92,6 +92,8 @@ async function signInToProfile(page: Page, uid: number): Promise<void> {
   if (!box) throw new Error('the captcha track has no box');
   await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
+  // The cooldown starts once the code has been sent.
+  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const sms = await page.request.get(`/__test/sms-code?phone=${manPhone}&purpose=1`);
   const { data } = (await sms.json()) as { data: { code: string } };
   const code = page.getByTestId('login.code.input');
