@@ -131,7 +131,8 @@ test.describe('the me tab and its settings in the browser', () => {
     page,
   }) => {
     await signedInOnMeTab(page, manPhone);
-    await expect(page.getByTestId('settings.me.counter.friends')).toContainText('0');
+    // The seed makes the man and the woman friends.
+    await expect(page.getByTestId('settings.me.counter.friends')).toContainText('1');
     await page.getByTestId('settings.me.row.teenMode').click();
     await expect(page).toHaveURL(/\/minor\/setup$/);
     await expect(page.getByTestId('minor.info.status')).toHaveText('青少年模式未开启');
