@@ -5,7 +5,7 @@ import { clipboardProvider } from '@/platform/clipboard';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { uiSchedulerProvider } from '@/ui';
+import { toastControllerProvider, uiSchedulerProvider } from '@/ui';
 
 import { aiCompanionOf } from './aiCompanion';
 import { AiCompanionDetailPage } from './AiCompanionDetailPage';
@@ -27,7 +27,7 @@ const companion = aiCompanionOf(
   }).ai_users[0],
 )!;
 
-function renderPage(onReport = jest.fn()) {
+function renderPage() {
   const scheduler = new FakeScheduler();
   const copied: string[] = [];
   const container = createContainer({
@@ -45,11 +45,11 @@ function renderPage(onReport = jest.fn()) {
   render(
     <ProviderScope container={container}>
       <AppRouterContext.Provider value={router as AppRouter}>
-        <AiCompanionDetailPage companion={companion} onReport={onReport} />
+        <AiCompanionDetailPage companion={companion} />
       </AppRouterContext.Provider>
     </ProviderScope>,
   );
-  return { router, copied, scheduler, onReport };
+  return { router, copied, scheduler, container };
 }
 
 describe('AiCompanionDetailPage', () => {
@@ -82,16 +82,22 @@ describe('AiCompanionDetailPage', () => {
     });
   });
 
-  it('the more sheet offers a report, and cancel just closes it', () => {
+  it('the more sheet offers a report, and cancel just closes it', async () => {
     const page = renderPage();
     fireEvent.press(screen.getByTestId('aiCompanion.detail.more'));
     fireEvent.press(screen.getByTestId('ai_companion_more_sheet_cancel_action'));
     expect(screen.queryByTestId('ai_companion_more_sheet_action_group')).toBeNull();
-    expect(page.onReport).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('aiCompanion.detail.more'));
     fireEvent.press(screen.getByTestId('ai_companion_more_sheet_report_action'));
     expect(screen.queryByTestId('ai_companion_more_sheet_action_group')).toBeNull();
-    expect(page.onReport).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('profile_detail_report_upload_action'));
+    expect(page.container.read(toastControllerProvider).current?.message).toBe('AI 角色举报图片暂未接入');
+    fireEvent.changeText(screen.getByTestId('profile_detail_report_description_field'), '内容不合适的角色');
+    await act(async () => fireEvent.press(screen.getByTestId('profile_detail_report_submit_button')));
+    expect(page.container.read(toastControllerProvider).current?.message).not.toBe('举报成功');
+    await act(async () => page.scheduler.advance(300));
+    expect(page.container.read(toastControllerProvider).current?.message).toBe('举报成功');
+    expect(screen.queryByTestId('profile_detail_report_submit_button')).toBeNull();
   });
 });

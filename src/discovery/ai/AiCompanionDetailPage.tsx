@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useAppRouter } from '@/navigation';
+import { ReportSheet } from '@/profile';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer } from '@/platform/providers/react';
 import {
@@ -22,6 +23,7 @@ import {
   ModalBottomSheet,
   NetworkImageSource,
   textStyle,
+  toastControllerProvider,
   uiSchedulerProvider,
 } from '@/ui';
 import { SnackBar, useSnackBar } from '@/ui/media';
@@ -42,18 +44,25 @@ const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface AiCompanionDetailPageProps {
   readonly companion: AiCompanion;
-  /** Opens the report sheet for this companion; the page has none of its own. */
-  readonly onReport?: () => void;
 }
 
+const REPORT_ACK_DELAY_MS = 300;
+
 /** One AI companion: album, basic facts, introduction, impressions, and the way into its chat. */
-export function AiCompanionDetailPage({ companion, onReport }: AiCompanionDetailPageProps) {
+export function AiCompanionDetailPage({ companion }: AiCompanionDetailPageProps) {
   const router = useAppRouter();
   const container = useContainer();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const { width } = useWindowDimensions();
   const [progress, setProgress] = useState(0);
-  const [moreOpen, setMoreOpen] = useState(false);
+  const [sheet, setSheet] = useState<'more' | 'report' | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const snack = useSnackBar(container.read(uiSchedulerProvider));
 
   const onScroll = useCallback(
@@ -74,6 +83,19 @@ export function AiCompanionDetailPage({ companion, onReport }: AiCompanionDetail
     const route = aiChatRoute(companion);
     router.push(route.routeName, route.options);
   }, [companion, router]);
+
+  // A companion report goes nowhere yet: the page acknowledges it after a short wait.
+  const submitReport = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        container.read(uiSchedulerProvider).setTimeout(() => {
+          if (!mounted.current) return resolve(false);
+          container.read(toastControllerProvider.notifier).show(texts.reportDone);
+          resolve(true);
+        }, REPORT_ACK_DELAY_MS);
+      }),
+    [container],
+  );
 
   const copyId = useCallback(async () => {
     await container.read(clipboardProvider).setText(companion.id);
@@ -165,7 +187,7 @@ export function AiCompanionDetailPage({ companion, onReport }: AiCompanionDetail
           accessibilityRole="button"
           accessibilityLabel="更多"
           style={[styles.barButton, { right: 2, bottom: 2 }]}
-          onPress={() => setMoreOpen(true)}
+          onPress={() => setSheet('more')}
         >
           <AppImage
             source={icon('profile_icon_more')}
@@ -177,13 +199,18 @@ export function AiCompanionDetailPage({ companion, onReport }: AiCompanionDetail
         </Pressable>
       </View>
 
-      {moreOpen ? (
-        <AiCompanionMoreSheet
-          onClose={() => setMoreOpen(false)}
-          onReport={() => {
-            setMoreOpen(false);
-            onReport?.();
-          }}
+      {sheet === 'more' ? (
+        <AiCompanionMoreSheet onClose={() => setSheet(undefined)} onReport={() => setSheet('report')} />
+      ) : null}
+      {sheet === 'report' ? (
+        <ReportSheet
+          onSubmit={submitReport}
+          onPickImage={() =>
+            container.read(toastControllerProvider.notifier).show(texts.reportImageUnsupported)
+          }
+          onRemoveImage={() => undefined}
+          onClose={() => setSheet(undefined)}
+          isEvidenceUploading={false}
         />
       ) : null}
       <SnackBar message={snack.current} bottom={insets.bottom + 76} testID="aiCompanion.detail.snackBar" />
