@@ -14,6 +14,7 @@ export {
   secureStorageProvider,
   appFileStoreProvider,
   secureStoreProvider,
+  sqlDatabaseFactoryProvider,
   sharedPreferencesProvider,
   sqlDatabaseFactoryProvider,
 } from './storageProviders';
