@@ -77,3 +77,41 @@ export {
   type VoicePlayingIndicatorProps,
 } from './painters/VoicePlayingIndicator';
 export { VoicePlayingPainter, type VoicePlayingPainterProps } from './painters/VoicePlayingPainter';
+
+export {
+  MICROPHONE_DENIED_MESSAGE,
+  RECORDING_FAILED_MESSAGE,
+  RECORDING_TOO_SHORT_MESSAGE,
+  VOICE_CANCEL_DISTANCE,
+  VOICE_MAX_MS,
+  VOICE_MIN_MS,
+  VOICE_TICK_MS,
+  VoiceRecorderController,
+  recorderConfig,
+  sameRecordingOverlay,
+  voiceRecorderLabel,
+  type RecordingOverlayState,
+  type VoiceRecorderButtonState,
+  type VoiceRecorderControllerOptions,
+  type VoiceRecorderHost,
+} from './voice/voiceRecorderController';
+export {
+  VOICE_LONG_PRESS_MS,
+  VoiceRecorderButton,
+  type VoiceRecorderButtonProps,
+} from './voice/VoiceRecorderButton';
+export {
+  VOICE_PLAYBACK_FAILED_MESSAGE,
+  VOICE_UNPLAYABLE_MESSAGE,
+  VoicePlaybackService,
+  audioPlayerFactoryProvider,
+  normalizeVoiceUrl,
+  toggleVoicePlayback,
+  voiceClockProvider,
+  voicePlaybackServiceFactoryProvider,
+  voiceRecorderProvider,
+  type VoiceMessageSource,
+  type VoicePlaybackCoordinator,
+  type VoicePlaybackServiceFactory,
+  type VoiceToggleDeps,
+} from './voice/voicePlayback';
