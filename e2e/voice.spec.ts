@@ -1,5 +1,5 @@
 import { findChromium } from '../scripts/findChromium';
-import { bundleHarness, harnessPage } from './harness/bundle';
+import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
 import { expect, test } from './fixtures';
 
 // Chromium's fake microphone (a beeping tone) and its automatic permission answer, for this file only.
@@ -18,7 +18,7 @@ test.use({
 
 test.describe('voice clips in the browser', () => {
   test('a clip held for 2.5 s on the fake microphone is kept and plays back to its end', async ({ page }) => {
-    const script = await bundleHarness('voiceRoundTrip.ts');
+    const script = await bundleHarness('e2e/harness/voiceRoundTrip.ts');
     await page.route('**/__harness/voice', (route) =>
       route.fulfill({ contentType: 'text/html', body: harnessPage(script) }),
     );
@@ -57,7 +57,7 @@ test.describe('voice clips in the browser', () => {
   });
 
   test('a press let go under 1 s sends nothing and says it was too short', async ({ page }) => {
-    const script = await bundleHarness('voiceRoundTrip.ts');
+    const script = await bundleHarness('e2e/harness/voiceRoundTrip.ts');
     await page.route('**/__harness/voice', (route) =>
       route.fulfill({ contentType: 'text/html', body: harnessPage(script) }),
     );

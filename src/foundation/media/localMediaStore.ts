@@ -170,6 +170,14 @@ class KeyedLock {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     }
   }
+
+  /** Runs the task holding every key's lock, taken one after another. */
+  runAll<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    const unique = [...new Set(keys)];
+    const acquire = (index: number): Promise<T> =>
+      index === unique.length ? task() : this.run(unique[index], () => acquire(index + 1));
+    return acquire(0);
+  }
 }
 
 export interface SqliteLocalMediaStoreOptions {
@@ -358,22 +366,42 @@ export class SqliteLocalMediaStore implements LocalMediaStore {
     );
     let deletedCount = 0;
     let freedBytes = 0;
-    for (const row of rows) {
-      if (total <= budgetBytes) break;
-      const entry = toEntry(row);
-      const freed = await this.locks.run(entry.mediaKey, async () => {
-        try {
-          await this.files.remove(storePath(entry.relativePath));
-        } catch {
-          return false;
-        }
-        await this.deleteEntry(entry.mediaKey);
-        return true;
-      });
-      if (!freed) continue;
-      deletedCount += 1;
-      total -= entry.sizeBytes;
-      freedBytes += entry.sizeBytes;
+    let next = 0;
+    while (total > budgetBytes && next < rows.length) {
+      // A batch of the oldest entries just big enough to reach the budget (at most 200 rows), so
+      // their rows go in one transaction instead of one commit each.
+      const batch: LocalMediaEntry[] = [];
+      let projected = total;
+      while (next < rows.length && projected > budgetBytes && batch.length < 200) {
+        const entry = toEntry(rows[next++]);
+        batch.push(entry);
+        projected -= entry.sizeBytes;
+      }
+      const freed = await this.locks.runAll(
+        batch.map((entry) => entry.mediaKey),
+        async () => {
+          const removed: LocalMediaEntry[] = [];
+          for (const entry of batch) {
+            try {
+              await this.files.remove(storePath(entry.relativePath));
+              removed.push(entry);
+            } catch {
+              // Kept: the row stays, and the next eviction tries the file again.
+            }
+          }
+          await db.transaction(async (tx) => {
+            for (const entry of removed) {
+              await tx.run('DELETE FROM local_media_entries WHERE media_key = ?', [entry.mediaKey]);
+            }
+          });
+          return removed;
+        },
+      );
+      for (const entry of freed) {
+        deletedCount += 1;
+        total -= entry.sizeBytes;
+        freedBytes += entry.sizeBytes;
+      }
     }
     return { deletedCount, freedBytes };
   }

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-const repoRoot = join(__dirname, '..', '..');
+const repoRoot = join(__dirname, '..');
 
+/** `entry` is a path from the repository's root. */
 export async function bundleHarness(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, entry)],
+    entryPoints: [join(repoRoot, entry)],
     bundle: true,
     write: false,
     format: 'iife',
