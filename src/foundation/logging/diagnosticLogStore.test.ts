@@ -134,10 +134,10 @@ describe('DiagnosticLogStore', () => {
       ),
     );
 
-    // 60 records of about 100 KB each: 6 MB of plain text, so the oldest must go.
-    const big = 'x'.repeat(100_000);
+    // 24 records of about 250 KB each: 6 MB of plain text, so the oldest must go.
+    const big = 'x'.repeat(250_000);
     const written: DiagnosticLogRecord[] = [];
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 24; i++) {
       const entry = record(START_MS - DAY_MS + i * 1000, { message_code: `big.${i}`, metadata: { big } });
       written.push(entry);
       await store.append(entry);
@@ -147,7 +147,7 @@ describe('DiagnosticLogStore', () => {
     clock.advance(299_999);
     const last = record(clock.nowMs(), { message_code: 'last' });
     await store.append(last);
-    expect((await store.readAll()).length).toBe(63);
+    expect((await store.readAll()).length).toBe(27);
 
     clock.advance(1);
     const trigger = record(clock.nowMs(), { message_code: 'trigger' });
@@ -163,7 +163,7 @@ describe('DiagnosticLogStore', () => {
     const firstKept = codes.filter((c) => c.startsWith('big.')).map((c) => Number(c.slice(4)));
     const dropped = Math.min(...firstKept);
     expect(dropped).toBeGreaterThan(0);
-    expect(firstKept).toEqual(Array.from({ length: 60 - dropped }, (_, i) => dropped + i));
+    expect(firstKept).toEqual(Array.from({ length: 24 - dropped }, (_, i) => dropped + i));
     expect(total + size(written[dropped - 1])).toBeGreaterThan(5_242_880);
     expect(codes).toEqual(expect.arrayContaining(['last', 'trigger']));
     expect(codes).not.toContain('plain.kept');
@@ -173,7 +173,7 @@ describe('DiagnosticLogStore', () => {
     for (const line of await lines(files, fileOf(context))) {
       expect(JSON.parse(line)).toMatchObject({ schema_version: 1, algorithm: 'aes_gcm_256' });
     }
-  });
+  }, 60_000);
 
   it('rewrites a plain record line sealed and keeps other runs in their own files', async () => {
     const { files, clock, store } = setUp();

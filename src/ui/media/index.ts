@@ -115,3 +115,47 @@ export {
   type VoicePlaybackServiceFactory,
   type VoiceToggleDeps,
 } from './voice/voicePlayback';
+
+export {
+  PHOTO_PERMISSION_MESSAGE,
+  SAVED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  clampGalleryIndex,
+  formatVideoClock,
+  galleryCounterText,
+  gallerySaverProvider,
+  mediaFileCacheProvider,
+  resolveMediaFile,
+  saveMediaToGallery,
+  type SavableMediaMessage,
+  type SaveOutcome,
+} from './gallery/galleryActions';
+export {
+  GALLERY_PRELOAD_WAIT_MS,
+  MediaGalleryController,
+  mediaGalleryControllerProvider,
+  openMediaGallery,
+  type GalleryPlayback,
+  type MediaGalleryItem,
+  type MediaGalleryRequest,
+} from './gallery/mediaGallery';
+export {
+  GalleryImage,
+  MediaGalleryHost,
+  MediaGalleryPage,
+  videoPlayerProvider,
+} from './gallery/MediaGallery';
+export { VideoGalleryPage, type VideoGalleryPageProps } from './gallery/VideoGalleryPage';
+export {
+  VIDEO_INIT_FAILED_MESSAGE,
+  VIDEO_UNPLAYABLE_MESSAGE,
+  setUpVideoPlayer,
+  type VideoSetupResult,
+} from './gallery/videoPageSetup';
+export {
+  VideoControlBar,
+  VideoPlayBadge,
+  ViewerCloseButton,
+  videoSliderModel,
+} from './gallery/ViewerControls';
+export { ZOOM_MAX_SCALE, ZOOM_RESET_MS, ZoomableView, springsBack } from './gallery/ZoomableView';
