@@ -159,3 +159,21 @@ export {
   videoSliderModel,
 } from './gallery/ViewerControls';
 export { ZOOM_MAX_SCALE, ZOOM_RESET_MS, ZoomableView, springsBack } from './gallery/ZoomableView';
+
+export {
+  DominantColorCache,
+  backdropImageUrl,
+  dominantColorCache,
+  dominantColorGradient,
+  fallbackWashColor,
+  sampleImageColor,
+  type RgbColor,
+  type WashGradient,
+} from './colour/dominantColor';
+export {
+  DominantColorBackdrop,
+  imagePixelReaderProvider,
+  useDominantColor,
+} from './colour/DominantColorBackdrop';
+export { CachedMediaProbe, type CachedMediaMessage } from './colour/cachedMediaProbe';
+export { CachedMediaView } from './colour/CachedMediaView';

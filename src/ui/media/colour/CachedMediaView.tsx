@@ -1,0 +1,45 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { useContainer } from '@/platform/providers/react';
+
+import { mediaFileCacheProvider } from '../gallery/galleryActions';
+import { CachedMediaProbe, type CachedMediaMessage } from './cachedMediaProbe';
+
+/**
+ * The media part of an incoming chat bubble: before anything downloads it asks the file cache for
+ * the remote file and hands a cached path to the chat. `children` draws the bubble, told whether
+ * the file is in the cache.
+ */
+export function CachedMediaView<M extends CachedMediaMessage>({
+  message,
+  onCachedFile,
+  children,
+}: {
+  readonly message: M;
+  readonly onCachedFile: (message: M, path: string) => void;
+  readonly children: (found: boolean) => ReactNode;
+}) {
+  const container = useContainer();
+  const [found, setFound] = useState(false);
+  // The chat's latest handler, read when the probe reports.
+  const [handlers] = useState(() => ({ onCachedFile }));
+  useEffect(() => {
+    Object.assign(handlers, { onCachedFile });
+  }, [handlers, onCachedFile]);
+  const [probe] = useState(
+    () =>
+      new CachedMediaProbe<M>({
+        cache: container.read(mediaFileCacheProvider),
+        onCachedFile: (m, path) => handlers.onCachedFile(m, path),
+        onFoundChange: setFound,
+      }),
+  );
+  useEffect(() => () => probe.dispose(), [probe]);
+  const url = message.remoteUrl ?? '';
+  useEffect(() => {
+    void probe.probe(message);
+    // Probed again only when the remote URL changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [probe, url]);
+  return <>{children(found)}</>;
+}
