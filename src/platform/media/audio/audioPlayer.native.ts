@@ -1,12 +1,16 @@
-import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+import type * as ExpoAudio from 'expo-audio';
 
 import { type AudioPlayerFactory, type AudioPlayerPort } from './index';
 
+// Loaded on first use: importing the module sets up its native classes.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoAudio = (): typeof ExpoAudio => require('expo-audio');
+
 /** One expo-audio player per voice player. */
 export function createDeviceAudioPlayer(): AudioPlayerPort {
-  const player = createAudioPlayer(null);
+  const player = expoAudio().createAudioPlayer(null);
   const listeners = new Set<() => void>();
-  const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+  const subscription = player.addListener('playbackStatusUpdate', (status: ExpoAudio.AudioStatus) => {
     if (status.didJustFinish) listeners.forEach((listener) => listener());
   });
   let disposed = false;

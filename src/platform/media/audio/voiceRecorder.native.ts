@@ -1,24 +1,20 @@
-import {
-  AudioModule,
-  AudioQuality,
-  IOSOutputFormat,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  type AudioRecorder,
-  type RecordingOptions,
-} from 'expo-audio';
+import type * as ExpoAudio from 'expo-audio';
 
 import { deviceFileExists, discardDeviceFile, moveToCache } from './deviceAudioFiles.native';
 import { type RecorderConfig, type VoiceRecorderPort } from './index';
 
-function recordingOptions(config: RecorderConfig): RecordingOptions {
+// Loaded on first use: importing the module sets up its native classes.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoAudio = (): typeof ExpoAudio => require('expo-audio');
+
+function recordingOptions(config: RecorderConfig): ExpoAudio.RecordingOptions {
   return {
     extension: `.${config.extension}`,
     sampleRate: config.sampleRate,
     numberOfChannels: config.channels,
     bitRate: config.bitRate,
     android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
-    ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
+    ios: { outputFormat: expoAudio().IOSOutputFormat.MPEG4AAC, audioQuality: expoAudio().AudioQuality.HIGH },
     web: {},
   };
 }
@@ -28,22 +24,22 @@ function recordingOptions(config: RecorderConfig): RecordingOptions {
  * the file of the one before; the finished file is moved to the cache folder under our name.
  */
 export function createDeviceVoiceRecorder(): VoiceRecorderPort {
-  let open: { readonly recorder: AudioRecorder; readonly fileName: string } | null = null;
+  let open: { readonly recorder: ExpoAudio.AudioRecorder; readonly fileName: string } | null = null;
 
   return {
     async requestPermission() {
-      const answer = await requestRecordingPermissionsAsync();
+      const answer = await expoAudio().requestRecordingPermissionsAsync();
       return answer.granted;
     },
     async start(config, fileName) {
       if (open) throw new Error('A recording is already open.');
-      await setAudioModeAsync({
+      const audio = expoAudio();
+      await audio.setAudioModeAsync({
         allowsRecording: true,
         playsInSilentMode: true,
         interruptionMode: 'doNotMix',
       });
-      // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
-      const recorder = new AudioModule.AudioRecorder(recordingOptions(config));
+      const recorder = new audio.AudioModule.AudioRecorder(recordingOptions(config));
       open = { recorder, fileName };
       try {
         await recorder.prepareToRecordAsync();
@@ -64,7 +60,9 @@ export function createDeviceVoiceRecorder(): VoiceRecorderPort {
         return uri ? moveToCache(uri, recording.fileName) : null;
       } finally {
         recording.recorder.release();
-        await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+        await expoAudio()
+          .setAudioModeAsync({ allowsRecording: false })
+          .catch(() => undefined);
       }
     },
     async deleteFile(path) {

@@ -10,7 +10,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type VideoPlayerPort } from '@/platform/media/video';
 import { videoPlayer } from '@/platform/media/video/videoPlayer';
@@ -27,6 +26,7 @@ import {
 } from './mediaGallery';
 import { VideoGalleryPage } from './VideoGalleryPage';
 import { ViewerCloseButton } from './ViewerControls';
+import { useViewerInsets } from './viewerInsets';
 import { ZoomableView } from './ZoomableView';
 
 export const videoPlayerProvider = provider<VideoPlayerPort>('videoPlayerProvider', () => videoPlayer, {
@@ -64,6 +64,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
   const cache = container.read(mediaFileCacheProvider);
   const fileExists = useCallback((path: string) => cache.exists(path), [cache]);
   const count = request.items.length;
+  const insets = useViewerInsets();
   const counter = galleryCounterText(index, count);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -104,7 +105,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
             </View>
           ))}
         </ScrollView>
-        <SafeAreaView style={styles.top} pointerEvents="box-none" edges={['top']}>
+        <View style={[styles.top, { paddingTop: insets.top }]} pointerEvents="box-none">
           <View style={styles.topRow} pointerEvents="box-none">
             <ViewerCloseButton onPress={onClose} />
           </View>
@@ -115,7 +116,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
               </Text>
             </View>
           ) : null}
-        </SafeAreaView>
+        </View>
       </View>
     </GestureHandlerRootView>
   );
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1, width: '100%', height: '100%' },
   top: { position: 'absolute', left: 0, right: 0, top: 0 },
-  topRow: { paddingHorizontal: 12, paddingTop: 8, flexDirection: 'row' },
-  counterRow: { position: 'absolute', left: 0, right: 0, top: 16, alignItems: 'center' },
+  topRow: { paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row' },
+  counterRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   counter: { ...textStyle(15, { color: '#FFFFFF', weight: '500' }) },
 });

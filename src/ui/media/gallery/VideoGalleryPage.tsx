@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type VideoController, type VideoPlayerPort, type VideoSource } from '@/platform/media/video';
 
 import { CircularProgressIndicator } from '../../states/CircularProgressIndicator';
 import { textStyle } from '../../theme';
 import { setUpVideoPlayer } from './videoPageSetup';
+import { useViewerInsets } from './viewerInsets';
 import { useVideoState, VideoControlBar, VideoPlayBadge } from './ViewerControls';
 
 export interface VideoGalleryPageProps {
@@ -105,7 +105,7 @@ function ReadyVideo({
   readonly onToggle: () => void;
 }) {
   const state = useVideoState(controller);
-  const insets = useSafeAreaInsets();
+  const insets = useViewerInsets();
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.timing(opacity, {
