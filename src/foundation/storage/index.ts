@@ -14,7 +14,6 @@ export {
   secureStorageProvider,
   appFileStoreProvider,
   secureStoreProvider,
-  sqlDatabaseFactoryProvider,
   sharedPreferencesProvider,
   sqlDatabaseFactoryProvider,
 } from './storageProviders';

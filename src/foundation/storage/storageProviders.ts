@@ -4,8 +4,6 @@ import { type PreferencesPort, type SecureStorePort } from '@/platform/storage';
 import { secureStore as platformSecureStore } from '@/platform/storage/secure';
 import { type FileStore } from '@/platform/files';
 import { fileStore as platformFileStore } from '@/platform/files/fileStore';
-import { type SqlDatabaseFactory } from '@/platform/sqlite';
-import { sqliteFactory } from '@/platform/sqlite/sqliteFactory';
 
 import { PreferencesStore } from './preferencesStore';
 import { SecureStore } from './secureStore';
@@ -47,12 +45,3 @@ export const sqlDatabaseFactoryProvider = requiredProvider<SqlDatabaseFactory>(
 export const appFileStoreProvider = provider<FileStore>('appFileStoreProvider', () => platformFileStore, {
   keepAlive: true,
 });
-
-/** The app's SQLite databases, opened by plain file name. */
-export const sqlDatabaseFactoryProvider = provider<SqlDatabaseFactory>(
-  'sqlDatabaseFactoryProvider',
-  () => sqliteFactory,
-  {
-    keepAlive: true,
-  },
-);
