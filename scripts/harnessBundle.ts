@@ -19,9 +19,16 @@ export async function bundleHarness(entry: string): Promise<string> {
     alias: { '@': join(repoRoot, 'src'), 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      global: 'globalThis',
+    },
     jsx: 'automatic',
     loader: { '.js': 'jsx', '.png': 'dataurl' },
+    // Some packages read other variables of process.env at run time.
+    banner: { js: "var process = { env: { NODE_ENV: 'production', EXPO_OS: 'web' } };" },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

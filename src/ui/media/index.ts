@@ -138,7 +138,7 @@ export {
   type GalleryPlayback,
   type MediaGalleryItem,
   type MediaGalleryRequest,
-} from './gallery/mediaGallery';
+} from './gallery/mediaGalleryController';
 export {
   GalleryImage,
   MediaGalleryHost,

@@ -10,7 +10,7 @@ import { ProviderScope } from '@/platform/providers/react';
 import { NetworkImageSource } from '../../images/imageSource';
 import { mediaFileCacheProvider } from './galleryActions';
 import { MediaGalleryHost, videoPlayerProvider } from './MediaGallery';
-import { mediaGalleryControllerProvider, type MediaGalleryItem } from './mediaGallery';
+import { mediaGalleryControllerProvider, type MediaGalleryItem } from './mediaGalleryController';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

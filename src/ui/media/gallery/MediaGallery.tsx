@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
   ScrollView,
@@ -23,7 +23,7 @@ import {
   mediaGalleryControllerProvider,
   type MediaGalleryItem,
   type MediaGalleryRequest,
-} from './mediaGallery';
+} from './mediaGalleryController';
 import { VideoGalleryPage } from './VideoGalleryPage';
 import { ViewerCloseButton } from './ViewerControls';
 import { useViewerInsets } from './viewerInsets';
@@ -57,7 +57,7 @@ export interface MediaGalleryPageProps {
 
 /** The full-screen pager of photos and videos with its "n/m" counter and close button. */
 export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const container = useContainer();
   const [index, setIndex] = useState(request.initialIndex);
   const player = container.read(videoPlayerProvider);
@@ -66,6 +66,16 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
   const count = request.items.length;
   const insets = useViewerInsets();
   const counter = galleryCounterText(index, count);
+
+  // Opened at its item, and kept on the shown item when the window is resized.
+  const pager = useRef<ScrollView>(null);
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    shownIndex.current = index;
+  }, [index]);
+  useEffect(() => {
+    pager.current?.scrollTo({ x: shownIndex.current * width, y: 0, animated: false });
+  }, [width]);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -77,6 +87,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
     <GestureHandlerRootView style={styles.page}>
       <View style={styles.page} testID="media.gallery">
         <ScrollView
+          ref={pager}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -88,7 +99,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
           testID="media.gallery.pager"
         >
           {request.items.map((item, i) => (
-            <View key={item.id} style={{ width }} testID={`media.gallery.page.${i}`}>
+            <View key={item.id} style={{ width, height }} testID={`media.gallery.page.${i}`}>
               {item.kind === 'image' ? (
                 <GalleryImage item={item} />
               ) : (

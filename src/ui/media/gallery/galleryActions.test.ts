@@ -14,7 +14,11 @@ import {
   saveMediaToGallery,
   type SavableMediaMessage,
 } from './galleryActions';
-import { mediaGalleryControllerProvider, openMediaGallery, type MediaGalleryItem } from './mediaGallery';
+import {
+  mediaGalleryControllerProvider,
+  openMediaGallery,
+  type MediaGalleryItem,
+} from './mediaGalleryController';
 import { setUpVideoPlayer } from './videoPageSetup';
 
 jest.mock('expo-image', () => ({ Image: { prefetch: jest.fn(async () => true) } }));
