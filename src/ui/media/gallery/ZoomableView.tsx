@@ -35,6 +35,7 @@ function createZoom() {
     Animated.parallel([to(scale, 1), to(translateX, 0), to(translateY, 0)]).start();
   };
   const pinch = Gesture.Pinch()
+    .withTestId('media.zoomable.pinch')
     .runOnJS(true)
     .onStart(() => {
       scale.stopAnimation();
