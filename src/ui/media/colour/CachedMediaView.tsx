@@ -8,16 +8,19 @@ import { CachedMediaProbe, type CachedMediaMessage } from './cachedMediaProbe';
 /**
  * The media part of an incoming chat bubble: before anything downloads it asks the file cache for
  * the remote file and hands a cached path to the chat. `children` draws the bubble, told whether
- * the file is in the cache.
+ * the file is in the cache, with the tap action: `onTap` (which opens the viewer), then the file is
+ * fetched into the cache and reported.
  */
 export function CachedMediaView<M extends CachedMediaMessage>({
   message,
   onCachedFile,
+  onTap,
   children,
 }: {
   readonly message: M;
   readonly onCachedFile: (message: M, path: string) => void;
-  readonly children: (found: boolean) => ReactNode;
+  readonly onTap?: (message: M) => void;
+  readonly children: (found: boolean, tap: () => void) => ReactNode;
 }) {
   const container = useContainer();
   const [found, setFound] = useState(false);
@@ -41,5 +44,9 @@ export function CachedMediaView<M extends CachedMediaMessage>({
     // Probed again only when the remote URL changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [probe, url]);
-  return <>{children(found)}</>;
+  const tap = () => {
+    onTap?.(message);
+    void probe.fetchAfterTap(message);
+  };
+  return <>{children(found, tap)}</>;
 }

@@ -47,6 +47,29 @@ export class CachedMediaProbe<M extends CachedMediaMessage> {
     this.setFound(found);
   }
 
+  /**
+   * The bubble was tapped (the caller has opened the viewer): the file is fetched into the cache,
+   * downloading it when needed, and reported as a lookup would; a failed download falls back to
+   * the lookup.
+   */
+  async fetchAfterTap(message: M): Promise<void> {
+    const url = message.remoteUrl ?? '';
+    if (!this.alive || url.length === 0 || url !== this.currentUrl) return;
+    let path: string;
+    try {
+      path = await this.deps.cache.fetch(url);
+    } catch {
+      await this.probe(message);
+      return;
+    }
+    if (!this.alive || this.currentUrl !== url) return;
+    if (!message.isMine && !(await this.isExistingLocalFile(message.localPath))) {
+      if (!this.alive || this.currentUrl !== url) return;
+      this.deps.onCachedFile(message, path);
+    }
+    this.setFound(true);
+  }
+
   dispose(): void {
     this.alive = false;
   }

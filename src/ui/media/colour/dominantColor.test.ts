@@ -88,12 +88,19 @@ describe('DominantColorCache', () => {
 describe('CachedMediaProbe', () => {
   type Message = CachedMediaMessage & { readonly id: string };
 
-  function setUp(lookups: Record<string, Promise<string | null>>, files: string[] = []) {
+  function setUp(
+    lookups: Record<string, Promise<string | null>>,
+    files: string[] = [],
+    downloads: Record<string, string> = {},
+  ) {
     const reported: [string, string][] = [];
     const foundChanges: boolean[] = [];
     const cache: MediaFileCachePort = {
       lookup: (url) => lookups[url] ?? Promise.resolve(null),
-      fetch: () => Promise.reject(new Error('not here')),
+      fetch: async (url) => {
+        if (!downloads[url]) throw new Error('offline');
+        return downloads[url];
+      },
       exists: async (path) => files.includes(path),
     };
     const probe = new CachedMediaProbe<Message>({
@@ -135,5 +142,23 @@ describe('CachedMediaProbe', () => {
     expect(s.reported).toEqual([]);
     expect(s.probe.found).toBe(false);
     expect(s.foundChanges).toEqual([]);
+  });
+
+  it('fetches the file after a tap and reports it; a failed download falls back to the lookup', async () => {
+    const message = { id: 'm1', isMine: false, remoteUrl: 'https://cdn/a.jpg' };
+    const s = setUp({}, [], { 'https://cdn/a.jpg': '/cache/a.jpg' });
+    await s.probe.probe(message);
+    expect(s.probe.found).toBe(false);
+    await s.probe.fetchAfterTap(message);
+    expect(s.reported).toEqual([['m1', '/cache/a.jpg']]);
+    expect(s.probe.found).toBe(true);
+
+    const offline = setUp({ 'https://cdn/a.jpg': Promise.resolve('/cache/old.jpg') });
+    await offline.probe.probe(message);
+    await offline.probe.fetchAfterTap(message);
+    expect(offline.reported).toEqual([
+      ['m1', '/cache/old.jpg'],
+      ['m1', '/cache/old.jpg'],
+    ]);
   });
 });
