@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from './dialog/DialogHost';
+import { MediaGalleryHost } from './media/gallery/MediaGallery';
 import { ToastHost } from './toast/ToastHost';
 
 export interface AppOverlayShellProps {
@@ -17,6 +18,7 @@ export function AppOverlayShell({ children, overlay }: AppOverlayShellProps) {
     <View style={styles.root}>
       <View style={styles.page}>{children}</View>
       <DialogHost />
+      <MediaGalleryHost />
       {overlay ? <View style={[StyleSheet.absoluteFill, styles.passThrough]}>{overlay}</View> : null}
       <ToastHost />
     </View>

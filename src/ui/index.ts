@@ -81,3 +81,13 @@ export {
   networkImagePrecacheProvider,
   type NetworkImagePrecache,
 } from './images/networkPrecache';
+export {
+  LOAD_MORE_EXTENT,
+  PagedListView,
+  pagedListFace,
+  pagedListRows,
+  shouldLoadMore,
+  type PagedListFace,
+  type PagedListRow,
+  type PagedListViewProps,
+} from './list/PagedListView';

@@ -1,5 +1,7 @@
 import { AuthStates, type AuthState } from '@/account';
 import { NetworkFullConsoleNotifier, networkFullConsoleProvider } from '@/foundation/logging';
+import { localMediaStoreProvider } from '@/foundation/media';
+import { createContainer } from '@/platform/providers';
 import { imSessionUserIdProvider } from '@/messaging';
 import { createErrorHooks, type FrameworkErrorDetails } from '@/app/errors';
 import { createMemoryErrorChannel } from '@/app/errors/memoryErrorChannel';
@@ -305,4 +307,17 @@ describe('gates', () => {
       expect(runtimeModes.filter((mode) => gateHolds(gate, mode))).toEqual(modes);
     },
   );
+});
+
+describe('the media-store eviction task', () => {
+  it('trims the local media store to 1 GiB', async () => {
+    const evictToBudget = jest.fn(async () => ({ deletedCount: 0, freedBytes: 0 }));
+    const container = createContainer({
+      overrides: [localMediaStoreProvider.overrideWithValue({ evictToBudget } as never)],
+    });
+    const task = startupTaskTable.find((t) => t.name === 'messages.mediaStoreEvict')!;
+    await task.run({ container, isActive: () => true } as never);
+    expect(evictToBudget).toHaveBeenCalledWith(1_073_741_824);
+    container.dispose();
+  });
 });

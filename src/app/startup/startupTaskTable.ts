@@ -5,6 +5,7 @@ import {
   authControllerProvider,
 } from '@/account';
 import { restoreFullConsoleLoggingSwitch } from '@/foundation/logging';
+import { localMediaStoreProvider, mediaStoreBudgetBytes } from '@/foundation/media';
 import { imSessionControllerProvider } from '@/messaging';
 import { provider } from '@/platform/providers';
 import { minorModeStartupLoadProvider } from '@/app/runtime/minorModeSeam';
@@ -18,8 +19,7 @@ import {
   type StartupTaskContext,
 } from './startupTask';
 
-/** The size the media store is trimmed to at each start: 1 GiB. */
-export const mediaStoreBudgetBytes = 1_073_741_824;
+export { mediaStoreBudgetBytes };
 
 /** What start-up needs of the local media store. */
 export interface MediaStoreEvictor {
@@ -27,10 +27,10 @@ export interface MediaStoreEvictor {
   evictToBudget(budgetBytes: number): Promise<unknown>;
 }
 
-/** Until the local media store exists there is nothing to trim. */
+/** The local media store, trimmed at every start. */
 export const mediaStoreEvictorProvider = provider<MediaStoreEvictor>(
   'mediaStoreEvictorProvider',
-  () => Object.freeze({ evictToBudget: async () => undefined }),
+  (ref) => ref.watch(localMediaStoreProvider),
   { keepAlive: true },
 );
 

@@ -65,7 +65,25 @@ export {
 export {
   consoleLogWriterProvider,
   diagnosticContextProvider,
+  diagnosticLogStoreProvider,
   diagnosticLogWriterProvider,
+  logCipherProvider,
   logRedactorProvider,
   loggerProvider,
 } from './loggerProviders';
+export {
+  DiagnosticLineCodec,
+  DiagnosticLogStore,
+  LogCipher,
+  LogKeyProvider,
+  UnsupportedLogPayloadError,
+  diagnosticCompactionPeriodMs,
+  diagnosticLogFileName,
+  diagnosticLogFolder,
+  diagnosticRecordFromJson,
+  diagnosticRecordJson,
+  diagnosticRetention,
+  normalizeLogPart,
+  type DiagnosticLogStoreOptions,
+  type DiagnosticRetention,
+} from './diagnosticLogStore';

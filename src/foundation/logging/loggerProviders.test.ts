@@ -1,4 +1,15 @@
-import { diagnosticsEnabledKey, sharedPreferencesProvider } from '@/foundation/storage';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  appFileStoreProvider,
+  diagnosticsEnabledKey,
+  secureStorageProvider,
+  sharedPreferencesProvider,
+} from '@/foundation/storage';
+import { nodeFileStore } from '@/platform/files/nodeFileStore';
+import { MemorySecureStore } from '@/platform/storage/memorySecureStore';
 import { createContainer } from '@/platform/providers';
 import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
 
@@ -12,6 +23,7 @@ import { LogLevel } from './logLevel';
 import {
   appLogRedactor,
   consoleLogWriterProvider,
+  diagnosticLogStoreProvider,
   diagnosticLogWriterProvider,
   loggerProvider,
   logRedactorProvider,
@@ -40,14 +52,14 @@ async function setUp({ mode, diagnostics, writer }: Setup) {
 }
 
 describe('loggerProvider', () => {
-  it.each([
-    ['a release build with diagnostics off', { mode: BuildMode.release, diagnostics: false }],
-    ['a release build with diagnostics on but no log store', { mode: BuildMode.release, diagnostics: true }],
-  ])('is the no-op logger in %s', async (_label, setup) => {
-    const { container } = await setUp(setup);
-    expect(container.read(loggerProvider)).toBe(noopLogger);
-    container.dispose();
-  });
+  it.each([['a release build with diagnostics off', { mode: BuildMode.release, diagnostics: false }]])(
+    'is the no-op logger in %s',
+    async (_label, setup) => {
+      const { container } = await setUp(setup);
+      expect(container.read(loggerProvider)).toBe(noopLogger);
+      container.dispose();
+    },
+  );
 
   it('logs warnings and above to the console outside release builds, redacted', async () => {
     const { container, consoleRecords } = await setUp({ mode: BuildMode.debug });
@@ -95,6 +107,37 @@ describe('loggerProvider', () => {
       flavor: 'prod',
       platform: 'android',
     });
+    container.dispose();
+  });
+});
+
+describe('the diagnostics switch and the log files', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'logger-files-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the switch %s, a warning of a release build leaves %i log file', async (on, count) => {
+    const files = nodeFileStore(join(root, String(on)));
+    const preferences = new MemoryPreferences();
+    await preferences.setBool(diagnosticsEnabledKey.fullKey, on);
+    const container = createContainer({
+      overrides: [
+        buildModeProvider.overrideWithValue(BuildMode.release),
+        sharedPreferencesProvider.overrideWithValue(preferences),
+        secureStorageProvider.overrideWithValue(new MemorySecureStore()),
+        appFileStoreProvider.overrideWithValue(files),
+      ],
+    });
+    await container.read(diagnosticsEnabledProvider.notifier).loaded;
+    container.read(loggerProvider).log(LogLevel.warning, 'im.login.failed', 'im', { attempt: 1 });
+    await container.read(diagnosticLogStoreProvider).readAll();
+    expect(await files.list('diagnostic_logs')).toHaveLength(count);
+    expect(await files.list('')).toEqual(on ? ['diagnostic_logs'] : []);
     container.dispose();
   });
 });

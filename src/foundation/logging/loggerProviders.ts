@@ -1,4 +1,5 @@
 import { networkLogRedactor } from '@/foundation/http/redaction';
+import { appFileStoreProvider, secureStoreProvider } from '@/foundation/storage';
 import { systemClock } from '@/platform/clock/system';
 import { provider } from '@/platform/providers';
 
@@ -7,6 +8,7 @@ import { isReleaseBuild } from './buildMode';
 import { buildModeProvider } from './buildModeProviders';
 import { ConsoleLogSink, consoleLogTag, developerConsoleWriter, type ConsoleWriter } from './consoleLogSink';
 import { diagnosticsEnabledProvider } from './debugSwitches';
+import { DiagnosticLogStore, LogCipher, LogKeyProvider } from './diagnosticLogStore';
 import { createDiagnosticContext, DiagnosticFileSink, type DiagnosticLogWriter } from './diagnosticFileSink';
 import { type LogSink } from './logEvent';
 import { LogLevel } from './logLevel';
@@ -31,10 +33,29 @@ export const consoleLogWriterProvider = provider<ConsoleWriter>(
   { keepAlive: true },
 );
 
-/** Where diagnostic records go; until the encrypted log store is wired in there is none. */
+/** Seals diagnostic lines under the key kept in the secure store. */
+export const logCipherProvider = provider(
+  'logCipherProvider',
+  (ref) => new LogCipher(new LogKeyProvider(ref.watch(secureStoreProvider))),
+  { keepAlive: true },
+);
+
+/** The encrypted diagnostic log files. */
+export const diagnosticLogStoreProvider = provider(
+  'diagnosticLogStoreProvider',
+  (ref) =>
+    new DiagnosticLogStore({
+      files: ref.watch(appFileStoreProvider),
+      cipher: ref.watch(logCipherProvider),
+      clock: systemClock,
+    }),
+  { keepAlive: true },
+);
+
+/** Where diagnostic records go: the encrypted log store. */
 export const diagnosticLogWriterProvider = provider<DiagnosticLogWriter | undefined>(
   'diagnosticLogWriterProvider',
-  () => undefined,
+  (ref) => ref.watch(diagnosticLogStoreProvider),
   { keepAlive: true },
 );
 

@@ -12,6 +12,7 @@ export { diagnosticsEnabledKey, localLogEncryptionKey, networkFullConsoleKey } f
 export {
   preferencesStoreProvider,
   secureStorageProvider,
+  appFileStoreProvider,
   secureStoreProvider,
   sharedPreferencesProvider,
   sqlDatabaseFactoryProvider,

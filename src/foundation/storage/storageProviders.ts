@@ -2,6 +2,8 @@ import { provider, requiredProvider } from '@/platform/providers';
 import { type SqlDatabaseFactory } from '@/platform/sqlite';
 import { type PreferencesPort, type SecureStorePort } from '@/platform/storage';
 import { secureStore as platformSecureStore } from '@/platform/storage/secure';
+import { type FileStore } from '@/platform/files';
+import { fileStore as platformFileStore } from '@/platform/files/fileStore';
 
 import { PreferencesStore } from './preferencesStore';
 import { SecureStore } from './secureStore';
@@ -38,3 +40,8 @@ export const sqlDatabaseFactoryProvider = requiredProvider<SqlDatabaseFactory>(
   'sqlDatabaseFactoryProvider',
   'No SQLite driver is registered (sqlDatabaseFactoryProvider).',
 );
+
+/** The app's private files (the device's documents folder, the browser's origin-private file system). */
+export const appFileStoreProvider = provider<FileStore>('appFileStoreProvider', () => platformFileStore, {
+  keepAlive: true,
+});

@@ -17,6 +17,7 @@ interface DeviceFile extends DeviceEntry {
   write(content: Uint8Array, options?: { append?: boolean }): void;
   create(): void;
   bytes(): Promise<Uint8Array>;
+  moveSync(destination: DeviceFile, options?: { overwrite?: boolean }): void;
 }
 interface DeviceDirectory extends DeviceEntry {
   create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
@@ -77,6 +78,13 @@ export function createExpoFileStore(root?: DeviceDirectory): FileStore {
       if (!info.exists) return;
       if (info.isDirectory) new Directory(uri).delete();
       else new File(uri).delete();
+    },
+    async rename(from, to) {
+      const source = fileAt(from);
+      const target = fileAt(to);
+      if (!statOf(source)) throw new Error(`No file to move: ${JSON.stringify(from)}`);
+      ensureParent(target);
+      source.moveSync(target, { overwrite: true });
     },
     async list(dir) {
       const segments = parseStoreFolder(dir);

@@ -10,5 +10,6 @@ export const fileStore = {
   read: unavailable,
   stat: unavailable,
   remove: unavailable,
+  rename: unavailable,
   list: unavailable,
 } satisfies FileStore;

@@ -101,6 +101,17 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
           if (errorName(error) !== 'NotFoundError') throw error;
         }
       }),
+    // Written as a copy: the target's writable commits all its bytes on close, then the source goes.
+    rename: (from, to) =>
+      serial(async () => {
+        parseStorePath(to);
+        const file = await existingFile(from);
+        if (!file) throw new Error(`No file to move: ${JSON.stringify(from)}`);
+        await writeBytes(to, new Uint8Array(await file.arrayBuffer()), false);
+        const segments = parseStorePath(from);
+        const parent = await folder(segments.slice(0, -1), false);
+        await parent?.removeEntry(segments[segments.length - 1]);
+      }),
     list: (dir) =>
       serial(async () => {
         const handle = await folder(parseStoreFolder(dir), false);

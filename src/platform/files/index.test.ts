@@ -81,6 +81,19 @@ function fileStoreContract(name: string, make: () => FileStore) {
       expect(await store.read('m/x/1')).toBeNull();
     });
 
+    it('renames a file over another, creating folders, and fails for a missing source', async () => {
+      await store.write('logs/a.tmp', bytes('new lines'));
+      await store.write('logs/a.ndjson', bytes('old'));
+      await store.rename('logs/a.tmp', 'logs/a.ndjson');
+      expect(text(await store.read('logs/a.ndjson'))).toBe('new lines');
+      expect(await store.read('logs/a.tmp')).toBeNull();
+      await store.rename('logs/a.ndjson', 'moved/deeper/b.ndjson');
+      expect(text(await store.read('moved/deeper/b.ndjson'))).toBe('new lines');
+      expect(await store.list('logs')).toEqual([]);
+      await expect(store.rename('logs/gone', 'logs/other')).rejects.toThrow();
+      expect(await store.read('logs/other')).toBeNull();
+    });
+
     it('treats folders as no file and refuses to write over one or through a file', async () => {
       await store.write('dir/inner.txt', bytes('i'));
       expect(await store.read('dir')).toBeNull();
@@ -97,6 +110,8 @@ function fileStoreContract(name: string, make: () => FileStore) {
         ['read', (p) => store.read(p)],
         ['stat', (p) => store.stat(p)],
         ['remove', (p) => store.remove(p)],
+        ['rename from', (p) => store.rename(p, 'ok/target')],
+        ['rename to', (p) => store.rename('ok/source', p)],
         ['list', (p) => store.list(p)],
       ];
       for (const [op, run] of ops) {

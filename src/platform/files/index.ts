@@ -15,6 +15,11 @@ export interface FileStore {
   stat(path: string): Promise<FileStat | null>;
   /** Removes a file or a folder with its contents; missing paths are fine. */
   remove(path: string): Promise<void>;
+  /**
+   * Moves a file to another path, replacing a file already there; the target's folders are created.
+   * A missing source fails. Readers see the target either as it was or with all the new bytes.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a folder; [] when it does not exist. */
   list(dir: string): Promise<string[]>;
 }

@@ -1,4 +1,4 @@
-import { appendFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { type FileStat, type FileStore } from './index';
@@ -47,6 +47,13 @@ export function nodeFileStore(rootDir: string): FileStore {
     stat: fileStat,
     async remove(path) {
       await rm(resolve(path), { recursive: true, force: true });
+    },
+    async rename(from, to) {
+      const source = resolve(from);
+      const target = resolve(to);
+      if (!(await fileStat(from))) throw new Error(`No file to move: ${JSON.stringify(from)}`);
+      await mkdir(dirname(target), { recursive: true });
+      await rename(source, target);
     },
     async list(dir) {
       try {

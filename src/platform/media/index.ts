@@ -54,3 +54,15 @@ export interface MediaFilesPort {
   /** Deletes a temporary file; a missing one is fine. */
   remove(path: string): Promise<void>;
 }
+
+/** A small copy of a picture as raw RGBA bytes, for colour sampling. */
+export interface ImagePixels {
+  readonly pixels: ArrayLike<number>;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImagePixelReader {
+  /** Decodes the picture at most `maxSide` pixels on its longer side; rejects when it cannot be read. */
+  read(url: string, maxSide: number): Promise<ImagePixels>;
+}

@@ -1,12 +1,12 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { type AudioClipPlayer, type AudioClipSource } from '@/platform/audio';
+import { type AudioPlayerPort, type AudioSource } from '@/platform/media/audio';
 import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
 import { uiSchedulerProvider } from '@/ui';
-import { VoicePlaybackService, voicePlayerFactoryProvider } from '@/ui/media';
+import { VoicePlaybackService, voicePlaybackServiceFactoryProvider } from '@/ui/media';
 
 import {
   profileClockProvider,
@@ -51,14 +51,14 @@ const relation = (fields: Partial<ViewerRelation> = {}): ViewerRelation => ({
 
 const offline = () => new AppException(AppExceptionKind.networkOffline, 'offline');
 
-class FakeAudio implements AudioClipPlayer {
-  readonly played: AudioClipSource[] = [];
+class FakeAudio implements AudioPlayerPort {
+  readonly played: AudioSource[] = [];
   stops = 0;
   released = false;
   failPlay: unknown = undefined;
   private listeners = new Set<() => void>();
 
-  async play(source: AudioClipSource): Promise<void> {
+  async play(source: AudioSource): Promise<void> {
     this.played.push(source);
     if (this.failPlay) throw this.failPlay;
   }
@@ -67,7 +67,7 @@ class FakeAudio implements AudioClipPlayer {
     this.stops += 1;
   }
 
-  onCompleted(listener: () => void): () => void {
+  onEnded(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -76,7 +76,7 @@ class FakeAudio implements AudioClipPlayer {
     this.listeners.forEach((listener) => listener());
   }
 
-  release(): void {
+  dispose(): void {
     this.released = true;
   }
 }
@@ -143,7 +143,7 @@ function setup(profileId = '42') {
         },
       } as never),
       profileCompressionProvider.overrideWithValue({ codec, files, clock }),
-      voicePlayerFactoryProvider.overrideWithValue(() => new VoicePlaybackService(audio)),
+      voicePlaybackServiceFactoryProvider.overrideWithValue(() => new VoicePlaybackService(audio)),
       uiSchedulerProvider.overrideWithValue(scheduler),
       profileClockProvider.overrideWithValue(clock),
     ],
@@ -308,7 +308,7 @@ describe('voice introduction', () => {
   it('counts the seconds played, stops on a second tap and on completion', async () => {
     const kit = track(await loaded());
     await kit.controller().playVoiceIntro();
-    expect(kit.audio.played).toEqual([{ uri: 'http://127.0.0.1:9/objects/voice/42/v.wav', kind: 'url' }]);
+    expect(kit.audio.played).toEqual([{ url: 'http://127.0.0.1:9/objects/voice/42/v.wav', kind: 'url' }]);
     expect(kit.state()).toMatchObject({ isVoicePlaying: true, voicePlayedSeconds: 1 });
     const seconds = [1];
     for (let i = 0; i < 4; i += 1) {

@@ -2,7 +2,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { type TimerHandle } from '@/platform/clock';
 import { Notifier, notifierFamily, type Ref } from '@/platform/providers';
 import { uiSchedulerProvider } from '@/ui';
-import { type VoicePlaybackService, voicePlayerFactoryProvider } from '@/ui/media';
+import { type VoicePlaybackService, voiceAudioSource, voicePlaybackServiceFactoryProvider } from '@/ui/media';
 
 import {
   profileCompressionProvider,
@@ -191,7 +191,7 @@ export class ProfileDetailController extends Notifier<ProfileDetailState> {
 
   private ensurePlayer(): VoicePlaybackService {
     if (!this.#player) {
-      const player = this.#ref.read(voicePlayerFactoryProvider)();
+      const player = this.#ref.read(voicePlaybackServiceFactoryProvider)();
       this.#player = player;
       this.#unsubscribeCompletion = player.onCompleted(() => this.onPlaybackCompleted());
       this.#ref.onDispose(() => {
@@ -215,7 +215,7 @@ export class ProfileDetailController extends Notifier<ProfileDetailState> {
       return;
     }
     try {
-      await player.play(voice.url);
+      await player.play(voiceAudioSource(voice.url));
       if (!this.isAlive) return;
       this.startTicker(voice.durationSeconds);
       this.publish({ isVoicePlaying: true, voicePlayedSeconds: 1, clearEffect: true });

@@ -78,9 +78,104 @@ export {
   type VoicePlayingIndicatorProps,
 } from './painters/VoicePlayingIndicator';
 export { VoicePlayingPainter, type VoicePlayingPainterProps } from './painters/VoicePlayingPainter';
+
 export {
-  normalizeVoiceUrl,
+  MICROPHONE_DENIED_MESSAGE,
+  RECORDING_FAILED_MESSAGE,
+  RECORDING_TOO_SHORT_MESSAGE,
+  VOICE_CANCEL_DISTANCE,
+  VOICE_MAX_MS,
+  VOICE_MIN_MS,
+  VOICE_TICK_MS,
+  VoiceRecorderController,
+  recorderConfig,
+  sameRecordingOverlay,
+  voiceRecorderLabel,
+  type RecordingOverlayState,
+  type VoiceRecorderButtonState,
+  type VoiceRecorderControllerOptions,
+  type VoiceRecorderHost,
+} from './voice/voiceRecorderController';
+export {
+  VOICE_LONG_PRESS_MS,
+  VoiceRecorderButton,
+  type VoiceRecorderButtonProps,
+} from './voice/VoiceRecorderButton';
+export {
+  VOICE_PLAYBACK_FAILED_MESSAGE,
+  VOICE_UNPLAYABLE_MESSAGE,
   VoicePlaybackService,
-  voicePlayerFactoryProvider,
-  type VoicePlayerFactory,
-} from './voicePlayback';
+  audioPlayerFactoryProvider,
+  normalizeVoiceUrl,
+  voiceAudioSource,
+  toggleVoicePlayback,
+  voiceClockProvider,
+  voicePlaybackServiceFactoryProvider,
+  voiceRecorderProvider,
+  type VoiceMessageSource,
+  type VoicePlaybackCoordinator,
+  type VoicePlaybackServiceFactory,
+  type VoiceToggleDeps,
+} from './voice/voicePlayback';
+
+export {
+  PHOTO_PERMISSION_MESSAGE,
+  SAVED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  clampGalleryIndex,
+  formatVideoClock,
+  galleryCounterText,
+  gallerySaverProvider,
+  mediaFileCacheProvider,
+  resolveMediaFile,
+  saveMediaToGallery,
+  type SavableMediaMessage,
+  type SaveOutcome,
+} from './gallery/galleryActions';
+export {
+  GALLERY_PRELOAD_WAIT_MS,
+  MediaGalleryController,
+  mediaGalleryControllerProvider,
+  openMediaGallery,
+  type GalleryPlayback,
+  type MediaGalleryItem,
+  type MediaGalleryRequest,
+} from './gallery/mediaGalleryController';
+export {
+  GalleryImage,
+  MediaGalleryHost,
+  MediaGalleryPage,
+  videoPlayerProvider,
+} from './gallery/MediaGallery';
+export { VideoGalleryPage, type VideoGalleryPageProps } from './gallery/VideoGalleryPage';
+export {
+  VIDEO_INIT_FAILED_MESSAGE,
+  VIDEO_UNPLAYABLE_MESSAGE,
+  setUpVideoPlayer,
+  type VideoSetupResult,
+} from './gallery/videoPageSetup';
+export {
+  VideoControlBar,
+  VideoPlayBadge,
+  ViewerCloseButton,
+  videoSliderModel,
+} from './gallery/ViewerControls';
+export { ZOOM_MAX_SCALE, ZOOM_RESET_MS, ZoomableView, springsBack } from './gallery/ZoomableView';
+
+export {
+  DominantColorCache,
+  backdropImageUrl,
+  dominantColorCache,
+  dominantColorGradient,
+  fallbackWashColor,
+  sampleImageColor,
+  type RgbColor,
+  type WashGradient,
+} from './colour/dominantColor';
+export {
+  DominantColorBackdrop,
+  imagePixelReaderProvider,
+  useDominantColor,
+} from './colour/DominantColorBackdrop';
+export { CachedMediaProbe, type CachedMediaMessage } from './colour/cachedMediaProbe';
+export { CachedMediaView } from './colour/CachedMediaView';

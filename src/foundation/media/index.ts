@@ -1,0 +1,18 @@
+export {
+  LocalMediaKind,
+  SqliteLocalMediaStore,
+  bytesMediaSource,
+  defaultExtension,
+  mediaStoreDatabaseName,
+  mediaStoreFolder,
+  relativePathFor,
+  stripKeyPrefix,
+  type EvictionResult,
+  type ImportMediaRequest,
+  type LocalMediaEntry,
+  type LocalMediaSource,
+  type LocalMediaStore,
+  type SqliteLocalMediaStoreOptions,
+  type StoredMedia,
+} from './localMediaStore';
+export { localMediaStoreProvider, mediaStoreBudgetBytes } from './mediaStoreProviders';

@@ -1,0 +1,116 @@
+import type * as ExpoVideo from 'expo-video';
+import { type ComponentProps } from 'react';
+
+import {
+  type VideoController,
+  type VideoPlaybackState,
+  type VideoPlayerPort,
+  type VideoSource,
+  type VideoSurfaceProps,
+} from './index';
+
+// Loaded on first use: the module sets up its native classes when imported, which is too early
+// (and impossible in tests) for an app that may never show a video.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoVideo = (): typeof ExpoVideo => require('expo-video');
+
+class ExpoVideoController implements VideoController {
+  readonly player: ExpoVideo.VideoPlayer;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: { remove(): void }[] = [];
+  private disposed = false;
+  private current: VideoPlaybackState = { durationMs: 0, positionMs: 0, isPlaying: false };
+
+  constructor(source: VideoSource) {
+    this.player = expoVideo().createVideoPlayer(
+      source.kind === 'file' ? { uri: source.path } : { uri: source.url },
+    );
+    this.player.timeUpdateEventInterval = 0.25;
+    const refresh = () => this.refresh();
+    this.subscriptions.push(
+      this.player.addListener('playingChange', refresh),
+      this.player.addListener('timeUpdate', refresh),
+      this.player.addListener('statusChange', refresh),
+    );
+  }
+
+  get state(): VideoPlaybackState {
+    return this.current;
+  }
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (status: string, error?: { message?: string }) => {
+        if (status === 'readyToPlay') {
+          subscription.remove();
+          this.refresh();
+          resolve();
+        } else if (status === 'error') {
+          subscription.remove();
+          reject(new Error(error?.message ?? 'The video cannot be loaded.'));
+        }
+      };
+      const subscription = this.player.addListener('statusChange', ({ status, error }) =>
+        settle(status, error),
+      );
+      settle(this.player.status);
+    });
+  }
+
+  play(): void {
+    if (!this.disposed) this.player.play();
+  }
+
+  pause(): void {
+    if (!this.disposed) this.player.pause();
+  }
+
+  seekTo(ms: number): void {
+    if (!this.disposed) this.player.currentTime = ms / 1000;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscriptions.forEach((subscription) => subscription.remove());
+    this.listeners.clear();
+    this.player.release();
+  }
+
+  private refresh(): void {
+    if (this.disposed) return;
+    this.current = {
+      durationMs: Math.max(0, Math.round((this.player.duration || 0) * 1000)),
+      positionMs: Math.max(0, Math.round((this.player.currentTime || 0) * 1000)),
+      isPlaying: this.player.playing,
+    };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+function ExpoVideoSurface({ controller, aspectRatio, testID }: VideoSurfaceProps) {
+  const { VideoView } = expoVideo();
+  return (
+    <VideoView
+      testID={testID}
+      // The web build's view types its player as the web player class, which createVideoPlayer makes there.
+      player={
+        (controller as ExpoVideoController).player as ComponentProps<typeof ExpoVideo.VideoView>['player']
+      }
+      nativeControls={false}
+      contentFit="contain"
+      style={{ width: '100%', aspectRatio: aspectRatio ?? 16 / 9 }}
+    />
+  );
+}
+
+/** expo-video on the device and in the browser. */
+export const expoVideoPlayer: VideoPlayerPort = {
+  create: (source) => new ExpoVideoController(source),
+  Surface: ExpoVideoSurface,
+};

@@ -1,0 +1,36 @@
+import { type ComponentType } from 'react';
+
+/** A video from a device file (path or URI) or the network. */
+export type VideoSource =
+  { readonly kind: 'file'; readonly path: string } | { readonly kind: 'network'; readonly url: string };
+
+export interface VideoPlaybackState {
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly isPlaying: boolean;
+}
+
+/** One video player. */
+export interface VideoController {
+  /** Resolves once the video can play; rejects when it cannot be loaded. */
+  initialize(): Promise<void>;
+  play(): void;
+  pause(): void;
+  seekTo(ms: number): void;
+  readonly state: VideoPlaybackState;
+  subscribe(listener: () => void): () => void;
+  /** Frees the player; it cannot be used afterwards. Calling it again does nothing. */
+  dispose(): void;
+}
+
+export interface VideoSurfaceProps {
+  readonly controller: VideoController;
+  readonly aspectRatio?: number;
+  readonly testID?: string;
+}
+
+export interface VideoPlayerPort {
+  create(source: VideoSource): VideoController;
+  /** Draws a controller's picture; only controllers made by this port. */
+  readonly Surface: ComponentType<VideoSurfaceProps>;
+}

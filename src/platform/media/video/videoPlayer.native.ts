@@ -1,0 +1,4 @@
+import { expoVideoPlayer } from './expoVideoPlayer';
+import { type VideoPlayerPort } from './index';
+
+export const videoPlayer: VideoPlayerPort = expoVideoPlayer;
