@@ -66,3 +66,7 @@ export {
   type AiChatRequest,
 } from './ai/aiChatRepository';
 export { aiChatApiProvider, aiChatRepositoryProvider } from './ai/aiProviders';
+export {
+  AiConversationListController,
+  aiConversationListControllerProvider,
+} from './ai/aiConversationListController';
