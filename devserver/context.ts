@@ -6,6 +6,7 @@ export interface Keys {
   readonly jwt: Buffer;
   readonly captcha: Buffer;
   readonly upload: Buffer;
+  readonly im: Buffer;
 }
 
 /** What every route module shares: the database, the settings, the clock and the log. */
@@ -31,6 +32,7 @@ export function makeKeys(secret: string): Keys {
     jwt: deriveKey(secret, 'jwt'),
     captcha: deriveKey(secret, 'captcha'),
     upload: deriveKey(secret, 'upload'),
+    im: deriveKey(secret, 'im'),
   };
 }
 

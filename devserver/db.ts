@@ -135,6 +135,83 @@ const migrations: readonly ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // The IM relay: message logs, per-user inboxes, conversations, device data, blacklist, push.
+    db.exec(`
+      CREATE TABLE im_users (
+        user_id TEXT PRIMARY KEY,
+        last_seq INTEGER NOT NULL DEFAULT 0,
+        acked_seq INTEGER NOT NULL DEFAULT 0,
+        sig_generation INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE im_messages (
+        rowid INTEGER PRIMARY KEY AUTOINCREMENT,
+        msg_id TEXT NOT NULL UNIQUE,
+        client_msg_id TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        receiver TEXT NOT NULL,
+        pair TEXT NOT NULL,
+        conversation_seq INTEGER NOT NULL,
+        timestamp INTEGER NOT NULL,
+        elem_type INTEGER NOT NULL,
+        elem TEXT NOT NULL,
+        cloud_custom_data TEXT,
+        offline_push TEXT,
+        risk INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL,
+        UNIQUE (sender, client_msg_id)
+      );
+      CREATE INDEX im_messages_by_pair ON im_messages (pair, rowid);
+      CREATE TABLE im_inbox (
+        user_id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        message_rowid INTEGER NOT NULL REFERENCES im_messages (rowid),
+        PRIMARY KEY (user_id, seq)
+      );
+      CREATE TABLE im_conversations (
+        owner TEXT NOT NULL,
+        peer TEXT NOT NULL,
+        unread_count INTEGER NOT NULL DEFAULT 0,
+        read_rowid INTEGER NOT NULL DEFAULT 0,
+        last_rowid INTEGER NOT NULL,
+        PRIMARY KEY (owner, peer)
+      );
+      CREATE TABLE im_local_data (
+        user_id TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        msg_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        PRIMARY KEY (user_id, device_id, msg_id)
+      );
+      CREATE TABLE im_blacklist (
+        owner TEXT NOT NULL,
+        blocked TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, blocked)
+      );
+      CREATE TABLE im_push_registrations (
+        user_id TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        registration_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );
+      CREATE TABLE im_push_notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        msg_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        ext TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        tapped_at INTEGER,
+        tap_delivered_at INTEGER
+      );
+      CREATE INDEX im_push_notifications_by_user ON im_push_notifications (user_id, id);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -177,6 +254,14 @@ const dataTables = [
   'relation_versions',
   'reports',
   'review_states',
+  'im_push_notifications',
+  'im_push_registrations',
+  'im_blacklist',
+  'im_local_data',
+  'im_conversations',
+  'im_inbox',
+  'im_messages',
+  'im_users',
 ];
 
 /** Empties every table (the schema stays). */

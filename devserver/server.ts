@@ -9,6 +9,9 @@ import { registerAiRoutes } from './routes/aiRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
+import { ImRelay } from './im/imRelay';
+import { attachImWebSocket } from './im/imWebSocket';
+import { registerImRoutes, registerImTestControlRoutes } from './routes/imRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
 import { registerObjectRoutes } from './routes/objectRoutes';
 import { registerRelationRoutes } from './routes/relationRoutes';
@@ -68,6 +71,7 @@ function loggerOptions(log: boolean | LogOptions | undefined): FastifyServerOpti
 declare module 'fastify' {
   interface FastifyInstance {
     devServer: DevServerContext;
+    imRelay: ImRelay;
   }
 }
 
@@ -96,6 +100,14 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     note: (line) => app.log.info(line),
   };
   app.decorate('devServer', ctx);
+  const relay = new ImRelay(ctx);
+  app.decorate('imRelay', relay);
+  const detachImWebSocket = attachImWebSocket(app.server, relay);
+  // Live IM connections would hold the server open: end them before it closes.
+  app.addHook('preClose', async () => {
+    detachImWebSocket();
+    relay.close();
+  });
   app.addHook('onClose', async () => db.close());
   seedIfEmpty(ctx);
 
@@ -150,9 +162,11 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   if (options.mode === 'test') {
     app.addHook('onRequest', async (request) => clientHeaders.record(request));
     app.addHook('onRequest', controls.hook);
+    registerImTestControlRoutes(app, relay);
     registerTestControlRoutes(app, ctx, controls, clientHeaders, () => {
       controls.clear();
       clientHeaders.clear();
+      relay.reset();
       clearData(db);
       seed(ctx);
       ctx.runtime.returnMockSmsCode = settings.returnMockSmsCode;
@@ -170,6 +184,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   registerAccountRoutes(app, ctx);
   registerLegalRoutes(app);
   registerRelationRoutes(app, ctx, options.publicUrl);
+  registerImRoutes(app, ctx, relay);
   registerStaticRoutes(app, options.webDir);
   return app;
 }

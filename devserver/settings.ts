@@ -19,6 +19,10 @@ export interface DevServerSettings {
   readonly minorVerifyWindowSeconds: number;
   /** How long an AI companion takes to answer. */
   readonly aiReplyDelayMs: number;
+  /** The IM application the relay serves; the app's build carries the same id. */
+  readonly imSdkAppId: number;
+  /** How long an IM user signature lives. */
+  readonly imUserSigTtlSeconds: number;
 }
 
 /** The local development default; set DEVSERVER_SECRET to use another one. */
@@ -39,9 +43,11 @@ export const defaultSettings: DevServerSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   minorVerifyWindowSeconds: 5 * 60,
   aiReplyDelayMs: 600,
+  imSdkAppId: 60_810_026,
+  imUserSigTtlSeconds: 30 * 24 * 60 * 60,
 };
 
-export type KeyPurpose = 'jwt' | 'captcha' | 'upload';
+export type KeyPurpose = 'jwt' | 'captcha' | 'upload' | 'im';
 
 /** A separate key per use, so a signature made for one purpose never verifies for another. */
 export function deriveKey(secret: string, purpose: KeyPurpose): Buffer {
