@@ -1,0 +1,36 @@
+import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
+
+import { type RelayImSdk } from '../im/relayImSdk';
+
+import { type PushPlugin } from './pushTypes';
+import { RelayPushPlugin } from './relayPushPlugin';
+
+/**
+ * On the device the vendor's plug-in would post the notifications. Our stand-in posts a local
+ * notification for a message that arrives while the app is in the background, and hands a tap
+ * on it back as the plug-in's notification click.
+ */
+export function createPushPlugin(sdk: RelayImSdk): PushPlugin {
+  const plugin = new RelayPushPlugin(sdk, {
+    isInBackground: () => AppState.currentState !== 'active',
+    onBackgroundMessage: (message, sender) => {
+      void Notifications.scheduleNotificationAsync({
+        content: {
+          title: message.title ?? '',
+          body: message.desc ?? '',
+          data: { ext: message.ext ?? '', userID: sender },
+        },
+        trigger: null,
+      }).catch(() => undefined);
+    },
+  });
+  Notifications.addNotificationResponseReceivedListener((response) => {
+    const data = response.notification.request.content.data as Record<string, unknown> | undefined;
+    plugin.clicked({
+      ext: typeof data?.ext === 'string' ? data.ext : '',
+      userID: typeof data?.userID === 'string' ? data.userID : undefined,
+    });
+  });
+  return plugin;
+}
