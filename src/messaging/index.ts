@@ -22,3 +22,46 @@ export {
   type ChatConversationRef,
   type ChatRepository,
 } from './chat/chatRepository';
+export {
+  forwardingLogger,
+  imSdkProvider,
+  imServiceProvider,
+  messagingClockProvider,
+  messagingSchedulerProvider,
+} from './im/imProviders';
+export { ImService, offlinePushTitle } from './im/imService';
+export * from './im/imTypes';
+export {
+  ImCredentialSource,
+  readImCredentialResponse,
+  validateImCredential,
+  type ImCredential,
+  type ImCredentialResponse,
+} from './credential/imCredential';
+export { ImCredentialCache, imCredentialKey } from './credential/imCredentialCache';
+export {
+  ImCredentialApi,
+  ImCredentialRepository,
+  credentialReuseMarginMs,
+  imCredentialApiProvider,
+  imCredentialPath,
+  imCredentialRepositoryProvider,
+} from './credential/imCredentialRepository';
+export {
+  ChatPushException,
+  ChatPushListener,
+  chatPushIntentFromPayload,
+  chatPushListenerProvider,
+  pushPluginProvider,
+  type PushNotificationClick,
+} from './push/chatPush';
+export {
+  PushPermissionStatus,
+  PushPromptController,
+  appLifecycleProvider,
+  notificationPermissionStatus,
+  notificationPermissionsProvider,
+  pushPromptControllerProvider,
+  type PushPromptState,
+} from './push/pushPromptController';
+export { PushPromptBanner } from './push/PushPromptBanner';

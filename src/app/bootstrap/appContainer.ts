@@ -14,6 +14,7 @@ import { requestClientInfoResolver } from '@/app/device';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
 import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
+import { imOverrides } from '@/app/wiring';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -36,6 +37,8 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),
     signedInUidProvider.overrideWith((ref) => ref.watch(authControllerProvider).user?.uid),
+    // The IM SDK and push plug-in over the devserver's relay, the app lifecycle, the notification permission.
+    ...imOverrides(),
   ];
 }
 

@@ -14,8 +14,12 @@ export type PlatformSdkModule = {
   readonly allowedModes: ReadonlySet<RuntimeMode>;
   /** Whether the module is configured and ready to start. */
   readonly isEnabled: () => boolean;
-  /** Must tolerate being called when already started, and while a stop is still running. */
-  readonly start: () => Promise<unknown>;
+  /**
+   * Must tolerate being called when already started, and while a stop is still running.
+   * `shouldContinue` answers false once the latest pass is for a mode that does not allow the
+   * module, or the registry was disposed.
+   */
+  readonly start: (shouldContinue: () => boolean) => Promise<unknown>;
   /** Must tolerate being called when not started, and while a start is still running. */
   readonly stop: () => Promise<unknown>;
 };
@@ -56,6 +60,7 @@ export class PlatformSdkModuleRegistry {
   readonly #logger: AppLogger;
   readonly #clock: Pick<Clock, 'nowMs'>;
   #latestPass = 0;
+  #latestMode: RuntimeMode | undefined;
   #disposed = false;
 
   constructor(modules: readonly PlatformSdkModule[], logger: AppLogger, clock: Pick<Clock, 'nowMs'>) {
@@ -71,10 +76,16 @@ export class PlatformSdkModuleRegistry {
    */
   async reconcile(mode: RuntimeMode): Promise<void> {
     const pass = ++this.#latestPass;
+    this.#latestMode = mode;
     const failures: PlatformSdkFailure[] = [];
     for (const module of this.modules) {
       if (this.#disposed || pass !== this.#latestPass) break;
-      await this.#reconcileModule(module, mode, failures);
+      await this.#reconcileModule(
+        module,
+        mode,
+        failures,
+        () => !this.#disposed && module.allowedModes.has(this.#latestMode ?? mode),
+      );
     }
     if (failures.length > 0) throw new PlatformSdkLifecycleError(mode, failures);
   }
@@ -88,6 +99,7 @@ export class PlatformSdkModuleRegistry {
     module: PlatformSdkModule,
     mode: RuntimeMode,
     failures: PlatformSdkFailure[],
+    shouldContinue: () => boolean,
   ): Promise<void> {
     const allowed = module.allowedModes.has(mode);
     let enabled = false;
@@ -101,7 +113,7 @@ export class PlatformSdkModuleRegistry {
         return this.#operate(module, mode, 'stop', module.stop, failures);
       }
     }
-    if (enabled) return this.#operate(module, mode, 'start', module.start, failures);
+    if (enabled) return this.#operate(module, mode, 'start', () => module.start(shouldContinue), failures);
     if (allowed) this.#log(LogLevel.warning, module, mode, 'start', 'skipped', { failure_code: 'not_ready' });
     return this.#operate(module, mode, 'stop', module.stop, failures);
   }

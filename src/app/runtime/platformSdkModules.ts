@@ -27,7 +27,7 @@ export function platformSdkModules(ref: Pick<Ref, 'read'>): readonly PlatformSdk
       owner: 'modules/messages',
       allowedModes: new Set([RuntimeMode.authenticated]),
       isEnabled: () => ref.read(imCredentialRepositoryProvider).isConfigured,
-      start: () => ref.read(imSessionControllerProvider).ensureLoggedIn(),
+      start: (shouldContinue) => ref.read(imSessionControllerProvider).ensureLoggedIn(shouldContinue),
       stop: () => ref.read(imSessionControllerProvider).teardown(),
     },
     {

@@ -16,13 +16,14 @@ import {
   type AppEnvironment,
 } from '@/foundation/config';
 import { loggerProvider } from '@/foundation/logging';
-import { imSessionConnectorProvider } from '@/messaging';
 import {
   ScriptedAuth,
-  ScriptedConnector,
   ScriptedConsent,
   ScriptedOperations,
+  scriptedImStack,
+  type ScriptedImStack,
 } from '@/messaging/session/imSessionTestKit';
+import { imSessionMinorModeProvider } from '@/messaging';
 import { FakeClock } from '@/platform/clock/fake';
 import {
   createContainer,
@@ -43,7 +44,6 @@ import { runtimeErrorHooksProvider } from './sdkLifecycleReconciler';
 
 export {
   ScriptedAuth,
-  ScriptedConnector,
   ScriptedConsent,
   ScriptedOperations,
   choosingGender,
@@ -112,7 +112,8 @@ export interface RuntimeKit {
   readonly clock: FakeClock;
   /** Everything reported through the framework-error path. */
   readonly reports: FrameworkErrorDetails[];
-  readonly connector: ScriptedConnector;
+  /** The IM stack: its SDK login and logout run as "login <user>" and "logout" in `im.ops`. */
+  readonly im: ScriptedImStack;
   consent(): ScriptedConsent;
   auth(): ScriptedAuth;
   captcha(): ScriptedCaptchaModule;
@@ -133,7 +134,7 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
   const reports: FrameworkErrorDetails[] = [];
   const hooks = createErrorHooks(createMemoryErrorChannel());
   hooks.frameworkHandler = (details) => reports.push(details);
-  const connector = new ScriptedConnector(options.journal);
+  const im = scriptedImStack({ journal: options.journal });
   const container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(options.environment ?? testEnvironment),
@@ -145,7 +146,8 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
       runtimeMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
       captchaModuleProvider.overrideWith((ref: Ref) => new ScriptedCaptchaModule(ref)),
       deviceRiskLifecycleProvider.overrideWith(() => new ScriptedDeviceRisk()),
-      imSessionConnectorProvider.overrideWithValue(connector),
+      ...im.overrides,
+      imSessionMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
       ...(options.overrides ?? []),
     ],
   });
@@ -154,7 +156,7 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
     logger,
     clock,
     reports,
-    connector,
+    im,
     consent: () => container.read(privacyConsentControllerProvider.notifier) as ScriptedConsent,
     auth: () => container.read(authControllerProvider.notifier) as ScriptedAuth,
     captcha: () => container.read(captchaModuleProvider) as ScriptedCaptchaModule,

@@ -19,7 +19,7 @@ describe('the SDK lifecycle reconciler', () => {
     const { kit, state } = watched();
     await settle();
 
-    expect(kit.connector.ops.calls).toEqual(['disconnect']);
+    expect(kit.im.ops.calls).toEqual([]);
     expect(kit.captcha().ops.calls).toEqual(['stop']);
     expect(kit.deviceRisk().ops.calls).toEqual(['stop']);
     expect(state()).toEqual({ im: undefined, captcha: false, risk: false });
@@ -35,7 +35,7 @@ describe('the SDK lifecycle reconciler', () => {
     kit.auth().set(signedInAs(7));
     await settle();
     expect(state()).toEqual({ im: '7', captcha: true, risk: true });
-    expect(kit.connector.connected).toBe('7');
+    expect(kit.im.ops.calls).toEqual(['credential 7', 'login 7', 'push.register']);
     expect(kit.deviceRisk().runtimeMode).toBe('authenticated');
 
     // Teen mode still loading for a signed-in user: only device risk keeps running.
@@ -52,7 +52,7 @@ describe('the SDK lifecycle reconciler', () => {
     kit.auth().set(signedInAs(7));
     await settle();
     const failure = new Error('logout refused');
-    kit.connector.ops.failNext('disconnect', failure);
+    kit.im.ops.failNext('logout', failure);
 
     kit.consent().set('revoked');
     await settle();

@@ -99,7 +99,7 @@ describe('the start-up table', () => {
       'consent and a signed-in user: restore before the UI, then verify, then IM and media together',
       { consentStored: true, restored: signedInAs(7) },
       [...before, 'auth.restore'],
-      ['auth.verify', 'im.connect 7', 'media.evict 1073741824'],
+      ['auth.verify', 'im.credential 7', 'media.evict 1073741824', 'im.login 7', 'im.push.register'],
     ],
     [
       'consent, gender still to be chosen: no IM log-in',
@@ -150,13 +150,13 @@ describe('the start-up table', () => {
 
   it('a failing IM init is only reported: nothing escapes and the media eviction still runs', async () => {
     const s = setUp({ consentStored: true, restored: signedInAs(7) });
-    s.kit.connector.ops.failNext('connect 7', new Error('im down'));
+    s.kit.im.ops.failNext('login 7', new Error('im down'));
     await s.scheduler.runPhase('beforeRunApp', 'immediate');
 
     s.scheduler.scheduleAfterRunApp();
     await s.run(s.microtasks);
 
-    expect(s.ran.slice(-2)).toEqual(['im.connect 7', 'media.evict 1073741824']);
+    expect(s.ran.slice(-3)).toEqual(['im.credential 7', 'media.evict 1073741824', 'im.login 7']);
     expect(s.reported()).toEqual([['app startup', 'while running startup task messages.imInit']]);
     expect(s.escaped).toEqual([]);
   });
@@ -174,7 +174,7 @@ describe('the start-up table', () => {
 
   it('hands the IM log-in the start-up isActive, which turns false on dispose', async () => {
     const s = setUp({ consentStored: true, restored: signedInAs(7) });
-    const connect = s.kit.connector.ops.hold('connect 7');
+    const connect = s.kit.im.ops.hold('login 7');
     await s.scheduler.runPhase('beforeRunApp', 'immediate');
     s.scheduler.scheduleAfterRunApp();
     await s.run(s.microtasks);
@@ -183,9 +183,8 @@ describe('the start-up table', () => {
     connect.resolve();
     await settle();
 
-    // The log-in saw start-up end and let go of the connection.
-    expect(s.kit.connector.checks).toEqual([false]);
-    expect(s.kit.connector.ops.calls).toEqual(['connect 7', 'disconnect']);
+    // The log-in saw start-up end and logged out again.
+    expect(s.kit.im.ops.calls).toEqual(['credential 7', 'login 7', 'logout', 'credential.clear 7']);
     expect(s.kit.container.read(imSessionUserIdProvider)).toBeUndefined();
   });
 });

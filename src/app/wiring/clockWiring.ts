@@ -1,5 +1,6 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
 import { discoveryClockProvider } from '@/discovery';
+import { messagingClockProvider } from '@/messaging';
 import { type Override } from '@/platform/providers';
 import { sdkLifecycleClockProvider } from '@/app/runtime';
 
@@ -15,5 +16,6 @@ export function clockFollowerOverrides(): readonly Override[] {
     privacyClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     sdkLifecycleClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     discoveryClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+    messagingClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
   ];
 }

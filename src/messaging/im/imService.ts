@@ -22,7 +22,7 @@ import {
   ImMessageSendStatus,
   ImSdkException,
   ImSessionEvent,
-  withStatus,
+  imMessageWithStatus,
   type BlacklistChange,
   type ImConversation,
   type ImImageMessage,
@@ -333,7 +333,7 @@ export class ImService {
       create: () => this.#sdk.createTextMessage(text),
       finish: (converted, status, fallback) =>
         converted?.type === 'ImTextMessage'
-          ? withStatus(converted, status)
+          ? imMessageWithStatus(converted, status)
           : Object.freeze({ ...fallback, type: 'ImTextMessage', text }),
     });
   }
@@ -360,7 +360,7 @@ export class ImService {
             durationMs: durationSeconds * 1000,
           });
         }
-        if (converted.localPath) return withStatus(converted, status);
+        if (converted.localPath) return imMessageWithStatus(converted, status);
         return Object.freeze({ ...converted, localPath, status });
       },
     });
@@ -392,7 +392,7 @@ export class ImService {
             durationMs: durationSeconds * 1000,
           });
         }
-        if (converted.videoPath && converted.snapshotPath) return withStatus(converted, status);
+        if (converted.videoPath && converted.snapshotPath) return imMessageWithStatus(converted, status);
         return Object.freeze({
           ...converted,
           videoPath: converted.videoPath || videoPath,
@@ -419,7 +419,7 @@ export class ImService {
       finish: (converted, status, fallback) => {
         if (converted?.type !== 'ImImageMessage')
           return Object.freeze({ ...fallback, type: 'ImImageMessage', localPath });
-        if (converted.localPath) return withStatus(converted, status);
+        if (converted.localPath) return imMessageWithStatus(converted, status);
         return Object.freeze({ ...converted, localPath, hasRiskContent: false, status });
       },
     });

@@ -134,7 +134,7 @@ export interface ImVideoMessage extends ImMessageFields {
 export type ImMessage = ImTextMessage | ImImageMessage | ImVoiceMessage | ImVideoMessage;
 
 /** A copy with another send status. */
-export function withStatus<M extends ImMessage>(message: M, status: ImMessageSendStatus): M {
+export function imMessageWithStatus<M extends ImMessage>(message: M, status: ImMessageSendStatus): M {
   const copy: M = { ...message, status };
   return Object.freeze(copy);
 }

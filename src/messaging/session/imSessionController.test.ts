@@ -1,196 +1,359 @@
-import { type PrivacyConsentStatus, AuthStates, type AuthState } from '@/account';
-import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
+import { AuthStates, type PrivacyConsentStatus } from '@/account';
+import {
+  AppFlavor,
+  appEnvironmentProvider,
+  buildAppEnvironment,
+  prodClientConfig,
+} from '@/foundation/config';
+import { AppException, AppExceptionKind } from '@/foundation/errors';
+import { loggerProvider } from '@/foundation/logging';
+import { pendingChatPushIntentProvider } from '@/navigation';
+import { authControllerProvider, privacyConsentControllerProvider } from '@/account';
+import { createContainer } from '@/platform/providers';
+import { RecordingLogger, deferred } from '@/testing';
+
+import { imServiceProvider } from '../im/imProviders';
 
 import { imSessionControllerProvider } from './imSessionController';
-import { type ImMinorModeState } from './imSessionPorts';
-import { imSessionUserIdProvider, kickedOfflineNoticeProvider } from './imSessionState';
+import { totalUnreadCountProvider } from './totalUnreadCount';
 import {
+  currentImUserIdProvider,
+  imConnectionStatusProvider,
+  kickedOfflineNoticeProvider,
+  type ImMinorModeState,
+} from './imSessionState';
+import {
+  type ScriptedAuth,
+  type ScriptedConsent,
   choosingGender,
-  createImSessionKit,
+  scriptedAccountOverrides,
+  scriptedImStack,
   settle,
   signedInAs,
-  type ImSessionKit,
 } from './imSessionTestKit';
 
 const off: ImMinorModeState = { enabled: false, loading: false };
+const timeout = () => new AppException(AppExceptionKind.timeout, 'Request timed out.');
 
-function setUp(options: { minorMode?: ImMinorModeState; sdkAppId?: number } = {}) {
-  const config = prodClientConfig('http://127.0.0.1:9');
-  const environment = buildAppEnvironment(AppFlavor.prod, {
-    ...config,
-    sdkConfig: { ...config.sdkConfig, im: { sdkAppId: options.sdkAppId ?? 1400000001 } },
+function setUp(minorMode: ImMinorModeState = off) {
+  const stack = scriptedImStack({ minorMode });
+  const logger = new RecordingLogger();
+  const container = createContainer({
+    overrides: [
+      appEnvironmentProvider.overrideWithValue(
+        buildAppEnvironment(AppFlavor.prod, prodClientConfig('http://127.0.0.1:9')),
+      ),
+      loggerProvider.overrideWithValue(logger),
+      ...scriptedAccountOverrides,
+      ...stack.overrides,
+    ],
   });
-  const kit = createImSessionKit(environment, options.minorMode ?? off);
-  const controller = () => kit.container.read(imSessionControllerProvider);
-  const userId = () => kit.container.read(imSessionUserIdProvider);
-  return { kit, controller, userId };
+  const consent = () => container.read(privacyConsentControllerProvider.notifier) as ScriptedConsent;
+  const auth = () => container.read(authControllerProvider.notifier) as ScriptedAuth;
+  const controller = () => container.read(imSessionControllerProvider);
+  const signIn = (uid = 7) => {
+    consent().set('accepted');
+    auth().set(signedInAs(uid));
+  };
+  /** The calls made so far, without the credential lookups. */
+  const imCalls = () => stack.ops.calls.filter((call) => !call.startsWith('credential'));
+  const events = () => logger.entries.map((e) => e.eventName);
+  const userId = () => container.read(currentImUserIdProvider);
+  return { stack, logger, container, consent, auth, controller, signIn, imCalls, events, userId };
 }
 
-function signIn(kit: ImSessionKit, state: AuthState = signedInAs(7)) {
-  kit.consent().set('accepted');
-  kit.auth().set(state);
-}
-
-describe('canLogin', () => {
-  it.each<[string, boolean, PrivacyConsentStatus, AuthState, ImMinorModeState, number]>([
-    ['everything in place', true, 'accepted', signedInAs(7), off, 1400000001],
-    ['consent not given', false, 'unknown', signedInAs(7), off, 1400000001],
-    ['consent revoked', false, 'revoked', signedInAs(7), off, 1400000001],
-    ['nobody signed in', false, 'accepted', AuthStates.loggedOut, off, 1400000001],
-    ['gender still to be chosen', false, 'accepted', choosingGender(7), off, 1400000001],
-    ['teen mode on', false, 'accepted', signedInAs(7), { enabled: true, loading: false }, 1400000001],
-    ['teen mode loading', false, 'accepted', signedInAs(7), { enabled: false, loading: true }, 1400000001],
-    ['no IM application id', false, 'accepted', signedInAs(7), off, 0],
-  ])('%s → %p', (_, expected, consent, auth, minorMode, sdkAppId) => {
-    const { kit, controller } = setUp({ minorMode, sdkAppId });
+describe('the login gate', () => {
+  it.each<[string, boolean, PrivacyConsentStatus, ReturnType<typeof signedInAs>, ImMinorModeState]>([
+    ['everything in place', true, 'accepted', signedInAs(7), off],
+    ['consent not given', false, 'unknown', signedInAs(7), off],
+    ['nobody signed in', false, 'accepted', AuthStates.loggedOut, off],
+    ['gender still to be chosen', false, 'accepted', choosingGender(7), off],
+    ['teen mode on', false, 'accepted', signedInAs(7), { enabled: true, loading: false }],
+    ['teen mode loading', false, 'accepted', signedInAs(7), { enabled: false, loading: true }],
+  ])('%s → %p', (_, expected, consent, auth, minorMode) => {
+    const kit = setUp(minorMode);
     kit.consent().set(consent);
     kit.auth().set(auth);
-
-    expect(controller().canLogin()).toBe(expected);
+    expect(kit.controller().canLogin()).toBe(expected);
   });
 });
 
-describe('ensureLoggedIn and teardown', () => {
-  it('logs the signed-in user in once; a second call while it runs returns at once', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    const connect = kit.connector.ops.hold('connect 7');
-
-    const first = controller().ensureLoggedIn();
-    await controller().ensureLoggedIn();
-    expect(userId()).toBeUndefined();
-    connect.resolve();
+describe('the login run', () => {
+  it('fetches the credential, initialises the SDK once, logs in, sets the IM user and registers push', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const first = kit.controller().ensureLoggedIn();
+    await kit.controller().ensureLoggedIn();
     await first;
-    await controller().ensureLoggedIn();
+    await kit.controller().ensureLoggedIn();
 
-    expect(kit.connector.ops.calls).toEqual(['connect 7']);
-    expect(userId()).toBe('7');
+    expect(kit.stack.ops.calls).toEqual(['credential 7', 'login 7', 'push.register']);
+    expect(kit.stack.sdk.calls.filter((c) => c.startsWith('initSDK'))).toEqual(['initSDK 1400000001']);
+    expect(kit.userId()).toBe('7');
+    expect(kit.controller().isReady).toBe(true);
   });
 
-  it('does nothing when the gate is closed', async () => {
-    const { kit, controller, userId } = setUp();
-    kit.consent().set('accepted');
-    kit.auth().set(choosingGender(7));
+  it('retries after 2, 5, 15, 30, 60 and 60 s, and starts again at 2 s after a success', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const attempts: number[] = [];
+    let failing = true;
+    kit.stack.credentials.next = async (account) => {
+      attempts.push(kit.stack.clock.elapsedMs);
+      if (failing) throw timeout();
+      return kit.stack.credentials.credentialFor(account);
+    };
 
-    await controller().ensureLoggedIn();
+    await kit.controller().ensureLoggedIn();
+    expect(kit.container.read(imConnectionStatusProvider)).toBe('disconnected');
+    await kit.stack.scheduler.advanceAsync(172_000);
+    expect(attempts).toEqual([0, 2_000, 7_000, 22_000, 52_000, 112_000, 172_000]);
 
-    expect(kit.connector.ops.calls).toEqual([]);
-    expect(userId()).toBeUndefined();
-  });
+    failing = false;
+    await kit.stack.scheduler.advanceAsync(60_000);
+    expect(kit.userId()).toBe('7');
+    expect(kit.stack.scheduler.pendingCount).toBe(0);
 
-  it('a teardown during the log-in abandons it, and a later call logs in afresh', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    const connect = kit.connector.ops.hold('connect 7');
-
-    const attempt = controller().ensureLoggedIn();
+    // A signature refresh that fails on the network backs off from 2 s again.
+    failing = true;
+    attempts.length = 0;
+    kit.stack.sdk.listener!.onUserSigExpired!();
     await settle();
-    await controller().teardown();
-    connect.resolve();
-    await attempt;
-    expect(userId()).toBeUndefined();
-    expect(kit.connector.checks).toEqual([false]);
-
-    await controller().ensureLoggedIn();
-    expect(userId()).toBe('7');
-    expect(kit.connector.ops.calls).toEqual(['connect 7', 'disconnect', 'connect 7']);
+    await kit.stack.scheduler.advanceAsync(2_000);
+    expect(attempts.map((at) => at - attempts[0])).toEqual([0, 2_000]);
   });
 
-  it('gives up when the continue-check answers false, and lets go of the connection', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    let active = true;
-    const connect = kit.connector.ops.hold('connect 7');
-
-    const attempt = controller().ensureLoggedIn(() => active);
-    active = false;
-    connect.resolve();
-    await attempt;
-
-    expect(userId()).toBeUndefined();
-    expect(kit.connector.ops.calls).toEqual(['connect 7', 'disconnect']);
-    expect(kit.connector.connected).toBeUndefined();
+  it('a call while a retry is pending runs at once; the timer then finds the user logged in', async () => {
+    const kit = setUp();
+    kit.signIn();
+    kit.stack.credentials.next = async () => {
+      kit.stack.credentials.next = undefined;
+      throw timeout();
+    };
+    await kit.controller().ensureLoggedIn();
+    await kit.controller().ensureLoggedIn();
+    expect(kit.userId()).toBe('7');
+    await kit.stack.scheduler.advanceAsync(2_000);
+    expect(kit.imCalls()).toEqual(['login 7', 'push.register']);
   });
 
-  it('passes a failing log-in on to the caller and can try again', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    kit.connector.ops.failNext('connect 7', new Error('network'));
+  it('a rejected signature is refreshed once at once; a second rejection backs off without showing a disconnect', async () => {
+    const kit = setUp();
+    kit.signIn();
+    kit.stack.sdk.on.login = () => ({ code: 70001, desc: 'userSig expired' });
+    await kit.controller().ensureLoggedIn();
 
-    await expect(controller().ensureLoggedIn()).rejects.toThrow('network');
-    await controller().ensureLoggedIn();
-
-    expect(userId()).toBe('7');
+    expect(kit.stack.ops.calls).toEqual(['credential 7', 'credential.clear 7', 'credential 7 forced']);
+    expect(kit.events()).toContain('im.login.credential_invalid.refresh_credential');
+    expect(kit.events().filter((e) => e === 'im.login.unavailable')).toHaveLength(1);
+    expect(kit.container.read(imConnectionStatusProvider)).not.toBe('disconnected');
+    expect(kit.stack.scheduler.pendingCount).toBe(1);
   });
 
-  it('moves to the new user when another one signed in meanwhile', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    await controller().ensureLoggedIn();
+  it('stopping while the credential is fetched: the run stops without logging in', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const fetch = kit.stack.ops.hold('credential 7');
+    const run = kit.controller().ensureLoggedIn();
+    await settle();
+    await kit.controller().teardown();
+    fetch.resolve();
+    await run;
 
-    kit.auth().set(signedInAs(8));
-    await controller().ensureLoggedIn();
-
-    expect(kit.connector.ops.calls).toEqual(['connect 7', 'disconnect', 'connect 8']);
-    expect(userId()).toBe('8');
+    expect(kit.imCalls()).toEqual([]);
+    expect(kit.userId()).toBeUndefined();
   });
 
-  it('a teardown with nothing started is harmless and clears the user id', async () => {
-    const { kit, controller, userId } = setUp();
-    await controller().teardown();
-    signIn(kit);
-    await controller().ensureLoggedIn();
-    await controller().teardown();
+  it('stopping while the SDK logs in: the login that then succeeds is logged out, then torn down', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const login = kit.stack.ops.hold('login 7');
+    const run = kit.controller().ensureLoggedIn();
+    await settle();
+    const service = kit.container.read(imServiceProvider);
+    await kit.controller().teardown();
+    login.resolve();
+    await run;
 
-    expect(userId()).toBeUndefined();
-    expect(kit.connector.ops.calls).toEqual(['disconnect', 'connect 7', 'disconnect']);
+    expect(kit.imCalls()).toEqual(['login 7', 'logout']);
+    expect(kit.userId()).toBeUndefined();
+    expect(kit.container.read(imServiceProvider)).not.toBe(service);
+    expect(kit.controller().isReady).toBe(false);
+  });
+
+  it('a teardown while the SDK initialises: the run does not log in on the service it let go of', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const init = deferred<{ code: number; desc: string; data: boolean }>();
+    kit.stack.sdk.on.initSDK = () => init.promise;
+    const run = kit.controller().ensureLoggedIn();
+    await settle();
+    await kit.controller().teardown();
+    init.resolve({ code: 0, desc: '', data: true });
+    await run;
+
+    expect(kit.imCalls()).toEqual([]);
+    expect(kit.stack.sdk.advanced.size).toBe(0);
+
+    kit.stack.sdk.on.initSDK = () => ({ code: 0, desc: '', data: true });
+    await kit.controller().ensureLoggedIn();
+    expect(kit.userId()).toBe('7');
+    expect(kit.stack.sdk.advanced.size).toBe(1);
+  });
+
+  it('a credential of another application starts over on a new service without logout or credential clear', async () => {
+    const kit = setUp();
+    kit.signIn();
+    kit.stack.sdk.on.login = () => ({ code: 6000, desc: 'server busy' });
+    await kit.controller().ensureLoggedIn();
+    const first = kit.container.read(imServiceProvider);
+
+    kit.stack.credentials.sdkAppId = 1400000002;
+    kit.stack.sdk.on.login = () => ({ code: 0, desc: '' });
+    await kit.controller().ensureLoggedIn();
+
+    expect(kit.stack.sdk.calls.filter((c) => c.startsWith('initSDK'))).toEqual([
+      'initSDK 1400000001',
+      'initSDK 1400000002',
+    ]);
+    expect(kit.stack.ops.calls).not.toContain('credential.clear 7');
+    expect(kit.stack.sdk.calls).not.toContain('logout');
+    expect(kit.container.read(imServiceProvider)).not.toBe(first);
+    expect(kit.userId()).toBe('7');
   });
 });
 
-describe('kicked offline', () => {
-  it('stops the session, clears the local sign-in and publishes a notice each time', async () => {
-    const { kit, controller, userId } = setUp();
-    signIn(kit);
-    await controller().ensureLoggedIn();
+describe('session events', () => {
+  async function loggedIn() {
+    const kit = setUp();
+    kit.signIn();
+    await kit.controller().ensureLoggedIn();
+    kit.stack.ops.calls.length = 0;
+    return kit;
+  }
 
-    await controller().handleKickedOffline();
+  it('kicked offline: one notice, local session and credential cleared, push left registered', async () => {
+    const kit = await loggedIn();
+    kit.stack.sdk.listener!.onKickedOffline!();
+    kit.stack.sdk.listener!.onKickedOffline!();
+    await settle();
 
-    expect(userId()).toBeUndefined();
-    expect(kit.auth().state).toBe(AuthStates.loggedOut);
     expect(kit.container.read(kickedOfflineNoticeProvider)).toEqual({
-      sequence: 1,
+      sequence: 0,
       message: '账号已在其他设备登录，请重新登录',
     });
-    expect(kit.logger.events.map((e) => [e.eventName, e.area])).toEqual([
-      ['im.session.kicked_offline.clear_auth', 'im'],
-    ]);
-
-    await controller().handleKickedOffline();
-    expect(kit.container.read(kickedOfflineNoticeProvider)?.sequence).toBe(2);
+    expect(kit.events().filter((e) => e === 'im.session.kicked_offline.clear_auth')).toHaveLength(1);
+    expect(kit.stack.ops.calls).toEqual(['credential.clear 7']);
+    expect(kit.auth().state).toBe(AuthStates.loggedOut);
+    expect(kit.userId()).toBeUndefined();
+    expect(kit.controller().isReady).toBe(false);
   });
 
-  it('ignores a second report while one is handled, and logs a failing clear', async () => {
-    const { kit, controller } = setUp();
-    signIn(kit);
-    const failure = new Error('store locked');
-    kit.auth().onClear = () => Promise.reject(failure);
-    const teardown = kit.connector.ops.hold('disconnect');
+  it('an expired signature while logged in: logout, then login with a forced credential; push is not registered again', async () => {
+    const kit = await loggedIn();
+    kit.container.read(currentImUserIdProvider.notifier).value = undefined;
+    kit.stack.sdk.listener!.onUserSigExpired!();
+    await settle();
 
-    const first = controller().handleKickedOffline();
-    await controller().handleKickedOffline();
-    teardown.resolve();
-    await first;
+    expect(kit.stack.ops.calls).toEqual(['credential.clear 7', 'credential 7 forced', 'logout', 'login 7']);
+    expect(kit.userId()).toBe('7');
+    expect(kit.events()).toContain('im.session.user_sig_expired.relogin_success');
+  });
 
-    expect(kit.connector.ops.calls).toEqual(['disconnect']);
-    expect(kit.logger.events.map((e) => e.eventName)).toEqual([
-      'im.session.kicked_offline.clear_auth',
-      'im.session.kicked_offline.handle_failed',
-    ]);
-    expect(kit.logger.events[1]).toMatchObject({
-      level: 'warning',
-      error: failure,
-      stackTrace: failure.stack,
+  it('a re-login that succeeds after the user signed out is logged out again', async () => {
+    const kit = await loggedIn();
+    const relogin = kit.stack.ops.hold('login 7');
+    kit.stack.sdk.listener!.onUserSigExpired!();
+    await settle();
+    kit.auth().set(AuthStates.loggedOut);
+    await kit.controller().teardown();
+    relogin.resolve();
+    await settle();
+
+    const calls = kit.imCalls();
+    expect(calls.at(-1)).toBe('logout');
+    expect(calls.lastIndexOf('login 7')).toBeLessThan(calls.lastIndexOf('logout'));
+    expect(kit.userId()).toBeUndefined();
+  });
+
+  it('a stale re-login leaves the session of a user who logged in since alone', async () => {
+    const kit = await loggedIn();
+    const relogin = kit.stack.ops.hold('login 7');
+    kit.stack.sdk.listener!.onUserSigExpired!();
+    await settle();
+    await kit.controller().teardown();
+    kit.auth().set(signedInAs(8));
+    await kit.controller().ensureLoggedIn();
+    expect(kit.userId()).toBe('8');
+    relogin.resolve();
+    await settle();
+
+    const after = kit.imCalls().slice(kit.imCalls().indexOf('login 8'));
+    expect(after).not.toContain('logout');
+    expect(kit.userId()).toBe('8');
+    expect(kit.controller().isReady).toBe(true);
+  });
+});
+
+describe('push and the app lifecycle', () => {
+  it('reports the background with the unread count only once push is registered', async () => {
+    const kit = setUp();
+    kit.signIn();
+    const push = kit.stack.ops.hold('push.register');
+    const run = kit.controller().ensureLoggedIn();
+    await settle();
+    kit.stack.lifecycle.move('paused');
+    await settle();
+    expect(kit.stack.sdk.calls.filter((c) => c.startsWith('do'))).toEqual([]);
+
+    push.resolve();
+    await run;
+    // The tab bar's badge keeps the count followed.
+    kit.container.listen(totalUnreadCountProvider, () => undefined);
+    kit.stack.sdk.on.conversations = () => ({
+      code: 0,
+      desc: '',
+      data: {
+        conversationList: [
+          { conversationID: 'c2c_9', userID: '9', unreadCount: 2 },
+          { conversationID: 'c2c_10000', userID: '10000', unreadCount: 5 },
+        ],
+      },
     });
-    expect(kit.container.read(kickedOfflineNoticeProvider)?.sequence).toBe(1);
+    await kit.container.read(imServiceProvider).refreshConversations();
+    await settle();
+    kit.stack.lifecycle.move('paused');
+    kit.stack.lifecycle.move('resumed');
+    await settle();
+    expect(kit.stack.sdk.calls.filter((c) => c.startsWith('do'))).toEqual(['doBackground 2', 'doForeground']);
+  });
+
+  it('a tapped notification leaves the chat to open; a group notification opens nothing', async () => {
+    const kit = setUp();
+    kit.signIn();
+    await kit.controller().ensureLoggedIn();
+    kit.stack.push.onClick!({ ext: '{"conversationID":"group_1"}', groupID: 'g' });
+    expect(kit.container.read(pendingChatPushIntentProvider)).toBeUndefined();
+    kit.stack.push.onClick!({ ext: '{"conversationID":"c2c_9","messageKind":"text"}', userID: '9' });
+    expect(kit.container.read(pendingChatPushIntentProvider)).toEqual({
+      conversationId: 'c2c_9',
+      peerId: '9',
+      messageKind: 'text',
+    });
+    expect(
+      kit.logger.entries.filter((e) => e.eventName === 'chat_push.notification.clicked').map((e) => e.fields),
+    ).toEqual([
+      { has_ext: true, conversation_type: 'group', resolved: false },
+      { has_ext: true, conversation_type: 'c2c', resolved: true, message_kind: 'text' },
+    ]);
+  });
+
+  it('a teardown with push registered unregisters it and logs out', async () => {
+    const kit = setUp();
+    kit.signIn();
+    await kit.controller().ensureLoggedIn();
+    await kit.controller().teardown();
+    expect(kit.imCalls()).toEqual(['login 7', 'push.register', 'push.unregister', 'logout']);
+    expect(kit.container.read(imConnectionStatusProvider)).toBe('unknown');
   });
 });

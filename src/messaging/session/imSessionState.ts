@@ -1,25 +1,90 @@
-import { Notifier, notifierProvider, provider, valueProvider, type Ref } from '@/platform/providers';
+import {
+  Notifier,
+  notifierProvider,
+  provider,
+  valueProvider,
+  type ProviderListenable,
+  type Ref,
+} from '@/platform/providers';
 
-/** The IM session's user id while logged in; undefined before the first log-in and after a stop. */
-export const imSessionUserIdProvider = valueProvider<string | undefined>(
-  'imSessionUserIdProvider',
+import { ImConnectionStatus } from '../im/imTypes';
+
+/** The IM user id after a successful IM login; undefined before it and after a teardown. */
+export const currentImUserIdProvider = valueProvider<string | undefined>(
+  'currentImUserIdProvider',
   () => undefined,
   {
     keepAlive: true,
   },
 );
 
+/** The same holder under the name the composition has used for it. */
+export const imSessionUserIdProvider = currentImUserIdProvider;
+
+export interface ImConnectionState {
+  readonly status: ImConnectionStatus;
+  /** Consecutive disconnects; a single one after a success shows nothing. */
+  readonly failureCount: number;
+  readonly unstable: boolean;
+}
+
+/** The IM connection as the messages tab shows it. */
+export class ImConnectionStatusNotifier extends Notifier<ImConnectionStatus> {
+  #failureCount = 0;
+  #unstable = false;
+
+  constructor(ref: Ref) {
+    super(ref, ImConnectionStatus.unknown);
+  }
+
+  get snapshot(): ImConnectionState {
+    return { status: this.state, failureCount: this.#failureCount, unstable: this.#unstable };
+  }
+
+  set(failureCount: number, unstable: boolean, status: ImConnectionStatus): void {
+    this.#failureCount = failureCount;
+    this.#unstable = unstable;
+    this.state = status;
+  }
+
+  onStatus(status: ImConnectionStatus): void {
+    switch (status) {
+      case ImConnectionStatus.unknown:
+        this.set(0, false, ImConnectionStatus.unknown);
+        return;
+      case ImConnectionStatus.connecting:
+        if (!this.#unstable) this.state = ImConnectionStatus.connecting;
+        return;
+      case ImConnectionStatus.connected:
+        this.set(0, false, ImConnectionStatus.connected);
+        return;
+      case ImConnectionStatus.disconnected:
+        this.#failureCount += 1;
+        if (this.#failureCount >= 2) {
+          this.#unstable = true;
+          this.state = ImConnectionStatus.disconnected;
+        }
+        return;
+    }
+  }
+}
+
+export const imConnectionStatusProvider = notifierProvider(
+  'imConnectionStatusProvider',
+  (ref) => new ImConnectionStatusNotifier(ref),
+  { keepAlive: true },
+);
+
 export const kickedOfflineMessage = '账号已在其他设备登录，请重新登录';
 
 /** Published when the account was signed in on another device; the shell shows it as a toast. */
 export type KickedOfflineNotice = {
-  /** From the holder's own counter, starting at 1; a new notice has a new sequence. */
   readonly sequence: number;
   readonly message: string;
 };
 
 export class KickedOfflineNoticeHolder extends Notifier<KickedOfflineNotice | undefined> {
-  #nextSequence = 1;
+  #counter = 0;
 
   constructor(ref: Ref) {
     super(ref, undefined);
@@ -27,10 +92,10 @@ export class KickedOfflineNoticeHolder extends Notifier<KickedOfflineNotice | un
 
   publish(): KickedOfflineNotice {
     const notice: KickedOfflineNotice = Object.freeze({
-      sequence: this.#nextSequence,
+      sequence: this.#counter,
       message: kickedOfflineMessage,
     });
-    this.#nextSequence += 1;
+    this.#counter += 1;
     this.state = notice;
     return notice;
   }
@@ -42,7 +107,33 @@ export const kickedOfflineNoticeProvider = notifierProvider(
   { keepAlive: true },
 );
 
-/** The sum of the conversations' unread counts; there are no conversations yet. */
-export const totalUnreadCountProvider = provider<number>('totalUnreadCountProvider', () => 0, {
-  keepAlive: true,
-});
+/** The part of the teen-mode state that decides whether the IM service may log in; the composition points it at teen mode. */
+export type ImMinorModeState = {
+  readonly enabled: boolean;
+  readonly loading: boolean;
+};
+
+export const imSessionMinorModeProvider = provider<ImMinorModeState>(
+  'imSessionMinorModeProvider',
+  () => {
+    throw new Error('The teen-mode state of the IM login gate must be provided by the composition.');
+  },
+  { keepAlive: true },
+);
+
+/**
+ * Providers that follow the IM session (the system notices): rebuilt and read after every IM
+ * login, dropped on every teardown.
+ */
+export const imSessionDependentsProvider = provider<readonly ProviderListenable<unknown>[]>(
+  'imSessionDependentsProvider',
+  () => [],
+  { keepAlive: true },
+);
+
+/** Deletes what the device keeps for an IM user (the chat media); run on every IM teardown. */
+export const imUserDataCleanerProvider = provider<(userId: string) => Promise<void>>(
+  'imUserDataCleanerProvider',
+  () => async () => undefined,
+  { keepAlive: true },
+);

@@ -1,31 +1,43 @@
 /**
  * Test helpers for the IM session and the code that drives it: consent and session controllers
- * whose state the test sets, and an IM connection that records and can be held. Not used by app code.
+ * whose state the test sets, and an IM stack (SDK, credential, push, lifecycle) whose every step
+ * is recorded and can be held or failed. Not used by app code.
  */
 import {
-  PrivacyConsentController,
-  privacyConsentControllerProvider,
-  type PrivacyConsentStatus,
   AuthController,
-  authControllerProvider,
   AuthStates,
+  PrivacyConsentController,
+  authControllerProvider,
   currentUser,
+  privacyConsentControllerProvider,
   type AuthState,
+  type PrivacyConsentStatus,
 } from '@/account';
-import { appEnvironmentProvider, type AppEnvironment } from '@/foundation/config';
-import { loggerProvider, type AppLogger, type LogFields, type LogLevel } from '@/foundation/logging';
-import { createContainer, type ProviderContainer } from '@/platform/providers';
-
+import { type AppException } from '@/foundation/errors';
+import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
+import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { type Override } from '@/platform/providers';
 import {
-  imSessionConnectorProvider,
-  imSessionMinorModeProvider,
-  type ImMinorModeState,
-  type ImSessionConnector,
-} from './imSessionPorts';
+  type PushClickData,
+  type PushPlugin,
+  type PushPluginListener,
+  type PushResult,
+} from '@/platform/push';
+import { deferred, settle, type Deferred } from '@/testing/async';
+import { ScriptedImSdk } from '@/testing/scriptedImSdk';
 
-import { deferred, type Deferred } from '@/testing';
+import { type ImCredential } from '../credential/imCredential';
+import {
+  imCredentialRepositoryProvider,
+  type ImCredentialRepository,
+} from '../credential/imCredentialRepository';
+import { imSdkProvider, messagingClockProvider, messagingSchedulerProvider } from '../im/imProviders';
+import { pushPluginProvider } from '../push/chatPush';
+import { appLifecycleProvider } from '../push/pushPromptController';
 
-export { deferred, settle, type Deferred } from '@/testing';
+import { imSessionMinorModeProvider, type ImMinorModeState } from './imSessionState';
+
+export { deferred, settle, type Deferred };
 
 export const signedInAs = (uid: number, gender = 1): AuthState =>
   AuthStates.authenticated(currentUser({ uid, nickname: `user${uid}`, gender }));
@@ -77,6 +89,8 @@ export class ScriptedOperations {
   private readonly holds = new Map<string, Deferred<void>[]>();
   private readonly failures = new Map<string, unknown>();
 
+  constructor(private readonly journal?: string[]) {}
+
   hold(operation: string): Deferred<void> {
     const gate = deferred();
     this.holds.set(operation, [...(this.holds.get(operation) ?? []), gate]);
@@ -89,6 +103,7 @@ export class ScriptedOperations {
 
   async run(operation: string): Promise<void> {
     this.calls.push(operation);
+    this.journal?.push(`im.${operation}`);
     const gates = this.holds.get(operation);
     const gate = gates?.shift();
     if (gate) await gate.promise;
@@ -100,79 +115,127 @@ export class ScriptedOperations {
   }
 }
 
-/** An IM connection that only records; a connect can be held to play out a slow log-in. */
-export class ScriptedConnector implements ImSessionConnector {
-  readonly ops = new ScriptedOperations();
-  connected: string | undefined;
-  readonly checks: boolean[] = [];
+/** The push plug-in, recording its calls. */
+export class ScriptedPushPlugin implements PushPlugin {
+  readonly ops: ScriptedOperations;
+  onClick: ((click: PushClickData) => void) | undefined;
+  register: PushResult<string> = { code: 0, data: 'registration' };
 
-  /** `journal`, when given, also receives every connect, to order it among other work. */
-  constructor(private readonly journal?: string[]) {}
-
-  async connect(userId: string, shouldContinue: () => boolean): Promise<void> {
-    this.journal?.push(`im.connect ${userId}`);
-    await this.ops.run(`connect ${userId}`);
-    this.checks.push(shouldContinue());
-    this.connected = userId;
+  constructor(ops: ScriptedOperations) {
+    this.ops = ops;
   }
 
-  async disconnect(): Promise<void> {
-    await this.ops.run('disconnect');
-    this.connected = undefined;
+  async disablePostNotificationInForeground() {
+    return { code: 0 };
   }
-}
-
-export type LoggedEvent = {
-  readonly level: LogLevel;
-  readonly eventName: string;
-  readonly area: string;
-  readonly fields: LogFields;
-  readonly error: unknown;
-  readonly stackTrace: string | undefined;
-};
-
-export class EventRecorder implements AppLogger {
-  readonly events: LoggedEvent[] = [];
-
-  log(
-    level: LogLevel,
-    eventName: string,
-    area: string,
-    fields: LogFields = {},
-    error?: unknown,
-    stackTrace?: string,
-  ): void {
-    this.events.push({ level, eventName, area, fields, error, stackTrace });
+  async addPushListener(_listener: PushPluginListener) {}
+  async removePushListener(_listener: PushPluginListener) {}
+  async registerPush(onClick: (click: PushClickData) => void) {
+    await this.ops.run('push.register');
+    this.onClick = onClick;
+    return this.register;
+  }
+  async getRegistrationID() {
+    return { code: 0, data: 'registration' };
+  }
+  async unRegisterPush() {
+    await this.ops.run('push.unregister');
+    return { code: 0 };
   }
 }
 
-export interface ImSessionKit {
-  readonly container: ProviderContainer;
-  readonly logger: EventRecorder;
-  readonly connector: ScriptedConnector;
-  consent(): ScriptedConsent;
-  auth(): ScriptedAuth;
-}
+/** The credential source: answers (or fails) as the test says; every call recorded in `ops`. */
+export class ScriptedCredentials {
+  sdkAppId = 1400000001;
+  expireAtMs = 4_000_000_000_000;
+  isConfigured = true;
+  next: ((accountId: string, forced: boolean) => Promise<ImCredential>) | undefined;
+  #issued = 0;
 
-/** A container with scripted consent, session and IM connection, and the given teen mode. */
-export function createImSessionKit(environment: AppEnvironment, minorMode: ImMinorModeState): ImSessionKit {
-  const logger = new EventRecorder();
-  const connector = new ScriptedConnector();
-  const container = createContainer({
-    overrides: [
-      appEnvironmentProvider.overrideWithValue(environment),
-      loggerProvider.overrideWithValue(logger),
-      privacyConsentControllerProvider.overrideWith((ref) => new ScriptedConsent(ref)),
-      authControllerProvider.overrideWith((ref) => new ScriptedAuth(ref)),
-      imSessionConnectorProvider.overrideWithValue(connector),
-      imSessionMinorModeProvider.overrideWithValue(minorMode),
-    ],
-  });
-  return {
-    container,
-    logger,
-    connector,
-    consent: () => container.read(privacyConsentControllerProvider.notifier) as ScriptedConsent,
-    auth: () => container.read(authControllerProvider.notifier) as ScriptedAuth,
+  constructor(private readonly ops: ScriptedOperations) {}
+
+  credentialFor(accountId: string): ImCredential {
+    this.#issued += 1;
+    return Object.freeze({
+      provider: 'tencent_im',
+      sdkAppId: this.sdkAppId,
+      userId: accountId,
+      userSig: `sig-${this.#issued}`,
+      expireAtMs: this.expireAtMs,
+      sendMode: 'sdk_direct',
+      greetingText: '',
+      source: 'server',
+    });
+  }
+
+  readonly repository = {
+    isConfiguredOf: () => this.isConfigured,
+    get isConfigured(): boolean {
+      return this.isConfiguredOf();
+    },
+    getCredential: async (accountId: string, forceRefresh = false): Promise<ImCredential> => {
+      await this.ops.run(`credential ${accountId}${forceRefresh ? ' forced' : ''}`);
+      if (this.next) return this.next(accountId, forceRefresh);
+      return this.credentialFor(accountId);
+    },
+    clearCache: async (accountId: string): Promise<void> => {
+      await this.ops.run(`credential.clear ${accountId}`);
+    },
+    isRetryable: (error: AppException) =>
+      ['networkOffline', 'timeout', 'serverUnavailable', 'unknown'].includes(error.kind),
   };
 }
+
+export interface ScriptedImStack {
+  readonly ops: ScriptedOperations;
+  readonly sdk: ScriptedImSdk;
+  readonly credentials: ScriptedCredentials;
+  readonly push: ScriptedPushPlugin;
+  readonly lifecycle: ManualAppLifecycle;
+  readonly scheduler: FakeScheduler;
+  readonly clock: FakeClock;
+  /** The overrides that put this stack under a container. */
+  readonly overrides: readonly Override[];
+}
+
+/**
+ * An IM stack whose SDK login and logout run through `ops` as "login <user>" and "logout", the
+ * credential fetch as "credential <account>", push as "push.register" / "push.unregister".
+ */
+export function scriptedImStack(
+  options: { journal?: string[]; minorMode?: ImMinorModeState } = {},
+): ScriptedImStack {
+  const ops = new ScriptedOperations(options.journal);
+  const sdk = new ScriptedImSdk();
+  sdk.on.login = async (userID) => {
+    await ops.run(`login ${userID}`);
+    return { code: 0, desc: '' };
+  };
+  sdk.on.logout = async () => {
+    await ops.run('logout');
+    return { code: 0, desc: '' };
+  };
+  const credentials = new ScriptedCredentials(ops);
+  const push = new ScriptedPushPlugin(ops);
+  const lifecycle = new ManualAppLifecycle();
+  const clock = new FakeClock();
+  const scheduler = new FakeScheduler(clock);
+  const overrides: Override[] = [
+    imSdkProvider.overrideWithValue(sdk),
+    imCredentialRepositoryProvider.overrideWithValue(
+      credentials.repository as unknown as ImCredentialRepository,
+    ),
+    pushPluginProvider.overrideWithValue(push),
+    appLifecycleProvider.overrideWithValue(lifecycle),
+    messagingSchedulerProvider.overrideWithValue(scheduler),
+    messagingClockProvider.overrideWithValue(clock),
+  ];
+  if (options.minorMode) overrides.push(imSessionMinorModeProvider.overrideWithValue(options.minorMode));
+  return { ops, sdk, credentials, push, lifecycle, scheduler, clock, overrides };
+}
+
+/** The consent and auth controllers scripted by the test. */
+export const scriptedAccountOverrides: readonly Override[] = [
+  privacyConsentControllerProvider.overrideWith((ref) => new ScriptedConsent(ref)),
+  authControllerProvider.overrideWith((ref) => new ScriptedAuth(ref)),
+];

@@ -1,18 +1,22 @@
-export { ImSessionController, imSessionControllerProvider, type ContinueCheck } from './imSessionController';
 export {
-  ImCredentialRepository,
-  idleImSessionConnector,
-  imCredentialRepositoryProvider,
-  imSessionConnectorProvider,
-  imSessionMinorModeProvider,
-  type ImMinorModeState,
-  type ImSessionConnector,
-} from './imSessionPorts';
+  ImSessionController,
+  imLoginRetryDelaysMs,
+  imSessionControllerProvider,
+  type ContinueCheck,
+} from './imSessionController';
 export {
+  ImConnectionStatusNotifier,
   KickedOfflineNoticeHolder,
+  currentImUserIdProvider,
+  imConnectionStatusProvider,
+  imSessionDependentsProvider,
+  imSessionMinorModeProvider,
   imSessionUserIdProvider,
+  imUserDataCleanerProvider,
   kickedOfflineMessage,
   kickedOfflineNoticeProvider,
-  totalUnreadCountProvider,
+  type ImConnectionState,
+  type ImMinorModeState,
   type KickedOfflineNotice,
 } from './imSessionState';
+export { totalUnreadCountProvider, unreadTotal } from './totalUnreadCount';

@@ -1,5 +1,6 @@
 import { type Scheduler, type TimerHandle } from '../clock';
 import { realScheduler } from '../clock/system';
+import { randomHex } from '../crypto';
 
 import {
   ImSdkCode,
@@ -37,8 +38,11 @@ import {
 
 export interface RelayImSdkOptions {
   readonly connect: ImRelayConnector;
-  /** Names this device at the relay: a second device logging in as the same user kicks this one. */
-  readonly deviceId: string;
+  /**
+   * Names this device at the relay: a second device logging in as the same user kicks this one.
+   * A function is asked once, at the first login.
+   */
+  readonly deviceId: string | (() => Promise<string>);
   /** Checks the media files of the create calls; without it every path counts as present. */
   readonly files?: ImSdkFiles;
   /** Waits between reconnect attempts after a lost connection; the last one repeats. */
@@ -73,9 +77,7 @@ type Session = { readonly userID: string; readonly userSig: string };
 const defaultReconnectDelaysMs = [250, 500, 1000, 2000, 5000];
 
 function randomId(): string {
-  const bytes = new Uint8Array(12);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(12);
 }
 
 function result<T>(code: number, desc: string, data?: T): ImSdkResult<T> {
@@ -123,6 +125,7 @@ export class RelayImSdk implements ImSdk {
   #lastSeq: number | undefined;
   #lastSeqUser: string | undefined;
   #nextRequestId = 1;
+  #deviceId: string | undefined;
   readonly #pending = new Map<number, PendingRequest>();
   readonly #drafts = new Map<string, Draft>();
   readonly #messages = new Map<string, ImRelayMessage>();
@@ -170,6 +173,15 @@ export class RelayImSdk implements ImSdk {
       this.#lastSeqUser = userID;
     }
     this.#listener?.onConnecting?.();
+    if (this.#deviceId === undefined) {
+      const given = this.#options.deviceId;
+      try {
+        this.#deviceId = typeof given === 'string' ? given : await given();
+      } catch {
+        this.#deviceId = randomId();
+      }
+      if (epoch !== this.#epoch) return result(ImSdkCode.notLoggedIn, 'login abandoned');
+    }
     const answer = await this.#open({ userID, userSig }, false, epoch);
     if (answer.code !== ImSdkCode.ok) {
       if (answer.code === ImSdkCode.networkUnreachable)
@@ -510,7 +522,7 @@ export class RelayImSdk implements ImSdk {
         sdkAppID: this.#sdkAppID,
         userID: session.userID,
         userSig: session.userSig,
-        deviceID: this.#options.deviceId,
+        deviceID: this.#deviceId,
         resume,
         ...(this.#lastSeq === undefined ? {} : { lastSeq: this.#lastSeq }),
       },

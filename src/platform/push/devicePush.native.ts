@@ -1,10 +1,12 @@
-import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
 import { type RelayImSdk } from '../im/relayImSdk';
 
 import { type PushPlugin } from './pushTypes';
 import { RelayPushPlugin } from './relayPushPlugin';
+
+// Loaded when first needed: the module sets itself up on import.
+const notifications = () => import('expo-notifications');
 
 /**
  * On the device the vendor's plug-in would post the notifications. Our stand-in posts a local
@@ -15,22 +17,30 @@ export function createPushPlugin(sdk: RelayImSdk): PushPlugin {
   const plugin = new RelayPushPlugin(sdk, {
     isInBackground: () => AppState.currentState !== 'active',
     onBackgroundMessage: (message, sender) => {
-      void Notifications.scheduleNotificationAsync({
-        content: {
-          title: message.title ?? '',
-          body: message.desc ?? '',
-          data: { ext: message.ext ?? '', userID: sender },
-        },
-        trigger: null,
-      }).catch(() => undefined);
+      void notifications()
+        .then((Notifications) =>
+          Notifications.scheduleNotificationAsync({
+            content: {
+              title: message.title ?? '',
+              body: message.desc ?? '',
+              data: { ext: message.ext ?? '', userID: sender },
+            },
+            trigger: null,
+          }),
+        )
+        .catch(() => undefined);
     },
   });
-  Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response.notification.request.content.data as Record<string, unknown> | undefined;
-    plugin.clicked({
-      ext: typeof data?.ext === 'string' ? data.ext : '',
-      userID: typeof data?.userID === 'string' ? data.userID : undefined,
-    });
-  });
+  void notifications()
+    .then((Notifications) =>
+      Notifications.addNotificationResponseReceivedListener((response) => {
+        const data = response.notification.request.content.data as Record<string, unknown> | undefined;
+        plugin.clicked({
+          ext: typeof data?.ext === 'string' ? data.ext : '',
+          userID: typeof data?.userID === 'string' ? data.userID : undefined,
+        });
+      }),
+    )
+    .catch(() => undefined);
   return plugin;
 }

@@ -1,10 +1,12 @@
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { type NotificationPermissionStatus, type NotificationPermissions } from './pushTypes';
 
+const notifications = () => import('expo-notifications');
+
 export const notificationPermissions = {
   async status(): Promise<NotificationPermissionStatus> {
+    const Notifications = await notifications();
     const permission = await Notifications.getPermissionsAsync();
     if (permission.granted) return 'granted';
     if (permission.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';

@@ -1,0 +1,60 @@
+import { appEnvironmentProvider } from '@/foundation/config';
+import { StorageKeyId, preferencesStoreProvider } from '@/foundation/storage';
+import {
+  appLifecycleProvider,
+  imSdkProvider,
+  notificationPermissionsProvider,
+  pushPluginProvider,
+} from '@/messaging';
+import { randomHex } from '@/platform/crypto';
+import { RelayImSdk, webSocketConnector, type WebSocketLike } from '@/platform/im';
+import { imRelayPath } from '@/platform/im/relayProtocol';
+import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
+import { type Override, type Ref } from '@/platform/providers';
+import { createPushPlugin, notificationPermissions } from '@/platform/push';
+
+/** This installation's name at the IM relay. */
+export const imDeviceIdKey = StorageKeyId.preferences('messages', 'im_device', 'device_id');
+
+/** The relay's WebSocket address on the API's origin: http(s)://host → ws(s)://host/im/ws. */
+export function imRelayUrl(apiBaseUrl: string): string {
+  const url = new URL(apiBaseUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = imRelayPath;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+async function imDeviceId(ref: Pick<Ref, 'read'>): Promise<string> {
+  const store = ref.read(preferencesStoreProvider);
+  const stored = await store.readString(imDeviceIdKey);
+  if (stored) return stored;
+  const created = randomHex(16);
+  await store.writeString(imDeviceIdKey, created);
+  return created;
+}
+
+type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+/** The IM SDK and push plug-in of this build (our stand-ins over the relay), the app lifecycle and the notification permission. */
+export function imOverrides(): readonly Override[] {
+  return [
+    imSdkProvider.overrideWith(
+      (ref) =>
+        new RelayImSdk({
+          connect: webSocketConnector(
+            imRelayUrl(ref.read(appEnvironmentProvider).clientConfig.apiBaseUrl),
+            (url) => {
+              const Socket = (globalThis as unknown as { WebSocket: WebSocketConstructor }).WebSocket;
+              return new Socket(url);
+            },
+          ),
+          deviceId: () => imDeviceId(ref),
+        }),
+    ),
+    pushPluginProvider.overrideWith((ref) => createPushPlugin(ref.read(imSdkProvider) as RelayImSdk)),
+    appLifecycleProvider.overrideWithValue(appStateLifecycle),
+    notificationPermissionsProvider.overrideWithValue(notificationPermissions),
+  ];
+}
