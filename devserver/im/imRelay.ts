@@ -44,7 +44,8 @@ const limits = {
 /** The relay's side of one connection. */
 export interface RelayPeer {
   send(frame: string): void;
-  close(): void;
+  /** A cut drops what is still on its way; a graceful close delivers it first. */
+  close(graceful?: boolean): void;
 }
 
 /** What the transport tells the relay about a connection. */
@@ -223,12 +224,14 @@ export class ImRelay {
       let clientFrame: ((frame: string) => void) | undefined;
       let clientClose: (() => void) | undefined;
       let open = true;
+      let draining = false;
       const toClient: string[] = [];
       const deliver = (run: () => void) => setImmediate(run);
       const shut = (notifyRelay: boolean) => {
         if (!open) return;
         open = false;
         deliver(() => {
+          draining = false;
           if (notifyRelay) link.closed();
           clientClose?.();
         });
@@ -237,12 +240,16 @@ export class ImRelay {
         send: (frame) => {
           if (!open) return;
           deliver(() => {
-            if (!open) return;
+            if (!open && !draining) return;
             if (clientFrame) clientFrame(frame);
             else toClient.push(frame);
           });
         },
-        close: () => shut(true),
+        close: (graceful) => {
+          // Frames already on their way arrive before the close when it is graceful.
+          if (graceful && open) draining = true;
+          shut(true);
+        },
       });
       const connection: ImRelayConnection = {
         send: (frame) => {
@@ -282,7 +289,7 @@ export class ImRelay {
     this.#event(session.peer, RelayEvent.kicked);
     this.#endSession(session);
     this.#activeDevice.delete(userID);
-    session.peer.close();
+    session.peer.close(true);
     return true;
   }
 
@@ -536,9 +543,10 @@ export class ImRelay {
     }
     const previous = this.#sessions.get(userID);
     if (previous) {
-      if (previous.deviceID !== deviceID) this.#event(previous.peer, RelayEvent.kicked);
+      const kicked = previous.deviceID !== deviceID;
+      if (kicked) this.#event(previous.peer, RelayEvent.kicked);
       this.#endSession(previous, false);
-      previous.peer.close();
+      previous.peer.close(kicked);
     }
     if (connection.session) this.#endSession(connection.session);
     const session: LiveSession = {

@@ -23,8 +23,8 @@ export function attachImWebSocket(server: Server, relay: ImRelay): () => void {
           send: (frame) => {
             if (ws.readyState === ws.OPEN) ws.send(frame);
           },
-          // A relay-side close is a cut: the client sees the connection end at once.
-          close: () => ws.terminate(),
+          // A cut ends the connection at once; a graceful close lets the last frames through.
+          close: (graceful) => (graceful ? ws.close(4000, 'closed by the relay') : ws.terminate()),
         });
       } catch {
         ws.terminate();
