@@ -1,0 +1,80 @@
+import { type Page } from '@playwright/test';
+
+import { expect, resetBackend, test } from './fixtures';
+
+const manPhone = '13800000002';
+const manUid = 10002;
+
+/** Opens the app on a fresh profile and signs in with the SMS code from the entry page. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+  await page.getByTestId('privacy.accept').click();
+  await expect(page.getByTestId('home.shell')).toBeVisible();
+  await page.getByTestId('home.tabbar.messages').click();
+  await expect(page.getByTestId('login.entry')).toBeVisible();
+  await page.getByTestId('login.entry.phoneLogin').click();
+  await page.getByTestId('login.agreement.accept').click();
+  await expect(page.getByTestId('login.sms')).toBeVisible();
+  const phoneInput = page.getByTestId('login.phone.input');
+  await phoneInput.click();
+  await phoneInput.pressSequentially(phone);
+  await page.getByTestId('login.code.send').click();
+  const target = page.getByTestId('captcha.target');
+  await expect(target).toBeVisible();
+  const value = Number(await target.textContent());
+  const box = await page.getByTestId('captcha.track').boundingBox();
+  if (!box) throw new Error('the captcha track has no box');
+  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  await expect(page.getByTestId('captcha.layer')).toBeHidden();
+  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
+  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
+  const { data } = (await response.json()) as { data: { code: string } };
+  const codeInput = page.getByTestId('login.code.input');
+  await codeInput.click();
+  await codeInput.pressSequentially(data.code);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
+}
+
+/** Waits until the user's IM session is live at the relay (a status query from a watcher would do the same). */
+async function expectImOnline(page: Page, uid: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
+      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
+    })
+    .toBe(true);
+}
+
+test.describe('the IM session in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+    // The same phone signs in twice within a minute.
+    await page.request.post('/__test/config', { data: { sms_resend_seconds: 0 } });
+  });
+
+  test('signing in on a second browser kicks the first, which is told and signed out', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page, manPhone);
+    // The first browser's IM session is live (dropping it proves it; the client reconnects by itself).
+    await expectImOnline(page, manUid);
+
+    const second = await browser.newContext();
+    try {
+      const other = await second.newPage();
+      await signIn(other, manPhone);
+
+      await expect(page.getByTestId('toast.message')).toHaveText('账号已在其他设备登录，请重新登录');
+      await page.screenshot({ path: '/tmp/e2e-im-kicked.png' });
+      await expect(page.getByTestId('login.entry')).toBeVisible();
+      // The second browser keeps its session.
+      await expectImOnline(other, manUid);
+      await expect(other.getByTestId('toast.message')).toHaveCount(0);
+    } finally {
+      await second.close();
+    }
+  });
+});
