@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import {
   RelayEvent,
   RelayOp,
@@ -12,6 +14,8 @@ import {
 import { type DevServerContext } from '../context';
 
 import { readUserSig, signUserSig } from './userSig';
+
+type Statement = Database.Statement<unknown[]>;
 
 /** The system account whose text messages are the app's notices. */
 export const systemAccountId = '10000';
@@ -174,6 +178,18 @@ export class ImRelay {
     this.#sweep.unref?.();
   }
 
+  readonly #statements = new Map<string, Statement>();
+
+  /** Statements are compiled once and reused. */
+  #sql(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.#ctx.db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
   get sdkAppId(): number {
     return this.#ctx.settings.imSdkAppId;
   }
@@ -330,7 +346,7 @@ export class ImRelay {
         ? db
             .prepare('INSERT OR IGNORE INTO im_blacklist (owner, blocked, created_at) VALUES (?, ?, ?)')
             .run(owner, user, this.#ctx.now())
-        : db.prepare('DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?').run(owner, user);
+        : this.#sql('DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?').run(owner, user);
       if (run.changes > 0) changed.push(user);
     }
     const session = this.#sessions.get(owner);
@@ -595,7 +611,7 @@ export class ImRelay {
 
   #userRow(userID: string): { last_seq: number; acked_seq: number; sig_generation: number } {
     const db = this.#ctx.db;
-    db.prepare('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(userID);
+    this.#sql('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(userID);
     return db
       .prepare('SELECT last_seq, acked_seq, sig_generation FROM im_users WHERE user_id = ?')
       .get(userID) as {
@@ -632,7 +648,7 @@ export class ImRelay {
       )
       .all(session.userID, session.deviceID) as { id: number; ext: string; sender: string }[];
     for (const row of rows) {
-      db.prepare('UPDATE im_push_notifications SET tap_delivered_at = ? WHERE id = ?').run(
+      this.#sql('UPDATE im_push_notifications SET tap_delivered_at = ? WHERE id = ?').run(
         this.#ctx.now(),
         row.id,
       );
@@ -716,7 +732,7 @@ export class ImRelay {
     if (existing) return { message: this.#wire(existing, viewer) };
 
     const blocked =
-      db.prepare('SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?').get(input.receiver, sender) !==
+      this.#sql('SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?').get(input.receiver, sender) !==
       undefined;
     const pair = pairOf(sender, input.receiver);
     const status = blocked ? 3 : 2;
@@ -746,29 +762,29 @@ export class ImRelay {
       const rowid = Number(inserted.lastInsertRowid);
       if (!blocked) {
         this.#userRow(input.receiver);
-        db.prepare('UPDATE im_users SET last_seq = last_seq + 1 WHERE user_id = ?').run(input.receiver);
+        this.#sql('UPDATE im_users SET last_seq = last_seq + 1 WHERE user_id = ?').run(input.receiver);
         const { last_seq: seq } = db
           .prepare('SELECT last_seq FROM im_users WHERE user_id = ?')
           .get(input.receiver) as {
           last_seq: number;
         };
-        db.prepare('INSERT INTO im_inbox (user_id, seq, message_rowid) VALUES (?, ?, ?)').run(
+        this.#sql('INSERT INTO im_inbox (user_id, seq, message_rowid) VALUES (?, ?, ?)').run(
           input.receiver,
           seq,
           rowid,
         );
-        db.prepare(
+        this.#sql(
           `INSERT INTO im_conversations (owner, peer, unread_count, last_rowid) VALUES (?, ?, 1, ?)
            ON CONFLICT (owner, peer) DO UPDATE SET unread_count = unread_count + 1, last_rowid = excluded.last_rowid`,
         ).run(input.receiver, sender, rowid);
       }
       if (sender !== systemAccountId) {
-        db.prepare(
+        this.#sql(
           `INSERT INTO im_conversations (owner, peer, unread_count, last_rowid) VALUES (?, ?, 0, ?)
            ON CONFLICT (owner, peer) DO UPDATE SET last_rowid = excluded.last_rowid`,
         ).run(sender, input.receiver, rowid);
       }
-      return db.prepare('SELECT * FROM im_messages WHERE rowid = ?').get(rowid) as MessageRow;
+      return this.#sql('SELECT * FROM im_messages WHERE rowid = ?').get(rowid) as MessageRow;
     })();
 
     if (!blocked) this.#deliver(row);
@@ -807,7 +823,7 @@ export class ImRelay {
       const title = typeof push.title === 'string' ? push.title : '';
       const description = typeof push.desc === 'string' ? push.desc : '';
       const ext = typeof push.ext === 'string' ? push.ext : '';
-      db.prepare(
+      this.#sql(
         `INSERT INTO im_push_notifications (user_id, device_id, sender, msg_id, title, description, ext, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(row.receiver, deviceID, row.sender, row.msg_id, title, description, ext, this.#ctx.now());
@@ -829,7 +845,7 @@ export class ImRelay {
     const db = this.#ctx.db;
     let beforeRowid = Number.MAX_SAFE_INTEGER;
     if (before) {
-      const cursor = db.prepare('SELECT rowid, pair FROM im_messages WHERE msg_id = ?').get(before) as
+      const cursor = this.#sql('SELECT rowid, pair FROM im_messages WHERE msg_id = ?').get(before) as
         { rowid: number; pair: string } | undefined;
       if (!cursor || cursor.pair !== pairOf(session.userID, peer)) {
         return refuse(RelayCode.messageNotFound, 'cursor message not found');
@@ -849,7 +865,7 @@ export class ImRelay {
     const wanted = ids(args, 'msgIDs');
     const found: ImRelayMessage[] = [];
     for (const msgID of wanted) {
-      const row = this.#ctx.db.prepare('SELECT * FROM im_messages WHERE msg_id = ?').get(msgID) as
+      const row = this.#sql('SELECT * FROM im_messages WHERE msg_id = ?').get(msgID) as
         MessageRow | undefined;
       if (!row || (row.sender !== session.userID && (row.receiver !== session.userID || row.status === 3)))
         continue;
@@ -935,7 +951,7 @@ export class ImRelay {
       .get(session.userID, session.deviceID) as { registration_id: string } | undefined;
     if (existing) return ok(existing.registration_id);
     const registrationId = randomBytes(16).toString('hex');
-    db.prepare(
+    this.#sql(
       'INSERT INTO im_push_registrations (user_id, device_id, registration_id, created_at) VALUES (?, ?, ?, ?)',
     ).run(session.userID, session.deviceID, registrationId, this.#ctx.now());
     return ok(registrationId);
