@@ -273,3 +273,37 @@ describe('interleaved passes', () => {
     expect([s.captcha.ops.calls, s.risk.ops.calls]).toEqual([[], []]);
   });
 });
+
+describe('the continue callback handed to a start', () => {
+  it('holds while the latest pass is for a mode that allows the module, also a repeated one', async () => {
+    const clock = new FakeClock();
+    const checks: (() => boolean)[] = [];
+    const registry = new PlatformSdkModuleRegistry(
+      [
+        {
+          sdkId: 'tencent_im',
+          owner: 'owner/im',
+          allowedModes: new Set([RuntimeMode.authenticated]),
+          isEnabled: () => true,
+          start: async (shouldContinue) => {
+            checks.push(shouldContinue);
+          },
+          stop: async () => undefined,
+        },
+      ],
+      new RecordingLogger(),
+      clock,
+    );
+
+    await registry.reconcile(RuntimeMode.authenticated);
+    const first = checks[0];
+    await registry.reconcile(RuntimeMode.authenticated);
+    expect(first()).toBe(true);
+    await registry.reconcile(RuntimeMode.anonymousGuest);
+    expect(first()).toBe(false);
+    await registry.reconcile(RuntimeMode.authenticated);
+    expect(checks.map((check) => check())).toEqual([true, true, true]);
+    registry.dispose();
+    expect(checks[2]()).toBe(false);
+  });
+});
