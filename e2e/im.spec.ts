@@ -78,3 +78,39 @@ test.describe('the IM session in the browser', () => {
     }
   });
 });
+
+interface PushState {
+  readonly notifications: readonly { readonly description: string; readonly tapped: boolean }[];
+  readonly push_registrations: number;
+  readonly online: boolean;
+}
+
+test.describe('push in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('a notification posted while the app was closed, tapped, opens its chat at the next start', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, manPhone);
+    const pushState = async () => {
+      const answer = await page.request.get(`/__test/im/notifications?uid=${manUid}`);
+      return ((await answer.json()) as { data: PushState }).data;
+    };
+    await expect.poll(async () => (await pushState()).push_registrations).toBe(1);
+    const api = page.request;
+    await page.close();
+    await expect.poll(async () => (await pushState()).online).toBe(false);
+
+    // The app is closed: the system account's notice becomes a notification, which the user taps.
+    await api.post('/__test/im/notice', { data: { uid: manUid, text: '欢迎来到栖语星' } });
+    expect((await pushState()).notifications.map((n) => n.description)).toEqual(['欢迎来到栖语星']);
+    expect((await api.post('/__test/im/tap', { data: { uid: manUid } })).ok()).toBe(true);
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again).toHaveURL(/\/messages\/conversations\/c2c_10000$/);
+  });
+});

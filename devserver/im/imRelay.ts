@@ -399,6 +399,15 @@ export class ImRelay {
     }));
   }
 
+  /** How many devices of the user are registered for push. */
+  pushRegistrations(userID: string): number {
+    return (
+      this.#sql('SELECT COUNT(*) AS n FROM im_push_registrations WHERE user_id = ?').get(userID) as {
+        n: number;
+      }
+    ).n;
+  }
+
   isOnline(userID: string): boolean {
     const session = this.#sessions.get(userID);
     return session !== undefined && !session.expired;

@@ -101,7 +101,12 @@ export function registerImTestControlRoutes(app: FastifyInstance, relay: ImRelay
           },
         },
       },
-      async (request) => ok({ notifications: relay.notifications(request.query.uid) }),
+      async (request) =>
+        ok({
+          notifications: relay.notifications(request.query.uid),
+          push_registrations: relay.pushRegistrations(request.query.uid),
+          online: relay.isOnline(request.query.uid),
+        }),
     );
   });
 }

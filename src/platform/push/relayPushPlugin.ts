@@ -17,6 +17,8 @@ import {
 export class RelayPushPlugin implements PushPlugin {
   readonly #listeners = new Set<PushPluginListener>();
   #onClick: ((click: PushClickData) => void) | undefined;
+  /** Taps heard before the click callback was registered (the tap that started the app). */
+  readonly #unclaimed: PushClickData[] = [];
   #foregroundDisabled = false;
 
   constructor(
@@ -43,7 +45,8 @@ export class RelayPushPlugin implements PushPlugin {
   /** A tap on a notification: the listeners hear it, then the registered click callback. */
   clicked(click: PushClickData): void {
     for (const listener of [...this.#listeners]) listener.onNotificationClicked?.(click);
-    this.#onClick?.(click);
+    if (this.#onClick) this.#onClick(click);
+    else this.#unclaimed.push(click);
   }
 
   async disablePostNotificationInForeground(disable: boolean): Promise<PushResult> {
@@ -62,6 +65,7 @@ export class RelayPushPlugin implements PushPlugin {
   async registerPush(onNotificationClicked: (click: PushClickData) => void): Promise<PushResult<string>> {
     this.#onClick = onNotificationClicked;
     const answer = await this.sdk.callRelay<string>('pushRegister');
+    for (const click of this.#unclaimed.splice(0)) onNotificationClicked(click);
     return { code: answer.code, desc: answer.desc, data: answer.data };
   }
 
