@@ -50,8 +50,6 @@ async function expectImOnline(page: Page, uid: number): Promise<void> {
 test.describe('the IM session in the browser', () => {
   test.beforeEach(async ({ page }) => {
     await resetBackend(page);
-    // The same phone signs in twice within a minute.
-    await page.request.post('/__test/config', { data: { sms_resend_seconds: 0 } });
   });
 
   test('signing in on a second browser kicks the first, which is told and signed out', async ({
@@ -64,6 +62,8 @@ test.describe('the IM session in the browser', () => {
 
     const second = await browser.newContext();
     try {
+      // The same phone asks for a code again: past the resend wait.
+      await page.request.post('/__test/advance-clock', { data: { seconds: 61 } });
       const other = await second.newPage();
       await signIn(other, manPhone);
 
