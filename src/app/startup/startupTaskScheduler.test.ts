@@ -184,7 +184,13 @@ describe('the start-up table', () => {
     await settle();
 
     // The log-in saw start-up end and logged out again.
-    expect(s.kit.im.ops.calls).toEqual(['credential 7', 'login 7', 'logout', 'credential.clear 7']);
+    expect(s.kit.im.ops.calls).toEqual([
+      'credential 7',
+      'login 7',
+      'logout',
+      'credential.clear 7',
+      'media.clear 7',
+    ]);
     expect(s.kit.container.read(imSessionUserIdProvider)).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 import { appEnvironmentProvider } from '@/foundation/config';
+import { localMediaStoreProvider } from '@/foundation/media';
 import { StorageKeyId, preferencesStoreProvider } from '@/foundation/storage';
 import {
   appLifecycleProvider,
   imSdkProvider,
+  imUserDataCleanerProvider,
   notificationPermissionsProvider,
   pushPluginProvider,
 } from '@/messaging';
@@ -37,7 +39,10 @@ async function imDeviceId(ref: Pick<Ref, 'read'>): Promise<string> {
 
 type WebSocketConstructor = new (url: string) => WebSocketLike;
 
-/** The IM SDK and push plug-in of this build (our stand-ins over the relay), the app lifecycle and the notification permission. */
+/**
+ * The IM SDK and push plug-in of this build (our stand-ins over the relay), the chat media clean-up,
+ * the app lifecycle and the notification permission.
+ */
 export function imOverrides(): readonly Override[] {
   return [
     imSdkProvider.overrideWith(
@@ -54,6 +59,10 @@ export function imOverrides(): readonly Override[] {
         }),
     ),
     pushPluginProvider.overrideWith((ref) => createPushPlugin(ref.read(imSdkProvider) as RelayImSdk)),
+    // Every IM teardown deletes the user's chat media from the device.
+    imUserDataCleanerProvider.overrideWith(
+      (ref) => (userId) => ref.read(localMediaStoreProvider).clearUser(userId),
+    ),
     appLifecycleProvider.overrideWithValue(appStateLifecycle),
     notificationPermissionsProvider.overrideWithValue(notificationPermissions),
   ];

@@ -175,7 +175,8 @@ describe('the login run', () => {
     login.resolve();
     await run;
 
-    expect(kit.imCalls()).toEqual(['login 7', 'logout']);
+    // Each teardown also deletes the user's chat media.
+    expect(kit.imCalls()).toEqual(['login 7', 'media.clear 7', 'logout', 'media.clear 7']);
     expect(kit.userId()).toBeUndefined();
     expect(kit.container.read(imServiceProvider)).not.toBe(service);
     expect(kit.controller().isReady).toBe(false);
@@ -192,7 +193,7 @@ describe('the login run', () => {
     init.resolve({ code: 0, desc: '', data: true });
     await run;
 
-    expect(kit.imCalls()).toEqual([]);
+    expect(kit.imCalls()).toEqual(['media.clear 7']);
     expect(kit.stack.sdk.advanced.size).toBe(0);
 
     kit.stack.sdk.on.initSDK = () => ({ code: 0, desc: '', data: true });
@@ -243,7 +244,7 @@ describe('session events', () => {
       message: '账号已在其他设备登录，请重新登录',
     });
     expect(kit.events().filter((e) => e === 'im.session.kicked_offline.clear_auth')).toHaveLength(1);
-    expect(kit.stack.ops.calls).toEqual(['credential.clear 7']);
+    expect(kit.stack.ops.calls).toEqual(['credential.clear 7', 'media.clear 7']);
     expect(kit.auth().state).toBe(AuthStates.loggedOut);
     expect(kit.userId()).toBeUndefined();
     expect(kit.controller().isReady).toBe(false);
@@ -353,7 +354,7 @@ describe('push and the app lifecycle', () => {
     kit.signIn();
     await kit.controller().ensureLoggedIn();
     await kit.controller().teardown();
-    expect(kit.imCalls()).toEqual(['login 7', 'push.register', 'push.unregister', 'logout']);
+    expect(kit.imCalls()).toEqual(['login 7', 'push.register', 'push.unregister', 'logout', 'media.clear 7']);
     expect(kit.container.read(imConnectionStatusProvider)).toBe('unknown');
   });
 });

@@ -35,7 +35,11 @@ import { imSdkProvider, messagingClockProvider, messagingSchedulerProvider } fro
 import { pushPluginProvider } from '../push/chatPush';
 import { appLifecycleProvider } from '../push/pushPromptController';
 
-import { imSessionMinorModeProvider, type ImMinorModeState } from './imSessionState';
+import {
+  imSessionMinorModeProvider,
+  imUserDataCleanerProvider,
+  type ImMinorModeState,
+} from './imSessionState';
 
 export { deferred, settle, type Deferred };
 
@@ -229,6 +233,9 @@ export function scriptedImStack(
     appLifecycleProvider.overrideWithValue(lifecycle),
     messagingSchedulerProvider.overrideWithValue(scheduler),
     messagingClockProvider.overrideWithValue(clock),
+    imUserDataCleanerProvider.overrideWithValue(async (userId) => {
+      ops.calls.push(`media.clear ${userId}`);
+    }),
   ];
   if (options.minorMode) overrides.push(imSessionMinorModeProvider.overrideWithValue(options.minorMode));
   return { ops, sdk, credentials, push, lifecycle, scheduler, clock, overrides };
