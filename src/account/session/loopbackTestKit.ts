@@ -7,6 +7,7 @@
 import { startDevServer, type RunningDevServer } from '../../../devserver/server';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import {
+  clientInfoResolverProvider,
   SingleFlightSessionHook,
   sessionCoordinatorHookProvider,
   sessionRefreshFlightProvider,
@@ -44,8 +45,9 @@ export function loopbackKitOptions(options: LoopbackKitOptions): SessionKitOptio
     overrides: [
       ...(options.overrides ?? []),
       httpConsoleLoggingProvider.overrideWithValue(false),
+      clientInfoResolverProvider.overrideWithValue(null),
       ...(options.session === false
-        ? []
+        ? [sessionCoordinatorHookProvider.overrideWithValue(null)]
         : [
             sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
             sessionRefreshFlightProvider.overrideWith(

@@ -16,7 +16,7 @@ import {
   type AppEnvironment,
 } from '@/foundation/config';
 import { loggerProvider } from '@/foundation/logging';
-import { imSessionConnectorProvider } from '@/messaging';
+import { imSessionConnectorProvider, imSessionMinorModeProvider } from '@/messaging';
 import {
   ScriptedAuth,
   ScriptedConnector,
@@ -143,6 +143,7 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
       privacyConsentControllerProvider.overrideWith((ref) => new ScriptedConsent(ref)),
       authControllerProvider.overrideWith((ref) => new ScriptedAuth(ref)),
       runtimeMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
+      imSessionMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
       captchaModuleProvider.overrideWith((ref: Ref) => new ScriptedCaptchaModule(ref)),
       deviceRiskLifecycleProvider.overrideWith(() => new ScriptedDeviceRisk()),
       imSessionConnectorProvider.overrideWithValue(connector),

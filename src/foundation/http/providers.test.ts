@@ -43,6 +43,8 @@ it('refuses to build a client without an API base URL', () => {
   container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(buildAppEnvironment('prod', prodClientConfig('   '))),
+      sessionCoordinatorHookProvider.overrideWithValue(null),
+      clientInfoResolverProvider.overrideWithValue(null),
     ],
   });
 

@@ -1,5 +1,5 @@
 import { appEnvironmentProvider } from '@/foundation/config';
-import { provider } from '@/platform/providers';
+import { provider, requiredProvider } from '@/platform/providers';
 
 /** Whether the IM service can be reached at all: it needs the application id of this build. */
 export class ImCredentialRepository {
@@ -44,9 +44,8 @@ export type ImMinorModeState = {
   readonly loading: boolean;
 };
 
-/** Teen mode as the IM login gate sees it; points at the teen-mode state once that exists. */
-export const imSessionMinorModeProvider = provider<ImMinorModeState>(
+/** Teen mode as the IM login gate sees it; the app container points it at the teen-mode state. */
+export const imSessionMinorModeProvider = requiredProvider<ImMinorModeState>(
   'imSessionMinorModeProvider',
-  () => Object.freeze({ enabled: false, loading: false }),
-  { keepAlive: true },
+  'imSessionMinorModeProvider is not wired: the app container points it at the teen-mode state.',
 );
