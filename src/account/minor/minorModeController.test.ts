@@ -270,10 +270,10 @@ describe('enable and disable', () => {
     expect(t.backend.calls).toEqual([]);
   });
 
-  it('enable without privacy consent does nothing', async () => {
+  it('enable without privacy consent does nothing and says so', async () => {
     const t = await setUp({ consent: false });
     await t.signIn(alice);
-    await expect(t.minor().enable('1234')).resolves.toBeUndefined();
+    await expect(t.minor().enable('1234')).resolves.toBe(false);
     expect(t.backend.calls).toEqual([]);
     expect(t.state()).toEqual(MinorModeStates.off);
   });
@@ -394,63 +394,68 @@ describe('after the session ends', () => {
     expect(await t.cached(alice.uid)).toBe(true);
   });
 
-  it.each(cases)(
-    'drops an enable whose password call answers after %s, sending nothing more',
-    async (ending) => {
+  /** An enable or disable held at one backend call while the session changes under it. */
+  const running = {
+    'an enable whose password call answers': {
+      locked: false,
+      hold: 'setPassword',
+      fail: false,
+      start: (t: Setup) => t.minor().enable('2580'),
+    },
+    'an enable whose teen-mode call fails': {
+      locked: false,
+      hold: 'setMinorMode',
+      fail: true,
+      start: (t: Setup) => t.minor().enable('2580'),
+    },
+    'a disable whose password check answers': {
+      locked: true,
+      hold: 'verifyPassword',
+      fail: false,
+      start: (t: Setup) => t.minor().disable('2580'),
+    },
+  } as const;
+  const changes = {
+    ...endings,
+    // The session check failing at a restart: nobody is signed in, yet nothing was logged out.
+    'a failed session check': async (t: Setup) => {
+      t.kit.secure.failNext({ only: ['getItem'] });
+      await t.kit.controller().restoreLocalSession();
+    },
+  } as const;
+  const dropCases = (Object.keys(running) as (keyof typeof running)[]).flatMap((operation) =>
+    (Object.keys(changes) as (keyof typeof changes)[]).map((change) => [operation, change] as const),
+  );
+
+  it.each(dropCases)(
+    'drops %s after %s: not done, nothing more sent, not busy, teen mode as the change left it',
+    async (operation, change) => {
+      const { locked, hold, fail, start } = running[operation];
       const t = await setUp();
-      await t.signIn(alice);
-      const stored = t.backend.hold('setPassword');
-      const enabling = t.minor().enable('2580');
+      if (locked) await signedInLocked(t);
+      else await t.signIn(alice);
+      const held = t.backend.hold(hold);
+      if (fail) t.backend.failNext(hold);
+      const pending = start(t);
       await settle();
-      await endings[ending](t);
+      expect(t.state().busy).toBe(true);
+
+      await changes[change](t);
       await settle();
       const callsBefore = t.backend.calls.length;
       const after = t.state();
-      stored.resolve();
-      await expect(enabling).resolves.toBeUndefined();
+      expect(after.busy).toBe(false);
+      held.resolve();
+      await expect(pending).resolves.toBe(false);
+      await settle();
+
       expect(t.backend.calls.slice(callsBefore)).toEqual([]);
       expect(t.state()).toEqual(after);
-      expect(t.state().enabled).toBe(false);
-      expect(await t.cached(alice.uid)).toBe(false);
+      // The account on the backend keeps what it had: no rollback, no half-done switch.
+      expect(t.backend.account(alice.uid).minorMode).toBe(locked);
+      if (!locked) expect(await t.cached(alice.uid)).toBe(false);
     },
   );
-
-  it.each(cases)(
-    'drops an enable whose teen-mode call fails after %s, without a rollback',
-    async (ending) => {
-      const t = await setUp();
-      await t.signIn(alice);
-      const switched = t.backend.hold('setMinorMode');
-      t.backend.failNext('setMinorMode');
-      const enabling = t.minor().enable('2580');
-      await settle();
-      await endings[ending](t);
-      await settle();
-      const callsBefore = t.backend.calls.length;
-      const after = t.state();
-      switched.resolve();
-      await expect(enabling).resolves.toBeUndefined();
-      expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-      expect(t.state()).toEqual(after);
-    },
-  );
-
-  it.each(cases)('drops a disable whose password check answers after %s', async (ending) => {
-    const t = await setUp();
-    await signedInLocked(t);
-    const verified = t.backend.hold('verifyPassword');
-    const disabling = t.minor().disable('2580');
-    await settle();
-    await endings[ending](t);
-    await settle();
-    const callsBefore = t.backend.calls.length;
-    const after = t.state();
-    verified.resolve();
-    await expect(disabling).resolves.toBe(false);
-    expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-    expect(t.state()).toEqual(after);
-    expect(t.backend.account(alice.uid).minorMode).toBe(true);
-  });
 
   it('does not lock a signed-out app when an enable finishes after the logout', async () => {
     const t = await setUp();

@@ -75,8 +75,12 @@ export {
   authControllerProvider,
   authStateCheckFailedMessage,
   localSessionClearFailedMessage,
+  loggedOutMessage,
+  logoutToastMessage,
   type IsActive,
+  type StillCurrent,
 } from './authController';
+export { failureLogFields } from './authLog';
 export {
   AccountSessionCoordinator,
   authSessionCoordinatorProvider,
