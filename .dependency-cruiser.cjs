@@ -27,9 +27,9 @@ module.exports = {
   forbidden: [
     forbid(
       'platform-imports-nothing-of-ours',
-      'src/platform is the lowest floor: ports and adapters import no other folder of src/.',
+      'src/platform is the lowest floor: ports and adapters import no other folder of src/ (their tests may use src/testing).',
       { path: '^src/platform/' },
-      { path: '^src/', pathNot: '^src/platform/' },
+      { path: '^src/', pathNot: ['^src/platform/', '^src/testing/'] },
     ),
     forbid(
       'foundation-below-ui',

@@ -1,18 +1,13 @@
 import { privacyConsentControllerProvider } from '@/account/privacy';
 import { currentUser, type CurrentUser } from '@/account/session';
-import {
-  createSessionKit,
-  deferred,
-  settle,
-  type Deferred,
-  type SessionKit,
-} from '@/account/session/sessionTestKit';
+import { createSessionKit, type SessionKit } from '@/account/session/sessionTestKit';
 import {
   AppException,
   AppExceptionKind,
   MinorModeInputException,
   StorageException,
 } from '@/foundation/errors';
+import { gate, settle, type Gate } from '@/testing';
 
 import { type AccountSettingsRepository } from './accountSettingsRepository';
 import { minorModeControllerProvider } from './minorModeController';
@@ -33,7 +28,7 @@ interface Account {
 class FakeSettingsBackend {
   readonly calls: string[] = [];
   private readonly accounts = new Map<number, Account>();
-  private readonly holds: { op: Operation; gate: Deferred<void> }[] = [];
+  private readonly holds: { op: Operation; gate: Gate }[] = [];
   private readonly failures: { op: Operation; error: unknown }[] = [];
 
   constructor(private readonly caller: () => number | undefined) {}
@@ -44,11 +39,11 @@ class FakeSettingsBackend {
     return account;
   }
 
-  /** The next call of `op` waits until the gate is resolved. */
-  hold(op: Operation): Deferred<void> {
-    const gate = deferred<void>();
-    this.holds.push({ op, gate });
-    return gate;
+  /** The next call of `op` waits until the gate is resolved; the gate tells when it arrived. */
+  hold(op: Operation): Gate {
+    const held = gate();
+    this.holds.push({ op, gate: held });
+    return held;
   }
 
   failNext(op: Operation, error: unknown = serverDown()): void {
@@ -59,7 +54,11 @@ class FakeSettingsBackend {
     const uid = this.caller();
     this.calls.push(label);
     const held = this.holds.findIndex((entry) => entry.op === op);
-    if (held >= 0) await this.holds.splice(held, 1)[0].gate.promise;
+    if (held >= 0) {
+      const [entry] = this.holds.splice(held, 1);
+      entry.gate.arrive();
+      await entry.gate.promise;
+    }
     const failing = this.failures.findIndex((entry) => entry.op === op);
     if (failing >= 0) throw this.failures.splice(failing, 1)[0].error;
     if (uid === undefined) throw new AppException(AppExceptionKind.unauthorized, 'Request is unauthorized.');
@@ -437,7 +436,7 @@ describe('after the session ends', () => {
       const held = t.backend.hold(hold);
       if (fail) t.backend.failNext(hold);
       const pending = start(t);
-      await settle();
+      await held.arrived;
       expect(t.state().busy).toBe(true);
 
       await changes[change](t);

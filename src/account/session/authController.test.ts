@@ -19,6 +19,7 @@ import {
   userSummary,
   type SessionKit,
 } from './sessionTestKit';
+import { waitFor } from '@/testing';
 import { authTokenStoreProvider, userCacheStoreProvider } from './sessionProviders';
 
 const offline = () => new AppException(AppExceptionKind.networkOffline, 'Network is unavailable.');
@@ -36,7 +37,7 @@ async function signedIn(
   const tokens = await kit.signIn(user.uid);
   kit.controller().completeSmsLogin(user);
   await settle();
-  kit.logger.events.length = 0;
+  kit.logger.clear();
   return tokens;
 }
 
@@ -211,10 +212,10 @@ describe('verifyRemoteSession', () => {
   it.each([AuthStatus.unknown, AuthStatus.loggedOut])('does nothing at all while %s', async (status) => {
     const kit = createSessionKit();
     if (status === AuthStatus.loggedOut) await kit.controller().restoreLocalSession();
-    kit.logger.events.length = 0;
+    kit.logger.clear();
     await kit.controller().verifyRemoteSession();
     expect(kit.api.calls).toEqual([]);
-    expect(kit.logger.events).toEqual([]);
+    expect(kit.logger.entries).toEqual([]);
   });
 
   it('supplies the user while checking and caches it', async () => {
@@ -431,7 +432,8 @@ describe('verify and user refresh while the session changes under them', () => {
     const cacheWrite = race.during === 'cache write' ? kit.secure.hold('setItem', 'user_cache') : undefined;
 
     const running = runs[run](kit);
-    await settle();
+    if (cacheWrite) await cacheWrite.arrived;
+    else await waitFor(() => kit.api.calls.includes('profile'), 'the profile call was not made');
     await race.change(kit);
     answer.resolve();
     cacheWrite?.resolve();

@@ -11,7 +11,7 @@ import {
   sessionCoordinatorHookProvider,
 } from './providers';
 import { MemorySessionOwner } from './testing/fakeAuthBackend';
-import { LoopbackServer, sendJson } from './testing/loopbackServer';
+import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 
 let server: LoopbackServer;
 let container: ProviderContainer | undefined;
