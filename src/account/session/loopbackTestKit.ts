@@ -8,12 +8,13 @@ import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/c
 import {
   clientInfoResolverProvider,
   SingleFlightSessionHook,
+  type ClientInfoResolver,
   sessionCoordinatorHookProvider,
   sessionRefreshFlightProvider,
 } from '@/foundation/http';
 import { httpConsoleLoggingProvider } from '@/foundation/logging';
 import { type FakeClock } from '@/platform/clock/fake';
-import { type Override } from '@/platform/providers';
+import { type Override, type Ref } from '@/platform/providers';
 import { LoopbackDevServerBase } from '@/testing/loopbackDevServer';
 
 import { authSessionCoordinatorProvider } from './authSessionCoordinator';
@@ -31,6 +32,8 @@ export interface LoopbackKitOptions extends Pick<SessionKitOptions, 'secure' | '
   readonly session?: boolean;
   /** Added before the loopback overrides. */
   readonly overrides?: readonly Override[];
+  /** The client-information hook of the main client; none (no client headers) unless given. */
+  readonly clientInfoResolver?: (ref: Ref) => ClientInfoResolver | null;
 }
 
 /** Session kit options for a container talking to a real backend at `baseUrl`. */
@@ -45,7 +48,7 @@ export function loopbackKitOptions(options: LoopbackKitOptions): SessionKitOptio
     overrides: [
       ...(options.overrides ?? []),
       httpConsoleLoggingProvider.overrideWithValue(false),
-      clientInfoResolverProvider.overrideWithValue(null),
+      clientInfoResolverProvider.overrideWith(options.clientInfoResolver ?? (() => null)),
       ...(options.session === false
         ? [sessionCoordinatorHookProvider.overrideWithValue(null)]
         : [

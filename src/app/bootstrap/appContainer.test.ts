@@ -4,11 +4,13 @@ import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/fo
 import { imSessionMinorModeProvider } from '@/messaging';
 import { createContainer, type Provider } from '@/platform/providers';
 import { routerMinorModeStateProvider } from '@/app/routing';
-import { minorModeStartupLoadProvider, runtimeMinorModeProvider } from '@/app/runtime';
-import { appRuntimeModeProvider } from '@/navigation';
-
+import {
+  deviceRiskLifecycleProvider,
+  minorModeStartupLoadProvider,
+  runtimeMinorModeProvider,
+} from '@/app/runtime';
 import { deviceRiskServiceProvider } from '@/app/device';
-import { deviceRiskLifecycleProvider } from '@/app/runtime';
+import { appRuntimeModeProvider } from '@/navigation';
 
 import { createAppContainer } from './appContainer';
 
