@@ -1,5 +1,12 @@
 import { privacyConsentControllerProvider } from '@/account/privacy';
-import { currentUser, type CurrentUser } from '@/account/session';
+import {
+  AuthController,
+  authControllerProvider,
+  AuthStates,
+  currentUser,
+  type AuthState,
+  type CurrentUser,
+} from '@/account/session';
 import { createSessionKit, type SessionKit } from '@/account/session/sessionTestKit';
 import {
   AppException,
@@ -95,12 +102,20 @@ afterEach(() => {
   for (const kit of kits.splice(0)) kit.container.dispose();
 });
 
+/** The real auth controller, which a test can also put into a state no public call leads to. */
+class SettableAuthController extends AuthController {
+  force(state: AuthState): void {
+    this.state = state;
+  }
+}
+
 async function setUp(options: { consent?: boolean; signedIn?: CurrentUser } = {}) {
   let kit!: SessionKit;
   const backend = new FakeSettingsBackend(() => kit.controller().state.user?.uid);
   kit = createSessionKit({
     overrides: [
       accountSettingsRepositoryProvider.overrideWithValue(backend as unknown as AccountSettingsRepository),
+      authControllerProvider.overrideWith((ref) => new SettableAuthController(ref)),
     ],
   });
   kits.push(kit);
@@ -421,6 +436,8 @@ describe('after the session ends', () => {
       t.kit.secure.failNext({ only: ['getItem'] });
       await t.kit.controller().restoreLocalSession();
     },
+    'the status falling back to unknown': async (t: Setup) =>
+      (t.kit.controller() as SettableAuthController).force(AuthStates.unknown),
   } as const;
   const dropCases = (Object.keys(running) as (keyof typeof running)[]).flatMap((operation) =>
     (Object.keys(changes) as (keyof typeof changes)[]).map((change) => [operation, change] as const),
