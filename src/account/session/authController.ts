@@ -26,7 +26,7 @@ import { SmsPurpose, type CaptchaProof, type SmsSendResult } from './smsTypes';
 
 export { authStateCheckFailedMessage } from './sessionRestore';
 export { localSessionClearFailedMessage, loggedOutMessage, logoutToastMessage } from './sessionEnd';
-export { type IsActive, type StillCurrent } from './sessionHold';
+export { type IsActive, type SessionMatch, type StillCurrent } from './sessionHold';
 
 /**
  * The one place that knows whether somebody is signed in, who it is, and whether a gender is

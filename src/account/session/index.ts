@@ -78,6 +78,7 @@ export {
   loggedOutMessage,
   logoutToastMessage,
   type IsActive,
+  type SessionMatch,
   type StillCurrent,
 } from './authController';
 export { failureLogFields } from './authLog';
