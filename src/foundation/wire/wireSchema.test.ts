@@ -11,6 +11,7 @@ const sample = wireRecord('The sample', {
   open: wire.bool('open'),
   tags: wire.textList('tags'),
   owner: wire.optionalRecord(wireRecord('The owner', { uid: wire.integer('uid') })),
+  pets: wire.recordList('pets', wireRecord('An item of "pets"', { name: wire.text('name') })),
 });
 
 const valid = { name: 'n', count: 3, open: true };
@@ -47,6 +48,13 @@ describe('wire records', () => {
     ['a number in a list of texts', { ...valid, tags: ['a', 1] }, 'fails: "tags" must hold texts only.'],
     ['a list for a nested record', { ...valid, owner: [] }, 'fails: The owner must be a JSON object.'],
     ['a bad field of a nested record', { ...valid, owner: {} }, 'fails: "uid" must be a number.'],
+    ['a text for a list of records', { ...valid, pets: 'cat' }, 'fails: "pets" must be a list.'],
+    [
+      'a text in a list of records',
+      { ...valid, pets: ['cat'] },
+      'fails: An item of "pets" must be a JSON object.',
+    ],
+    ['a bad field in a list of records', { ...valid, pets: [{}] }, 'fails: "name" must be a text.'],
   ] as [string, unknown, unknown][])('refuses %s', (_name, value, expected) => {
     expect(read(value)).toEqual(expected);
   });
@@ -66,8 +74,13 @@ describe('wire records', () => {
       open: true,
       tags: [],
       owner: { uid: 8 },
+      pets: [],
     });
-    expect(read({ ...valid, tags: ['a', 'b'] })).toMatchObject({ tags: ['a', 'b'], owner: undefined });
+    expect(read({ ...valid, tags: ['a', 'b'], pets: [{ name: 'mimi', age: 3 }] })).toMatchObject({
+      tags: ['a', 'b'],
+      owner: undefined,
+      pets: [{ name: 'mimi' }],
+    });
   });
 });
 
