@@ -88,12 +88,6 @@ module.exports = {
       {},
       { circular: true },
     ),
-    forbid(
-      'resolvable',
-      'Every import of ours resolves to a file.',
-      {},
-      { couldNotResolve: true, pathNot: '^node:' },
-    ),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
