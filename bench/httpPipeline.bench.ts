@@ -7,7 +7,7 @@ import { type NetworkConfig } from '@/foundation/http/networkConfig';
 import { buildRequestHeaders, randomNonceHex } from '@/foundation/http/requestHeaders';
 import { SingleFlightSessionHook } from '@/foundation/http/sessionCoordinator';
 import { FakeAuthBackend, MemorySessionOwner } from '@/foundation/http/testing/fakeAuthBackend';
-import { LoopbackServer, sendJson } from '@/foundation/http/testing/loopbackServer';
+import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 import { systemClock } from '@/platform/clock/system';
 
 const overheadGoal = 1.3;

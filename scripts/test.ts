@@ -1,5 +1,6 @@
-// Runs every check in order and stops at the first that fails:
-// typecheck (native and web), lint, Jest, then the browser suite; ends with one count line.
+// Runs every check in order and stops at the first that fails: typecheck (native and web), lint,
+// format, the import rules and circles (once per platform resolution), Jest, then the browser
+// suite; ends with one count line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,18 @@ run('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 run('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 run('typecheck (devserver, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+for (const platform of ['native', 'web']) {
+  run(
+    `import rules and circles (${platform})`,
+    'npx',
+    ['depcruise', 'index.ts', 'src', '--config', '.dependency-cruiser.cjs'],
+    {
+      ...process.env,
+      DEPCRUISE_PLATFORM: platform,
+    },
+  );
+}
 run('unit and component tests', 'npx', [
   'jest',
   '--ci',

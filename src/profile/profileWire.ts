@@ -1,16 +1,14 @@
 /**
- * The JSON records of the own-profile endpoints. Readers throw a TypeError on a missing or
- * mistyped required value; run them inside `guardApiCall`, which makes that an invalid response.
+ * The JSON records of the own-profile endpoints, as schemas. A missing or mistyped required value
+ * fails as one invalid-response `AppException`.
  */
 
 import {
-  optionalInteger,
-  optionalText,
   readUserSummary,
-  requireInteger,
-  requireObject,
-  requireText,
-  textList,
+  readWire,
+  userSummarySchema,
+  wire,
+  wireRecord,
   type JsonObject,
   type UserSummary,
 } from '@/foundation/wire';
@@ -43,13 +41,14 @@ export interface UploadTicket {
   readonly expires_in: number;
 }
 
+const uploadTicketSchema = wireRecord('The upload ticket', {
+  upload_url: wire.text('upload_url'),
+  object_key: wire.text('object_key'),
+  expires_in: wire.integer('expires_in'),
+});
+
 export function readUploadTicket(value: unknown): UploadTicket {
-  const record = requireObject(value, 'The upload ticket');
-  return {
-    upload_url: requireText(record, 'upload_url'),
-    object_key: requireText(record, 'object_key'),
-    expires_in: requireInteger(record, 'expires_in'),
-  };
+  return readWire(uploadTicketSchema, value);
 }
 
 /** One album photo of the own profile. */
@@ -101,13 +100,6 @@ export interface MyProfile {
   readonly field_audit_status?: readonly ProfileFieldAudit[];
 }
 
-function objectList<T>(record: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list.`);
-  return value.map((item) => read(requireObject(item, `An item of "${key}"`)));
-}
-
 export const myProfileTextKeys = [
   'height',
   'weight',
@@ -120,35 +112,44 @@ export const myProfileTextKeys = [
   'bio',
 ] as const;
 
+const photoSchema = wireRecord('An item of "photos"', {
+  object_key: wire.optionalText('object_key'),
+  asset_id: wire.optionalInteger('asset_id'),
+  url: wire.optionalText('url'),
+  audit_status: wire.optionalInteger('audit_status'),
+  created_at: wire.optionalInteger('created_at'),
+});
+
+const fieldAuditSchema = wireRecord('An item of "field_audit_status"', {
+  field: wire.text('field'),
+  status: wire.integer('status'),
+});
+
+const myProfileSchema = wireRecord('The profile answer', {
+  basic: wire.optionalRecord(userSummarySchema),
+  phone_masked: wire.optionalText('phone_masked'),
+  missing_fields: wire.textList('missing_fields'),
+  birthday: wire.optionalText('birthday'),
+  voice_intro_url: wire.optionalText('voice_intro_url'),
+  voice_intro_duration_seconds: wire.optionalInteger('voice_intro_duration_seconds'),
+  photos: wire.recordList('photos', photoSchema),
+  user_id: wire.optionalInteger('user_id'),
+  cert_level: wire.optionalInteger('cert_level'),
+  charge_show: wire.optionalInteger('charge_show'),
+  height: wire.optionalText('height'),
+  weight: wire.optionalText('weight'),
+  occupation: wire.optionalText('occupation'),
+  education: wire.optionalText('education'),
+  income: wire.optionalText('income'),
+  house_car_info: wire.optionalText('house_car_info'),
+  emotional_status: wire.optionalText('emotional_status'),
+  hometown: wire.optionalText('hometown'),
+  bio: wire.optionalText('bio'),
+  field_audit_status: wire.recordList('field_audit_status', fieldAuditSchema),
+});
+
 export function readMyProfile(value: unknown): MyProfile {
-  const record = requireObject(value, 'The profile answer');
-  const basic =
-    record.basic === undefined || record.basic === null ? undefined : readUserSummary(record.basic);
-  const texts = Object.fromEntries(myProfileTextKeys.map((key) => [key, optionalText(record, key)]));
-  return {
-    basic,
-    json: record,
-    phone_masked: optionalText(record, 'phone_masked'),
-    missing_fields: textList(record, 'missing_fields'),
-    birthday: optionalText(record, 'birthday'),
-    voice_intro_url: optionalText(record, 'voice_intro_url'),
-    voice_intro_duration_seconds: optionalInteger(record, 'voice_intro_duration_seconds'),
-    photos: objectList(record, 'photos', (photo) => ({
-      object_key: optionalText(photo, 'object_key'),
-      asset_id: optionalInteger(photo, 'asset_id'),
-      url: optionalText(photo, 'url'),
-      audit_status: optionalInteger(photo, 'audit_status'),
-      created_at: optionalInteger(photo, 'created_at'),
-    })),
-    user_id: optionalInteger(record, 'user_id'),
-    cert_level: optionalInteger(record, 'cert_level'),
-    charge_show: optionalInteger(record, 'charge_show'),
-    ...texts,
-    field_audit_status: objectList(record, 'field_audit_status', (audit) => ({
-      field: requireText(audit, 'field'),
-      status: requireInteger(audit, 'status'),
-    })),
-  };
+  return { ...readWire(myProfileSchema, value), json: value as JsonObject };
 }
 
 /** What the cached identity of the signed-in user is updated from. */

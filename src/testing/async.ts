@@ -36,3 +36,20 @@ export async function waitFor(
   }
   if (!check()) throw new Error(`waitFor: ${message}`);
 }
+
+/**
+ * A point where a fake holds its caller until the test opens it (`resolve`) or fails it
+ * (`reject`). `arrived` settles once a caller has reached it, so a test waits for that instead of
+ * guessing how many turns the caller needs.
+ */
+export interface Gate extends Deferred<void> {
+  readonly arrived: Promise<void>;
+  /** Called by the fake when its caller reaches the gate. */
+  arrive(): void;
+}
+
+export function gate(): Gate {
+  const held = deferred<void>();
+  const arrival = deferred<void>();
+  return { ...held, arrived: arrival.promise, arrive: () => arrival.resolve() };
+}

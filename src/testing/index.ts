@@ -1,3 +1,4 @@
-// Helpers shared by tests; app code never imports this folder.
-export { deferred, settle, waitFor, type Deferred } from './async';
+// Helpers shared by tests; app code never imports this folder. The loopback servers (Node only,
+// and heavy) are imported by path: `@/testing/loopbackServer`, `@/testing/loopbackDevServer`.
+export { deferred, gate, settle, waitFor, type Deferred, type Gate } from './async';
 export * from './recordingLogger';

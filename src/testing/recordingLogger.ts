@@ -23,4 +23,19 @@ export class RecordingLogger implements AppLogger {
   ) {
     this.entries.push({ level, eventName, area, fields, error, stackTrace });
   }
+
+  /** The event names, in order. */
+  names(): string[] {
+    return this.entries.map((entry) => entry.eventName);
+  }
+
+  /** The first entry with this event name. */
+  find(eventName: string): LoggedEntry | undefined {
+    return this.entries.find((entry) => entry.eventName === eventName);
+  }
+
+  /** Forgets what was logged so far. */
+  clear(): void {
+    this.entries.length = 0;
+  }
 }

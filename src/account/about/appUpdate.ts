@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { authRequestFlags } from '@/account/session';
 import { guardApiCall, type HttpClient } from '@/foundation/http';
 
-import { readWire } from '../settings/wireSchema';
+import { readWire } from '@/foundation/wire';
 
 export const appUpdatePaths = { versionCheck: '/api/v1/account/version/check' } as const;
 

@@ -4,7 +4,7 @@ import {
   prodClientConfig,
   type CaptchaIds,
 } from '@/foundation/config';
-import { type AppLogger, type LogFields, type LogLevel, loggerProvider } from '@/foundation/logging';
+import { loggerProvider } from '@/foundation/logging';
 import {
   type CaptchaComponentSession,
   type CaptchaEventMap,
@@ -13,6 +13,7 @@ import {
 } from '@/platform/captcha';
 import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
+import { RecordingLogger } from '@/testing';
 
 import { CaptchaBridge, captchaSessionConfig } from './captchaBridge';
 import { captchaModuleProvider } from './captchaModule';
@@ -62,22 +63,9 @@ class ScriptedSession implements CaptchaComponentSession {
   }
 }
 
-interface Logged {
-  readonly level: LogLevel;
-  readonly name: string;
-  readonly area: string;
-  readonly fields: LogFields;
-  readonly error: unknown;
-}
-
-class RecordingLogger implements AppLogger {
-  readonly events: Logged[] = [];
-  log(level: LogLevel, name: string, area: string, fields: LogFields = {}, error?: unknown) {
-    this.events.push({ level, name, area, fields, error });
-  }
-  words(): string[] {
-    return this.events.map((event) => event.name.replace('captcha.geetest.verify.', ''));
-  }
+/** The verify events' names without their common prefix. */
+function words(logger: RecordingLogger): string[] {
+  return logger.names().map((name) => name.replace('captcha.geetest.verify.', ''));
 }
 
 function setup(
@@ -162,9 +150,9 @@ describe('CaptchaBridge', () => {
     });
     expect(sessions[0].closed).toBe(1);
     expect(bridge.isRunning).toBe(false);
-    expect(logger.words()).toEqual(['start', 'shown', 'success']);
-    expect(logger.events.map((event) => event.level)).toEqual(['info', 'debug', 'info']);
-    const success = logger.events[2];
+    expect(words(logger)).toEqual(['start', 'shown', 'success']);
+    expect(logger.entries.map((event) => event.level)).toEqual(['info', 'debug', 'info']);
+    const success = logger.entries[2];
     expect(success.area).toBe('platform_sdk');
     // Field order is part of the event's shape.
     expect(Object.entries(success.fields)).toEqual([
@@ -175,7 +163,7 @@ describe('CaptchaBridge', () => {
       ['result', 'success'],
       ['elapsed_ms', 1234],
     ]);
-    expect(JSON.stringify(logger.events)).not.toContain('pass-1');
+    expect(JSON.stringify(logger.entries)).not.toContain('pass-1');
   });
 
   it.each<{
@@ -291,8 +279,8 @@ describe('CaptchaBridge', () => {
     sessions[0][kind === 'result' ? 'fireResult' : 'fireError'](event);
     await expect(pending).resolves.toEqual({ status, message });
     expect(sessions[0].closed).toBe(1);
-    expect(logger.words()).toEqual(logged);
-    const last = logger.events[logger.events.length - 1];
+    expect(words(logger)).toEqual(logged);
+    const last = logger.entries[logger.entries.length - 1];
     expect(last.fields.failure_code).toBe(failureCode);
     expect(last.fields.sdk_error_code).toBe(sdkErrorCode);
     expect('sdk_error_code' in last.fields).toBe(sdkErrorCode !== undefined);
@@ -307,7 +295,7 @@ describe('CaptchaBridge', () => {
     });
     expect(sessions).toHaveLength(1);
     expect(sessions[0].closed).toBe(0);
-    expect(logger.events[1]).toMatchObject({
+    expect(logger.entries[1]).toMatchObject({
       level: 'warning',
       fields: { result: 'skipped', failure_code: 'in_progress' },
     });
@@ -327,18 +315,18 @@ describe('CaptchaBridge', () => {
     await flush();
     expect(settled()).toEqual({ status: 'error', message: 'GeeTest challenge timed out.' });
     expect(sessions[0].closed).toBe(1);
-    const timeout = logger.events[logger.events.length - 1];
-    expect(timeout).toMatchObject({ level: 'warning', name: 'captcha.geetest.verify.timeout' });
+    const timeout = logger.entries[logger.entries.length - 1];
+    expect(timeout).toMatchObject({ level: 'warning', eventName: 'captcha.geetest.verify.timeout' });
     expect(timeout.fields).toMatchObject({
       elapsed_ms: 20_000,
       deadline_ms: 20_000,
       failure_code: 'deadline_exceeded',
     });
 
-    const eventsBefore = logger.events.length;
+    const eventsBefore = logger.entries.length;
     sessions[0].fireResult(passEvent(fullResult));
     bridge.onResult(passEvent(fullResult));
-    expect(logger.events).toHaveLength(eventsBefore);
+    expect(logger.entries).toHaveLength(eventsBefore);
     expect(settled()).toEqual({ status: 'error', message: 'GeeTest challenge timed out.' });
 
     const next = bridge.start();
@@ -350,7 +338,7 @@ describe('CaptchaBridge', () => {
     await expect(next).resolves.toMatchObject({ status: 'success' });
     // The deadline of the settled challenge is gone with it.
     clock.advance(20_000);
-    expect(logger.words().filter((word) => word === 'timeout')).toHaveLength(1);
+    expect(words(logger).filter((word) => word === 'timeout')).toHaveLength(1);
   });
 
   it('ends a running challenge as cancelled when the bridge is disposed, and stays usable', async () => {
@@ -359,15 +347,15 @@ describe('CaptchaBridge', () => {
     await bridge.dispose();
     await expect(running).resolves.toEqual({ status: 'cancelled', message: 'Captcha challenge was closed.' });
     expect(sessions[0].closed).toBe(1);
-    expect(logger.events[logger.events.length - 1]).toMatchObject({
+    expect(logger.entries[logger.entries.length - 1]).toMatchObject({
       level: 'info',
-      name: 'captcha.geetest.verify.cancelled',
+      eventName: 'captcha.geetest.verify.cancelled',
       fields: { failure_code: 'bridge_closed' },
     });
 
-    const eventsBefore = logger.events.length;
+    const eventsBefore = logger.entries.length;
     await bridge.dispose();
-    expect(logger.events).toHaveLength(eventsBefore);
+    expect(logger.entries).toHaveLength(eventsBefore);
 
     const again = bridge.start();
     sessions[1].fireResult(passEvent(fullResult));
@@ -395,13 +383,13 @@ describe('CaptchaBridge', () => {
       message: 'Captcha is not configured for this platform.',
     });
     expect(sessions).toHaveLength(0);
-    expect(logger.events).toHaveLength(1);
-    expect(logger.events[0]).toMatchObject({
+    expect(logger.entries).toHaveLength(1);
+    expect(logger.entries[0]).toMatchObject({
       level: 'warning',
-      name: 'captcha.geetest.verify.skipped',
+      eventName: 'captcha.geetest.verify.skipped',
       fields: { platform: platformField, failure_code: failureCode },
     });
-    expect(logger.events[0].fields).not.toHaveProperty('elapsed_ms');
+    expect(logger.entries[0].fields).not.toHaveProperty('elapsed_ms');
   });
 
   it('reports a component that cannot be shown as a start error and closes it', async () => {
@@ -412,7 +400,7 @@ describe('CaptchaBridge', () => {
       message: 'GeeTest challenge failed to start: no view',
     });
     expect(sessions[0].closed).toBe(1);
-    expect(logger.events[1]).toMatchObject({
+    expect(logger.entries[1]).toMatchObject({
       level: 'warning',
       fields: { result: 'failure', failure_code: 'start_exception' },
       error: failure,

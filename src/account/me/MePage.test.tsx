@@ -156,4 +156,12 @@ describe('the me page for a signed-in user', () => {
     expect(screen.getByTestId('settings.me.guest')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings.me.logout.card')).toBeNull();
   });
+
+  it('does not claim a logout whose local delete failed, and says so in Chinese', async () => {
+    await renderMe({ uid: 42 });
+    kit.secure.failNext({ only: ['deleteItem'] });
+    press('settings.me.logout.card');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(toast()).toBe('登录信息未能清除，请重试');
+  });
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLoginInsets } from '@/account/login/loginInsets';
 import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { minorModeControllerProvider } from '@/account/minor/minorModeController';
-import { authControllerProvider, AuthStatus, type CurrentUser } from '@/account/session';
+import { authControllerProvider, AuthStatus, logoutToastMessage, type CurrentUser } from '@/account/session';
 import { clipboardProvider } from '@/platform/clipboard';
 import { pendingDestinationProvider, RouteNames, useAppRouter, type AppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
@@ -282,9 +282,11 @@ function LogoutCard({ pageMounted }: { readonly pageMounted: Mounted }) {
     try {
       await container.read(authControllerProvider.notifier).logout();
     } catch {
-      // The local session is gone either way; the backend's answer changes nothing here.
+      // The backend's answer changes nothing here; the auth state tells what happened locally.
     }
-    if (pageMounted.current) container.read(toastControllerProvider.notifier).show(meTexts.loggedOut);
+    // "已退出登录" only for a logout that happened: a session that could not be deleted says so instead.
+    const message = logoutToastMessage(container.read(authControllerProvider));
+    if (pageMounted.current && message) container.read(toastControllerProvider.notifier).show(message);
     if (mounted.current) setLoggingOut(false);
   };
   return (

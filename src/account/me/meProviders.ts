@@ -4,7 +4,7 @@ import { authControllerProvider } from '@/account/session';
 import { apiClientProvider, guardApiCall } from '@/foundation/http';
 import { asyncProvider } from '@/platform/providers';
 
-import { readWire } from '../settings/wireSchema';
+import { readWire } from '@/foundation/wire';
 
 /** Where users reach the team; shown at the bottom of the me page. */
 export const supportContactEmail = 'support@qiyuxing.example';

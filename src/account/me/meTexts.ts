@@ -15,7 +15,6 @@ export const meTexts = {
   blacklist: '黑名单',
   logout: '退出登录',
   loggingOut: '退出中...',
-  loggedOut: '已退出登录',
   contactPrefix: '联系方式：',
   unknownCount: '--',
 } as const;

@@ -7,7 +7,7 @@ import { AuthStatus } from '@/account/session';
 import { LoopbackDevServer, loopbackKitOptions } from '@/account/session/loopbackTestKit';
 import { createSessionKit, settle, type SessionKit } from '@/account/session/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { LoopbackServer, sendJson } from '@/foundation/http/testing/loopbackServer';
+import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 
 import { type AccountSettingsRepository } from './accountSettingsRepository';
 import { minorModeControllerProvider } from './minorModeController';

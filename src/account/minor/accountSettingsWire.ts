@@ -1,7 +1,10 @@
 /**
- * The JSON records of the account-settings endpoints. Readers throw a TypeError on a missing or
- * mistyped member; the API call guard turns that into an invalid-response failure.
+ * The JSON records of the account-settings endpoints, as schemas. A missing or mistyped member
+ * fails as one invalid-response `AppException`.
  */
+import * as v from 'valibot';
+
+import { readWire, wire, wireRecord } from '@/foundation/wire';
 
 export interface AccountSettings {
   readonly minor_mode: boolean;
@@ -22,28 +25,27 @@ export interface MinorModePasswordCheck {
 /** The acknowledgement of a write; its members are not read. */
 export type AccountSettingsAck = Readonly<Record<string, never>>;
 
-function requireBoolMember(value: unknown, key: string): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('The answer must be a JSON object.');
-  }
-  const member = (value as Readonly<Record<string, unknown>>)[key];
-  if (typeof member !== 'boolean') throw new TypeError(`"${key}" must be a bool.`);
-  return member;
-}
+const accountSettingsSchema = wireRecord('The answer', { minor_mode: wire.bool('minor_mode') });
 
 export function readAccountSettings(data: unknown): AccountSettings {
-  return { minor_mode: requireBoolMember(data, 'minor_mode') };
+  return readWire(accountSettingsSchema, data);
 }
 
+const passwordCheckSchema = wireRecord('The answer', { match: wire.bool('match') });
+
 export function readMinorModePasswordCheck(data: unknown): MinorModePasswordCheck {
-  return { match: requireBoolMember(data, 'match') };
+  return readWire(passwordCheckSchema, data);
 }
 
 /**
  * Any content passes except an explicit null data member. (An envelope without a data member is
  * handed on whole by the envelope check, so it arrives here as an object.)
  */
+const ackSchema = v.pipe(
+  v.custom<unknown>((data) => data !== null, 'The acknowledgement has no data.'),
+  v.transform((): AccountSettingsAck => ({})),
+);
+
 export function readAccountSettingsAck(data: unknown): AccountSettingsAck {
-  if (data === null) throw new TypeError('The acknowledgement has no data.');
-  return {};
+  return readWire(ackSchema, data);
 }

@@ -1,18 +1,20 @@
 import { privacyConsentControllerProvider } from '@/account/privacy';
-import { currentUser, type CurrentUser } from '@/account/session';
 import {
-  createSessionKit,
-  deferred,
-  settle,
-  type Deferred,
-  type SessionKit,
-} from '@/account/session/sessionTestKit';
+  AuthController,
+  authControllerProvider,
+  AuthStates,
+  currentUser,
+  type AuthState,
+  type CurrentUser,
+} from '@/account/session';
+import { createSessionKit, type SessionKit } from '@/account/session/sessionTestKit';
 import {
   AppException,
   AppExceptionKind,
   MinorModeInputException,
   StorageException,
 } from '@/foundation/errors';
+import { gate, settle, type Gate } from '@/testing';
 
 import { type AccountSettingsRepository } from './accountSettingsRepository';
 import { minorModeControllerProvider } from './minorModeController';
@@ -33,7 +35,7 @@ interface Account {
 class FakeSettingsBackend {
   readonly calls: string[] = [];
   private readonly accounts = new Map<number, Account>();
-  private readonly holds: { op: Operation; gate: Deferred<void> }[] = [];
+  private readonly holds: { op: Operation; gate: Gate }[] = [];
   private readonly failures: { op: Operation; error: unknown }[] = [];
 
   constructor(private readonly caller: () => number | undefined) {}
@@ -44,11 +46,11 @@ class FakeSettingsBackend {
     return account;
   }
 
-  /** The next call of `op` waits until the gate is resolved. */
-  hold(op: Operation): Deferred<void> {
-    const gate = deferred<void>();
-    this.holds.push({ op, gate });
-    return gate;
+  /** The next call of `op` waits until the gate is resolved; the gate tells when it arrived. */
+  hold(op: Operation): Gate {
+    const held = gate();
+    this.holds.push({ op, gate: held });
+    return held;
   }
 
   failNext(op: Operation, error: unknown = serverDown()): void {
@@ -59,7 +61,11 @@ class FakeSettingsBackend {
     const uid = this.caller();
     this.calls.push(label);
     const held = this.holds.findIndex((entry) => entry.op === op);
-    if (held >= 0) await this.holds.splice(held, 1)[0].gate.promise;
+    if (held >= 0) {
+      const [entry] = this.holds.splice(held, 1);
+      entry.gate.arrive();
+      await entry.gate.promise;
+    }
     const failing = this.failures.findIndex((entry) => entry.op === op);
     if (failing >= 0) throw this.failures.splice(failing, 1)[0].error;
     if (uid === undefined) throw new AppException(AppExceptionKind.unauthorized, 'Request is unauthorized.');
@@ -96,12 +102,20 @@ afterEach(() => {
   for (const kit of kits.splice(0)) kit.container.dispose();
 });
 
+/** The real auth controller, which a test can also put into a state no public call leads to. */
+class SettableAuthController extends AuthController {
+  force(state: AuthState): void {
+    this.state = state;
+  }
+}
+
 async function setUp(options: { consent?: boolean; signedIn?: CurrentUser } = {}) {
   let kit!: SessionKit;
   const backend = new FakeSettingsBackend(() => kit.controller().state.user?.uid);
   kit = createSessionKit({
     overrides: [
       accountSettingsRepositoryProvider.overrideWithValue(backend as unknown as AccountSettingsRepository),
+      authControllerProvider.overrideWith((ref) => new SettableAuthController(ref)),
     ],
   });
   kits.push(kit);
@@ -270,10 +284,10 @@ describe('enable and disable', () => {
     expect(t.backend.calls).toEqual([]);
   });
 
-  it('enable without privacy consent does nothing', async () => {
+  it('enable without privacy consent does nothing and says so', async () => {
     const t = await setUp({ consent: false });
     await t.signIn(alice);
-    await expect(t.minor().enable('1234')).resolves.toBeUndefined();
+    await expect(t.minor().enable('1234')).resolves.toBe(false);
     expect(t.backend.calls).toEqual([]);
     expect(t.state()).toEqual(MinorModeStates.off);
   });
@@ -394,63 +408,70 @@ describe('after the session ends', () => {
     expect(await t.cached(alice.uid)).toBe(true);
   });
 
-  it.each(cases)(
-    'drops an enable whose password call answers after %s, sending nothing more',
-    async (ending) => {
+  /** An enable or disable held at one backend call while the session changes under it. */
+  const running = {
+    'an enable whose password call answers': {
+      locked: false,
+      hold: 'setPassword',
+      fail: false,
+      start: (t: Setup) => t.minor().enable('2580'),
+    },
+    'an enable whose teen-mode call fails': {
+      locked: false,
+      hold: 'setMinorMode',
+      fail: true,
+      start: (t: Setup) => t.minor().enable('2580'),
+    },
+    'a disable whose password check answers': {
+      locked: true,
+      hold: 'verifyPassword',
+      fail: false,
+      start: (t: Setup) => t.minor().disable('2580'),
+    },
+  } as const;
+  const changes = {
+    ...endings,
+    // The session check failing at a restart: nobody is signed in, yet nothing was logged out.
+    'a failed session check': async (t: Setup) => {
+      t.kit.secure.failNext({ only: ['getItem'] });
+      await t.kit.controller().restoreLocalSession();
+    },
+    'the status falling back to unknown': async (t: Setup) =>
+      (t.kit.controller() as SettableAuthController).force(AuthStates.unknown),
+  } as const;
+  const dropCases = (Object.keys(running) as (keyof typeof running)[]).flatMap((operation) =>
+    (Object.keys(changes) as (keyof typeof changes)[]).map((change) => [operation, change] as const),
+  );
+
+  it.each(dropCases)(
+    'drops %s after %s: not done, nothing more sent, not busy, teen mode as the change left it',
+    async (operation, change) => {
+      const { locked, hold, fail, start } = running[operation];
       const t = await setUp();
-      await t.signIn(alice);
-      const stored = t.backend.hold('setPassword');
-      const enabling = t.minor().enable('2580');
-      await settle();
-      await endings[ending](t);
+      if (locked) await signedInLocked(t);
+      else await t.signIn(alice);
+      const held = t.backend.hold(hold);
+      if (fail) t.backend.failNext(hold);
+      const pending = start(t);
+      await held.arrived;
+      expect(t.state().busy).toBe(true);
+
+      await changes[change](t);
       await settle();
       const callsBefore = t.backend.calls.length;
       const after = t.state();
-      stored.resolve();
-      await expect(enabling).resolves.toBeUndefined();
+      expect(after.busy).toBe(false);
+      held.resolve();
+      await expect(pending).resolves.toBe(false);
+      await settle();
+
       expect(t.backend.calls.slice(callsBefore)).toEqual([]);
       expect(t.state()).toEqual(after);
-      expect(t.state().enabled).toBe(false);
-      expect(await t.cached(alice.uid)).toBe(false);
+      // The account on the backend keeps what it had: no rollback, no half-done switch.
+      expect(t.backend.account(alice.uid).minorMode).toBe(locked);
+      if (!locked) expect(await t.cached(alice.uid)).toBe(false);
     },
   );
-
-  it.each(cases)(
-    'drops an enable whose teen-mode call fails after %s, without a rollback',
-    async (ending) => {
-      const t = await setUp();
-      await t.signIn(alice);
-      const switched = t.backend.hold('setMinorMode');
-      t.backend.failNext('setMinorMode');
-      const enabling = t.minor().enable('2580');
-      await settle();
-      await endings[ending](t);
-      await settle();
-      const callsBefore = t.backend.calls.length;
-      const after = t.state();
-      switched.resolve();
-      await expect(enabling).resolves.toBeUndefined();
-      expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-      expect(t.state()).toEqual(after);
-    },
-  );
-
-  it.each(cases)('drops a disable whose password check answers after %s', async (ending) => {
-    const t = await setUp();
-    await signedInLocked(t);
-    const verified = t.backend.hold('verifyPassword');
-    const disabling = t.minor().disable('2580');
-    await settle();
-    await endings[ending](t);
-    await settle();
-    const callsBefore = t.backend.calls.length;
-    const after = t.state();
-    verified.resolve();
-    await expect(disabling).resolves.toBe(false);
-    expect(t.backend.calls.slice(callsBefore)).toEqual([]);
-    expect(t.state()).toEqual(after);
-    expect(t.backend.account(alice.uid).minorMode).toBe(true);
-  });
 
   it('does not lock a signed-out app when an enable finishes after the logout', async () => {
     const t = await setUp();

@@ -1,6 +1,12 @@
 import { PrivacyConsentStatus, privacyConsentControllerProvider } from '@/account/privacy';
-import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
-import { AppException, MinorModeInputException } from '@/foundation/errors';
+import {
+  authControllerProvider,
+  AuthStatus,
+  failureLogFields,
+  type AuthState,
+  type StillCurrent,
+} from '@/account/session';
+import { MinorModeInputException } from '@/foundation/errors';
 import { LogLevel, loggerProvider, type LogFields } from '@/foundation/logging';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 
@@ -26,18 +32,6 @@ function failureMessage(error: unknown): string {
   return error instanceof MinorModeInputException ? error.message : minorModeMessages.operationFailed;
 }
 
-function failureFields(error: unknown): LogFields {
-  if (error instanceof AppException) return { exception_kind: error.kind, business_code: error.code ?? null };
-  const name = (error as { constructor?: { name?: unknown } } | null | undefined)?.constructor?.name;
-  return { exception_class: typeof name === 'string' ? name : typeof error };
-}
-
-/** Who was signed in when an operation started; see `isSameSession`. */
-interface SessionMark {
-  readonly uid: number;
-  readonly serial: number;
-}
-
 /**
  * Teen mode of the signed-in user: loaded per user from a cached flag and the backend, switched on
  * and off through the backend. Every result is applied only while the user it was started for is
@@ -50,8 +44,7 @@ export class MinorModeController extends Notifier<MinorModeState> {
   #generation = 0;
   /** The user whose settings are loaded or being loaded. */
   #loadedUid: number | undefined;
-  /** Moved on whenever the signed-in user changes or goes away, so a logout and re-login still counts. */
-  #sessionSerial = 0;
+  /** The signed-in user the last auth change announced. */
   #sessionUid: number | undefined;
 
   constructor(ref: Ref) {
@@ -86,75 +79,83 @@ export class MinorModeController extends Notifier<MinorModeState> {
     return this.load(uid, false);
   }
 
-  /** Turns teen mode on with a new 4-digit password; throws on failure. */
-  async enable(password: string): Promise<void> {
+  /**
+   * Turns teen mode on with a new 4-digit password. True when it was turned on; false when nothing
+   * was done: no privacy consent, or the session ended meanwhile and the result was dropped.
+   * Throws on failure.
+   */
+  async enable(password: string): Promise<boolean> {
     const checked = requireTeenModePassword(password);
-    if (!this.consentAccepted()) return;
+    if (!this.consentAccepted()) return false;
     const user = this.auth().user;
     if (!user) throw new MinorModeInputException(minorModeMessages.enableNeedsLogin);
-    const session = this.markSession(user.uid);
+    const still = this.holdSession();
+    const dropped = () => this.skipped('minor_mode.enable.skipped');
     this.minorModeReset();
     const before = this.state;
     this.state = copyMinorModeState(before, { busy: true, clearMessage: true });
     const repository = this.#ref.read(accountSettingsRepositoryProvider);
     try {
       await repository.setPassword(checked);
-      if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
+      if (!still()) return dropped();
       try {
         await repository.setMinorMode(true);
       } catch (error) {
-        if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
-        await this.rollbackEnable(session);
+        if (!still()) return dropped();
+        await this.rollbackEnable(still, user.uid);
         throw error;
       }
-      if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
-      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(session.uid, true);
-      if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
+      if (!still()) return dropped();
+      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(user.uid, true);
+      if (!still()) return dropped();
       this.settle(MinorModeStates.on);
       this.log(LogLevel.info, 'minor_mode.enable.success');
+      return true;
     } catch (error) {
-      if (!this.isSameSession(session)) return this.skipped('minor_mode.enable.skipped');
+      if (!still()) return dropped();
       this.settle(
         copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }),
       );
-      this.log(LogLevel.warning, 'minor_mode.enable.failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.enable.failed', failureLogFields(error), error);
       throw error;
     }
   }
 
   /**
    * Turns teen mode off after checking the password. True when it was turned off; false when the
-   * password does not match (or the session ended meanwhile). Throws on other failures.
+   * password does not match or the session ended meanwhile (the result is dropped). Throws on
+   * other failures.
    */
   async disable(password: string): Promise<boolean> {
     const checked = requireTeenModePassword(password);
     const user = this.auth().user;
     if (!user) throw new MinorModeInputException(minorModeMessages.disableNeedsLogin);
-    const session = this.markSession(user.uid);
+    const still = this.holdSession();
+    const dropped = () => this.skipped('minor_mode.disable.skipped');
     this.minorModeReset();
     const before = this.state;
     this.state = copyMinorModeState(before, { busy: true, clearMessage: true });
     const repository = this.#ref.read(accountSettingsRepositoryProvider);
     try {
       const match = await repository.verifyPassword(checked);
-      if (!this.isSameSession(session)) return this.skippedDisable();
+      if (!still()) return dropped();
       if (!match) {
         this.settle(copyMinorModeState(before, { loading: false, busy: false }));
         return false;
       }
       await repository.setMinorMode(false);
-      if (!this.isSameSession(session)) return this.skippedDisable();
-      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(session.uid, false);
-      if (!this.isSameSession(session)) return this.skippedDisable();
+      if (!still()) return dropped();
+      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(user.uid, false);
+      if (!still()) return dropped();
       this.settle(MinorModeStates.off);
       this.log(LogLevel.info, 'minor_mode.disable.success');
       return true;
     } catch (error) {
-      if (!this.isSameSession(session)) return this.skippedDisable();
+      if (!still()) return dropped();
       this.settle(
         copyMinorModeState(before, { loading: false, busy: false, message: failureMessage(error) }),
       );
-      this.log(LogLevel.warning, 'minor_mode.disable.failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.disable.failed', failureLogFields(error), error);
       throw error;
     }
   }
@@ -170,12 +171,14 @@ export class MinorModeController extends Notifier<MinorModeState> {
   private onAuthState(next: AuthState): void {
     const uid = signedInUid(next);
     if (uid !== this.#sessionUid) {
-      this.#sessionSerial += 1;
       this.#sessionUid = uid;
+      // An enable or disable still running belonged to the session that just ended and will be
+      // dropped, so nothing is busy any more (also when the status moves to failure or unknown).
+      if (this.state.busy) this.state = copyMinorModeState(this.state, { busy: false });
     }
     if (uid !== undefined) {
       this.load(uid, true).catch((error: unknown) =>
-        this.log(LogLevel.warning, 'minor_mode.load.failed', failureFields(error), error),
+        this.log(LogLevel.warning, 'minor_mode.load.failed', failureLogFields(error), error),
       );
       return;
     }
@@ -206,7 +209,7 @@ export class MinorModeController extends Notifier<MinorModeState> {
       cached = await this.#ref.read(minorModeFlagStoreProvider).minorModeReadEnabled(uid);
     } catch (error) {
       if (!this.isLoadCurrent(generation, uid)) return this.skippedLoad(generation);
-      this.log(LogLevel.warning, 'minor_mode.cache.read_failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.cache.read_failed', failureLogFields(error), error);
       if (!recoverCacheFailure) {
         this.#loadedUid = undefined;
         throw error;
@@ -238,25 +241,25 @@ export class MinorModeController extends Notifier<MinorModeState> {
         busy: false,
         message: failureMessage(error),
       });
-      this.log(LogLevel.warning, 'minor_mode.load.failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.load.failed', failureLogFields(error), error);
     }
   }
 
   /** Undoes a half-done enable: the backend and the cached flag back to off. */
-  private async rollbackEnable(session: SessionMark): Promise<void> {
+  private async rollbackEnable(still: StillCurrent, uid: number): Promise<void> {
     const repository = this.#ref.read(accountSettingsRepositoryProvider);
     try {
       await repository.setMinorMode(false);
     } catch (error) {
-      this.log(LogLevel.warning, 'minor_mode.enable.rollback_failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.enable.rollback_failed', failureLogFields(error), error);
     }
-    if (!this.isSameSession(session)) return;
+    if (!still()) return;
     try {
-      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(session.uid, false);
+      await this.#ref.read(minorModeFlagStoreProvider).minorModeWriteEnabled(uid, false);
     } catch (error) {
-      this.log(LogLevel.warning, 'minor_mode.cache.write_failed', failureFields(error), error);
+      this.log(LogLevel.warning, 'minor_mode.cache.write_failed', failureLogFields(error), error);
     }
-    if (!this.isSameSession(session)) return;
+    if (!still()) return;
     this.state = MinorModeStates.off;
   }
 
@@ -269,12 +272,10 @@ export class MinorModeController extends Notifier<MinorModeState> {
     this.state = next;
   }
 
-  private markSession(uid: number): SessionMark {
-    return { uid, serial: this.#sessionSerial };
-  }
-
-  private isSameSession(mark: SessionMark): boolean {
-    return this.isAlive && mark.serial === this.#sessionSerial && signedInUid(this.auth()) === mark.uid;
+  /** The session an enable or disable began with is still the signed-in one, and this controller is live. */
+  private holdSession(): StillCurrent {
+    const session = this.#ref.read(authControllerProvider.notifier).holdSession('user');
+    return () => this.isAlive && session();
   }
 
   private isLoadCurrent(generation: number, uid: number): boolean {
@@ -287,13 +288,10 @@ export class MinorModeController extends Notifier<MinorModeState> {
     this.skipped('minor_mode.load.skipped');
   }
 
-  private skippedDisable(): false {
-    this.skipped('minor_mode.disable.skipped');
-    return false;
-  }
-
-  private skipped(eventName: string): void {
+  /** A result dropped because the session it was for has ended: logged, and answered as not done. */
+  private skipped(eventName: string): false {
     this.log(LogLevel.info, eventName, { reason: staleReason });
+    return false;
   }
 
   private auth(): AuthState {

@@ -5,6 +5,7 @@ import {
   authControllerProvider,
   authStateCheckFailedMessage,
   localSessionClearFailedMessage,
+  logoutToastMessage,
 } from './authController';
 import { AuthStatus, currentUser, type CurrentUser } from './authState';
 import { tokenPairKey } from './authTokenStore';
@@ -18,6 +19,7 @@ import {
   userSummary,
   type SessionKit,
 } from './sessionTestKit';
+import { waitFor } from '@/testing';
 import { authTokenStoreProvider, userCacheStoreProvider } from './sessionProviders';
 
 const offline = () => new AppException(AppExceptionKind.networkOffline, 'Network is unavailable.');
@@ -35,7 +37,7 @@ async function signedIn(
   const tokens = await kit.signIn(user.uid);
   kit.controller().completeSmsLogin(user);
   await settle();
-  kit.logger.events.length = 0;
+  kit.logger.clear();
   return tokens;
 }
 
@@ -210,10 +212,10 @@ describe('verifyRemoteSession', () => {
   it.each([AuthStatus.unknown, AuthStatus.loggedOut])('does nothing at all while %s', async (status) => {
     const kit = createSessionKit();
     if (status === AuthStatus.loggedOut) await kit.controller().restoreLocalSession();
-    kit.logger.events.length = 0;
+    kit.logger.clear();
     await kit.controller().verifyRemoteSession();
     expect(kit.api.calls).toEqual([]);
-    expect(kit.logger.events).toEqual([]);
+    expect(kit.logger.entries).toEqual([]);
   });
 
   it('supplies the user while checking and caches it', async () => {
@@ -293,25 +295,6 @@ describe('verifyRemoteSession', () => {
     expect(kit.sessionEnds).toEqual(['expired']);
   });
 
-  it('drops its result when the user logged out while the profile call ran', async () => {
-    const kit = createSessionKit();
-    await signedIn(kit);
-    const answer = deferred<void>();
-    kit.api.profile = async () => {
-      await answer.promise;
-      return { basic: userSummary(1), missing_fields: [] };
-    };
-    const verify = kit.controller().verifyRemoteSession();
-    await kit.controller().logout();
-    answer.resolve();
-    await verify;
-    expect(kit.controller().state.status).toBe(AuthStatus.loggedOut);
-    expect(kit.logger.find('auth.session.verify.skipped')?.fields).toEqual({
-      reason: 'inactive_or_state_changed',
-      current_status: 'loggedOut',
-    });
-  });
-
   it('drops its result when the caller is no longer active', async () => {
     const kit = createSessionKit();
     await signedIn(kit);
@@ -319,41 +302,6 @@ describe('verifyRemoteSession', () => {
     kit.api.profile = async () => ({ basic: userSummary(1, { nickname: 'new' }), missing_fields: [] });
     await kit.controller().verifyRemoteSession(() => false);
     expect(kit.controller().state).toBe(before);
-    expect(kit.logger.names()).toContain('auth.session.verify.skipped');
-  });
-
-  it('does not sign the user back in when a logout lands during the cache write', async () => {
-    const kit = createSessionKit();
-    await signedIn(kit);
-    kit.api.profile = async () => ({ basic: userSummary(1, { nickname: 'fresh' }), missing_fields: [] });
-    const cacheWrite = kit.secure.hold('setItem', 'user_cache');
-
-    const verify = kit.controller().verifyRemoteSession();
-    await settle();
-    await kit.controller().logout();
-    cacheWrite.resolve();
-    await verify;
-
-    expect(kit.controller().state).toEqual({ status: AuthStatus.loggedOut });
-    expect(kit.logger.names()).toContain('auth.session.verify.skipped');
-  });
-
-  it('keeps the tokens of a login that landed while the refused call ran', async () => {
-    const kit = createSessionKit();
-    await signedIn(kit);
-    const answer = deferred<void>();
-    kit.api.profile = async () => {
-      await answer.promise;
-      throw unauthorized();
-    };
-    const verify = kit.controller().verifyRemoteSession();
-    await settle();
-    const newLogin = await kit.signIn(2);
-    answer.resolve();
-    await verify;
-
-    expect(await storedRefreshToken(kit)).toBe(newLogin.refreshToken);
-    expect(kit.controller().state.status).toBe(AuthStatus.authenticated);
     expect(kit.logger.names()).toContain('auth.session.verify.skipped');
   });
 });
@@ -413,34 +361,87 @@ describe('refreshCurrentUser', () => {
     expect(kit.controller().state.status).toBe(AuthStatus.sessionExpired);
     expect(await storedRefreshToken(kit)).toBeUndefined();
   });
+});
 
-  it('does not sign the user back in when an expiry lands during the cache write', async () => {
-    const kit = createSessionKit();
-    await signedIn(kit);
-    const cacheWrite = kit.secure.hold('setItem', 'user_cache');
-    const refresh = kit.controller().refreshCurrentUser();
-    await settle();
-    kit.controller().markSessionExpired();
-    cacheWrite.resolve();
-    await refresh;
-    expect(kit.controller().state).toEqual({ status: AuthStatus.sessionExpired });
-  });
+describe('verify and user refresh while the session changes under them', () => {
+  const runs = {
+    verifyRemoteSession: (kit: SessionKit) => kit.controller().verifyRemoteSession(),
+    refreshCurrentUser: (kit: SessionKit) => kit.controller().refreshCurrentUser(),
+  } as const;
 
-  it('keeps the tokens of a login that landed while the refused call ran', async () => {
+  interface Race {
+    /** Where the check is held while the change happens. */
+    readonly during: 'profile call' | 'cache write';
+    /** The backend refuses the session instead of answering with the user. */
+    readonly refused?: boolean;
+    change(kit: SessionKit): Promise<unknown>;
+    /** What the user must see afterwards: the change's result, never the fetched user. */
+    expected(kit: SessionKit): unknown;
+  }
+
+  const one = currentUser({ uid: 1, nickname: 'one', gender: 1 });
+  let newLogin: string | undefined;
+  const races: Record<string, Race> = {
+    'a logout': {
+      during: 'profile call',
+      change: (kit) => kit.controller().logout(),
+      expected: () => ({ status: AuthStatus.loggedOut }),
+    },
+    'a logout landing in the cache write': {
+      during: 'cache write',
+      change: (kit) => kit.controller().logout(),
+      expected: () => ({ status: AuthStatus.loggedOut }),
+    },
+    'an expiry landing in the cache write': {
+      during: 'cache write',
+      change: async (kit) => kit.controller().markSessionExpired(),
+      expected: () => ({ status: AuthStatus.sessionExpired }),
+    },
+    'a logout and a new login of the same user': {
+      during: 'profile call',
+      change: async (kit) => {
+        await kit.controller().logout();
+        await signedIn(kit, one);
+      },
+      expected: () => ({ status: AuthStatus.authenticated, user: one }),
+    },
+    'a login stored while the backend refuses the old session': {
+      during: 'profile call',
+      refused: true,
+      change: async (kit) => {
+        newLogin = (await kit.signIn(1)).refreshToken;
+      },
+      expected: () => ({ status: AuthStatus.authenticated, user: one }),
+    },
+  };
+  const cases = (Object.keys(runs) as (keyof typeof runs)[]).flatMap((run) =>
+    Object.keys(races).map((race) => [run, race] as const),
+  );
+
+  it.each(cases)('%s keeps what %s left', async (run, raceName) => {
+    const race = races[raceName];
     const kit = createSessionKit();
-    await signedIn(kit);
-    const answer = deferred<void>();
+    await signedIn(kit, one);
+    newLogin = undefined;
+    const answer = deferred();
     kit.api.profile = async () => {
-      await answer.promise;
-      throw unauthorized();
+      if (race.during === 'profile call') await answer.promise;
+      if (race.refused) throw unauthorized();
+      return { basic: userSummary(1, { nickname: 'fetched' }), missing_fields: [] };
     };
-    const refresh = kit.controller().refreshCurrentUser();
-    await settle();
-    const newLogin = await kit.signIn(1);
+    const cacheWrite = race.during === 'cache write' ? kit.secure.hold('setItem', 'user_cache') : undefined;
+
+    const running = runs[run](kit);
+    if (cacheWrite) await cacheWrite.arrived;
+    else await waitFor(() => kit.api.calls.includes('profile'), 'the profile call was not made');
+    await race.change(kit);
     answer.resolve();
-    await refresh;
-    expect(await storedRefreshToken(kit)).toBe(newLogin.refreshToken);
-    expect(kit.controller().state.status).toBe(AuthStatus.authenticated);
+    cacheWrite?.resolve();
+    await running;
+
+    expect(kit.controller().state).toEqual(race.expected(kit));
+    if (newLogin !== undefined) expect(await storedRefreshToken(kit)).toBe(newLogin);
+    if (race.refused) expect(kit.sessionEnds).not.toContain('expired');
   });
 });
 
@@ -490,6 +491,39 @@ describe('logout', () => {
     expect(kit.controller().state.status).toBe(AuthStatus.loggedOut);
     expect(await storedRefreshToken(kit)).toBeUndefined();
     expect(await kit.preferences.getString(pendingSessionClearKey.fullKey)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the backend is unreachable',
+      (kit: SessionKit): void => {
+        kit.api.logoutHandler = () => Promise.reject(offline());
+      },
+      '已退出登录',
+    ],
+    [
+      'the local delete fails',
+      (kit: SessionKit): void => kit.secure.failNext({ only: ['deleteItem'] }),
+      '登录信息未能清除，请重试',
+    ],
+    [
+      'another login took its place',
+      (kit: SessionKit): void => {
+        kit.api.logoutHandler = async () => {
+          await kit.signIn(2);
+        };
+      },
+      undefined,
+    ],
+  ] as const)('tells the logout card what happened when %s', async (_name, arrange, toast) => {
+    const kit = createSessionKit();
+    await signedIn(kit);
+    arrange(kit);
+    await kit
+      .controller()
+      .logout()
+      .catch(() => undefined);
+    expect(logoutToastMessage(kit.controller().state)).toBe(toast);
   });
 });
 

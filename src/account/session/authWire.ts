@@ -1,16 +1,14 @@
 /**
- * The JSON records of the auth endpoints. Readers throw a TypeError on a missing or mistyped
- * required field; the API call guard turns that into an invalid-response failure.
+ * The JSON records of the auth endpoints, as schemas. A missing or mistyped required field fails
+ * as one invalid-response `AppException`.
  */
 
 import {
-  optionalText,
   readUserSummary,
-  requireBool,
-  requireInteger,
-  requireObject,
-  requireText,
-  textList,
+  readWire,
+  userSummarySchema,
+  wire,
+  wireRecord,
   type UserSummary,
 } from '@/foundation/wire';
 
@@ -48,20 +46,21 @@ export interface TokenPair {
   readonly is_new_user: boolean;
 }
 
+const tokenPairSchema = wireRecord('The login answer', {
+  access_token: wire.text('access_token'),
+  refresh_token: wire.text('refresh_token'),
+  jti: wire.optionalText('jti'),
+  refresh_jti: wire.optionalText('refresh_jti'),
+  sid: wire.optionalText('sid'),
+  expires_in: wire.integer('expires_in'),
+  refresh_expires_in: wire.integer('refresh_expires_in'),
+  user: wire.record(userSummarySchema),
+  missing_fields: wire.textList('missing_fields'),
+  is_new_user: wire.bool('is_new_user'),
+});
+
 export function readTokenPair(value: unknown): TokenPair {
-  const record = requireObject(value, 'The login answer');
-  return {
-    access_token: requireText(record, 'access_token'),
-    refresh_token: requireText(record, 'refresh_token'),
-    jti: optionalText(record, 'jti'),
-    refresh_jti: optionalText(record, 'refresh_jti'),
-    sid: optionalText(record, 'sid'),
-    expires_in: requireInteger(record, 'expires_in'),
-    refresh_expires_in: requireInteger(record, 'refresh_expires_in'),
-    user: readUserSummary(record.user),
-    missing_fields: textList(record, 'missing_fields'),
-    is_new_user: requireBool(record, 'is_new_user'),
-  };
+  return readWire(tokenPairSchema, value);
 }
 
 export interface TokenRefreshResponse {
@@ -74,26 +73,28 @@ export interface TokenRefreshResponse {
   readonly sid?: string;
 }
 
+const tokenRefreshSchema = wireRecord('The refresh answer', {
+  access_token: wire.text('access_token'),
+  refresh_token: wire.text('refresh_token'),
+  expires_in: wire.integer('expires_in'),
+  refresh_expires_in: wire.integer('refresh_expires_in'),
+  jti: wire.optionalText('jti'),
+  refresh_jti: wire.optionalText('refresh_jti'),
+  sid: wire.optionalText('sid'),
+});
+
 export function readTokenRefreshResponse(value: unknown): TokenRefreshResponse {
-  const record = requireObject(value, 'The refresh answer');
-  return {
-    access_token: requireText(record, 'access_token'),
-    refresh_token: requireText(record, 'refresh_token'),
-    expires_in: requireInteger(record, 'expires_in'),
-    refresh_expires_in: requireInteger(record, 'refresh_expires_in'),
-    jti: optionalText(record, 'jti'),
-    refresh_jti: optionalText(record, 'refresh_jti'),
-    sid: optionalText(record, 'sid'),
-  };
+  return readWire(tokenRefreshSchema, value);
 }
 
 export interface SmsSendResponse {
   readonly mock_sms_code?: string;
 }
 
+const smsSendSchema = wireRecord('The SMS answer', { mock_sms_code: wire.optionalText('mock_sms_code') });
+
 export function readSmsSendResponse(value: unknown): SmsSendResponse {
-  const record = requireObject(value, 'The SMS answer');
-  return { mock_sms_code: optionalText(record, 'mock_sms_code') };
+  return readWire(smsSendSchema, value);
 }
 
 /** The part of GET /api/v1/account/me/profile that the session needs; other keys are ignored. */
@@ -103,20 +104,22 @@ export interface MyProfileBasic {
   readonly missing_fields: readonly string[];
 }
 
+const myProfileBasicSchema = wireRecord('The profile answer', {
+  basic: wire.record(userSummarySchema),
+  phone_masked: wire.optionalText('phone_masked'),
+  missing_fields: wire.textList('missing_fields'),
+});
+
 export function readMyProfileBasic(value: unknown): MyProfileBasic {
-  const record = requireObject(value, 'The profile answer');
-  return {
-    basic: readUserSummary(record.basic),
-    phone_masked: optionalText(record, 'phone_masked'),
-    missing_fields: textList(record, 'missing_fields'),
-  };
+  return readWire(myProfileBasicSchema, value);
 }
 
 export interface RandomNicknameResponse {
   readonly nickname: string;
 }
 
+const randomNicknameSchema = wireRecord('The nickname answer', { nickname: wire.text('nickname') });
+
 export function readRandomNicknameResponse(value: unknown): RandomNicknameResponse {
-  const record = requireObject(value, 'The nickname answer');
-  return { nickname: requireText(record, 'nickname') };
+  return readWire(randomNicknameSchema, value);
 }

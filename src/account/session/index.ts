@@ -75,8 +75,13 @@ export {
   authControllerProvider,
   authStateCheckFailedMessage,
   localSessionClearFailedMessage,
+  loggedOutMessage,
+  logoutToastMessage,
   type IsActive,
+  type SessionMatch,
+  type StillCurrent,
 } from './authController';
+export { failureLogFields } from './authLog';
 export {
   AccountSessionCoordinator,
   authSessionCoordinatorProvider,

@@ -4,16 +4,18 @@
  * would use for a real backend, the slider captcha solved as the component would, and an SMS
  * sign-in. Not used by app code.
  */
-import { startDevServer, type RunningDevServer } from '../../../devserver/server';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import {
+  clientInfoResolverProvider,
   SingleFlightSessionHook,
+  type ClientInfoResolver,
   sessionCoordinatorHookProvider,
   sessionRefreshFlightProvider,
 } from '@/foundation/http';
 import { httpConsoleLoggingProvider } from '@/foundation/logging';
-import { FakeClock } from '@/platform/clock/fake';
-import { type Override } from '@/platform/providers';
+import { type FakeClock } from '@/platform/clock/fake';
+import { type Override, type Ref } from '@/platform/providers';
+import { LoopbackDevServerBase } from '@/testing/loopbackDevServer';
 
 import { authSessionCoordinatorProvider } from './authSessionCoordinator';
 import { type LoginResult } from './authRepository';
@@ -30,6 +32,8 @@ export interface LoopbackKitOptions extends Pick<SessionKitOptions, 'secure' | '
   readonly session?: boolean;
   /** Added before the loopback overrides. */
   readonly overrides?: readonly Override[];
+  /** The client-information hook of the main client; none (no client headers) unless given. */
+  readonly clientInfoResolver?: (ref: Ref) => ClientInfoResolver | null;
 }
 
 /** Session kit options for a container talking to a real backend at `baseUrl`. */
@@ -44,8 +48,9 @@ export function loopbackKitOptions(options: LoopbackKitOptions): SessionKitOptio
     overrides: [
       ...(options.overrides ?? []),
       httpConsoleLoggingProvider.overrideWithValue(false),
+      clientInfoResolverProvider.overrideWith(options.clientInfoResolver ?? (() => null)),
       ...(options.session === false
-        ? []
+        ? [sessionCoordinatorHookProvider.overrideWithValue(null)]
         : [
             sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
             sessionRefreshFlightProvider.overrideWith(
@@ -56,61 +61,11 @@ export function loopbackKitOptions(options: LoopbackKitOptions): SessionKitOptio
   };
 }
 
-/**
- * The devserver in test mode with an in-memory database, reading `clock`. Start it in `beforeAll`,
- * close it in `afterAll`, and dispose the tracked containers in `afterEach`.
- */
-export class LoopbackDevServer {
-  readonly clock: FakeClock;
-  private running: RunningDevServer | undefined;
-  private readonly kits: { readonly container: { dispose(): void } }[] = [];
-
-  constructor(startMs: number = Date.UTC(2026, 5, 15, 4, 0, 0)) {
-    this.clock = new FakeClock(startMs);
-  }
-
-  async start(): Promise<void> {
-    this.running = await startDevServer({
-      port: 0,
-      mode: 'test',
-      dbPath: ':memory:',
-      now: () => this.clock.nowMs(),
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.running?.close();
-    this.running = undefined;
-  }
-
-  get url(): string {
-    if (!this.running) throw new Error('The devserver is not started.');
-    return this.running.url;
-  }
-
-  /** Disposed by the next `disposeKits`. */
-  track<T extends { readonly container: { dispose(): void } }>(kit: T): T {
-    this.kits.push(kit);
-    return kit;
-  }
-
-  disposeKits(): void {
-    for (const kit of this.kits.splice(0)) kit.container.dispose();
-  }
-
+/** The loopback devserver with what the session tests add: containers on it, the captcha, an SMS sign-in. */
+export class LoopbackDevServer extends LoopbackDevServerBase {
   /** Options for a container talking to this server, on its clock. */
   kitOptions(options: Omit<LoopbackKitOptions, 'baseUrl' | 'clock'> = {}): SessionKitOptions {
     return loopbackKitOptions({ ...options, baseUrl: this.url, clock: this.clock });
-  }
-
-  /** A JSON call straight to the server (test controls, captcha), answering its parsed body. */
-  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-    const response = await fetch(this.url + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return response.json();
   }
 
   /** Solves the slider challenge as a user would; answers the verdict the component reports. */

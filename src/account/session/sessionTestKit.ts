@@ -9,14 +9,7 @@ import {
   prodClientConfig,
   type AppEnvironment,
 } from '@/foundation/config';
-import {
-  BuildMode,
-  buildModeProvider,
-  loggerProvider,
-  type AppLogger,
-  type LogFields,
-  type LogLevel,
-} from '@/foundation/logging';
+import { BuildMode, buildModeProvider, loggerProvider, type AppLogger } from '@/foundation/logging';
 import { secureStorageProvider, sharedPreferencesProvider } from '@/foundation/storage';
 import { FakeClock } from '@/platform/clock/fake';
 import { base64UrlEncode, utf8Encode } from '@/platform/crypto';
@@ -43,7 +36,7 @@ import {
 } from './sessionProviders';
 import { type SessionTokens } from './sessionTokens';
 
-import { deferred, type Deferred } from '@/testing';
+import { gate, RecordingLogger, type Gate } from '@/testing';
 
 export const testEnvironment = buildAppEnvironment(AppFlavor.prod, prodClientConfig('http://127.0.0.1:9'));
 
@@ -67,30 +60,7 @@ export function makeTokens(uid: number, overrides: Partial<SessionTokens> = {}):
   };
 }
 
-export interface RecordedEvent {
-  readonly level: LogLevel;
-  readonly eventName: string;
-  readonly area: string;
-  readonly fields: LogFields;
-  readonly error: unknown;
-}
-
-export class RecordingLogger implements AppLogger {
-  readonly events: RecordedEvent[] = [];
-
-  log(level: LogLevel, eventName: string, area: string, fields: LogFields = {}, error?: unknown): void {
-    this.events.push({ level, eventName, area, fields, error });
-  }
-
-  names(): string[] {
-    return this.events.map((event) => event.eventName);
-  }
-
-  find(eventName: string): RecordedEvent | undefined {
-    return this.events.find((event) => event.eventName === eventName);
-  }
-}
-
+export { RecordingLogger, type LoggedEntry } from '@/testing';
 export { deferred, settle, type Deferred } from '@/testing';
 
 export function userSummary(uid: number, fields: Partial<UserSummary> = {}): UserSummary {
@@ -145,19 +115,20 @@ type SecureOperation = 'getItem' | 'setItem' | 'deleteItem';
 
 /** A memory secure store whose next matching call can be held until the test lets it go. */
 export class HoldableSecureStore extends MemorySecureStore {
-  private holds: { op: SecureOperation; match: (key: string) => boolean; gate: Deferred<void> }[] = [];
+  private holds: { op: SecureOperation; match: (key: string) => boolean; gate: Gate }[] = [];
 
-  /** Holds the next `op` on a key that contains `keyPart`. */
-  hold(op: SecureOperation, keyPart: string): Deferred<void> {
-    const gate = deferred<void>();
-    this.holds.push({ op, match: (key) => key.includes(keyPart), gate });
-    return gate;
+  /** Holds the next `op` on a key that contains `keyPart`; the gate tells when it arrived. */
+  hold(op: SecureOperation, keyPart: string): Gate {
+    const held = gate();
+    this.holds.push({ op, match: (key) => key.includes(keyPart), gate: held });
+    return held;
   }
 
   private async wait(op: SecureOperation, key: string): Promise<void> {
     const index = this.holds.findIndex((hold) => hold.op === op && hold.match(key));
     if (index < 0) return;
     const [hold] = this.holds.splice(index, 1);
+    hold.gate.arrive();
     await hold.gate.promise;
   }
 

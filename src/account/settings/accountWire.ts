@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { readWire } from './wireSchema';
+import { readWire } from '@/foundation/wire';
 
 /** The part of the own-profile answer the account screens read. */
 export interface AccountInfo {

@@ -1,11 +1,29 @@
-import { authSessionCoordinatorProvider } from '@/account';
+import { authSessionCoordinatorProvider, minorModeControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
-
+import { imSessionMinorModeProvider } from '@/messaging';
+import { createContainer, type Provider } from '@/platform/providers';
+import { routerMinorModeStateProvider } from '@/app/routing';
+import {
+  deviceRiskLifecycleProvider,
+  minorModeStartupLoadProvider,
+  runtimeMinorModeProvider,
+} from '@/app/runtime';
 import { deviceRiskServiceProvider } from '@/app/device';
-import { deviceRiskLifecycleProvider } from '@/app/runtime';
+import { appRuntimeModeProvider } from '@/navigation';
 
 import { createAppContainer } from './appContainer';
+
+/** The seams only the composition can fill: none of them has a default that would open a gate. */
+const seams: readonly [string, Provider<unknown>][] = [
+  ['sessionCoordinatorHookProvider', sessionCoordinatorHookProvider],
+  ['clientInfoResolverProvider', clientInfoResolverProvider],
+  ['runtimeMinorModeProvider', runtimeMinorModeProvider],
+  ['imSessionMinorModeProvider', imSessionMinorModeProvider],
+  ['routerMinorModeStateProvider', routerMinorModeStateProvider],
+  ['minorModeStartupLoadProvider', minorModeStartupLoadProvider],
+  ['appRuntimeModeProvider', appRuntimeModeProvider],
+];
 
 describe('the app container', () => {
   it('carries the environment and hands the account session coordinator and the client-info resolver to the HTTP client', async () => {
@@ -22,6 +40,31 @@ describe('the app container', () => {
     await expect(resolver?.({} as never)).resolves.toBeUndefined();
     // The SDK lifecycle starts and stops the same device-risk service that the resolver asks.
     expect(container.read(deviceRiskLifecycleProvider)).toBe(container.read(deviceRiskServiceProvider));
+    container.dispose();
+  });
+
+  it('points the router, the runtime mode and the IM login gate at the teen-mode controller', () => {
+    const container = createAppContainer(buildAppEnvironment());
+    const teenMode = container.read(minorModeControllerProvider);
+    // Not settled yet: every gate reads "loading", so none lets a possibly locked user through.
+    expect(teenMode).toMatchObject({ enabled: false, loading: true });
+    expect(container.read(runtimeMinorModeProvider)).toBe(teenMode);
+    expect(container.read(imSessionMinorModeProvider)).toBe(teenMode);
+    expect(container.read(routerMinorModeStateProvider)).toBe(teenMode);
+    container.dispose();
+  });
+
+  it.each(seams)('%s throws, naming itself, in a container that did not wire it', (name, seam) => {
+    const container = createContainer({
+      overrides: [appEnvironmentProvider.overrideWithValue(buildAppEnvironment())],
+    });
+    expect(() => container.read(seam)).toThrow(name);
+    container.dispose();
+  });
+
+  it.each(seams)('%s is wired by the app container', (_name, seam) => {
+    const container = createAppContainer(buildAppEnvironment());
+    expect(() => container.read(seam)).not.toThrow();
     container.dispose();
   });
 });

@@ -5,12 +5,13 @@
 import { privacyConsentControllerProvider } from '@/account';
 import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
 import { createSessionKit } from '@/account/session/sessionTestKit';
-import { apiClientProvider, clientInfoResolverProvider, guardApiCall } from '@/foundation/http';
+import { apiClientProvider, guardApiCall } from '@/foundation/http';
 import { realScheduler } from '@/platform/clock/system';
 import { MemoryDeviceFacts } from '@/platform/device/memoryDeviceFacts';
 
 import { deviceFactsProvider, deviceRiskSchedulerProvider } from './deviceProviders';
 import { requestClientInfoResolver } from './requestClientInfo';
+import { runtimeMinorModeProvider } from '@/app/runtime';
 
 const backend = new LoopbackDevServer();
 
@@ -30,8 +31,10 @@ test('calls carry no client header before the consent and all of them after it',
   const kit = backend.track(
     createSessionKit(
       backend.kitOptions({
+        clientInfoResolver: (ref) => () => requestClientInfoResolver(ref.container),
         overrides: [
-          clientInfoResolverProvider.overrideWith((ref) => () => requestClientInfoResolver(ref.container)),
+          // The runtime mode the resolver reads, with teen mode off and settled.
+          runtimeMinorModeProvider.overrideWithValue({ enabled: false, loading: false }),
           deviceFactsProvider.overrideWithValue(facts),
           // The post-create wait of the risk SDK, without waiting.
           deviceRiskSchedulerProvider.overrideWithValue({

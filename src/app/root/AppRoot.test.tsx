@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { privacySentryNativeProvider } from '@/account';
+import {
+  authSessionCoordinatorProvider,
+  minorModeControllerProvider,
+  privacySentryNativeProvider,
+} from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
+import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { secureStorageProvider, sharedPreferencesProvider } from '@/foundation/storage';
+import { imSessionMinorModeProvider } from '@/messaging';
 import { PrivacySentryStandIn } from '@/platform/channels/privacySentryStandIn';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
@@ -13,10 +19,15 @@ import { MemorySystemBars } from '@/platform/systemBars/memorySystemBars';
 import {
   appRouterProvider,
   pendingChatPushIntentConsumerProvider,
+  routerMinorModeStateProvider,
   sessionKickedWatcherProvider,
 } from '@/app/routing';
 import { ManualFrameScheduler, routerFrameSchedulerProvider, routerSchedulerProvider } from '@/navigation';
-import { sdkLifecycleReconcilerProvider } from '@/app/runtime';
+import {
+  minorModeStartupLoadProvider,
+  runtimeMinorModeProvider,
+  sdkLifecycleReconcilerProvider,
+} from '@/app/runtime';
 import { uiSchedulerProvider } from '@/ui';
 import { appExitServiceProvider, systemBarsProvider } from '@/app/wiring';
 
@@ -46,6 +57,15 @@ function startApp() {
       sdkLifecycleReconcilerProvider.overrideWith(() => {
         reconcilerBuilds += 1;
       }),
+      // The seams the app container wires, as it wires them.
+      sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
+      clientInfoResolverProvider.overrideWithValue(null),
+      runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+      imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+      routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+      minorModeStartupLoadProvider.overrideWith(
+        (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
+      ),
       ...appShellOverrides(),
     ],
   });

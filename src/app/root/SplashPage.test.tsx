@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthStates } from '@/account';
+import { AuthStates, localSessionClearFailedMessage } from '@/account';
 
 import { privacyDialogPresenterProvider } from './privacyDialogPresenter';
 import { renderSplash } from './splashTestKit';
@@ -38,6 +38,11 @@ describe('SplashPage status', () => {
   it.each([
     ['登录已过期 for an expired session', AuthStates.sessionExpired, '登录已过期'],
     ['启动失败 for a failure without a message', { status: 'failure' } as const, '启动失败'],
+    [
+      'a Chinese message for a logout whose delete failed',
+      AuthStates.failure(localSessionClearFailedMessage),
+      '登录信息未能清除，请重试',
+    ],
   ])('shows %s', (_name, state, text) => {
     const splash = renderSplash();
     act(() => {

@@ -1,6 +1,6 @@
 import { privacyConsentControllerProvider, authControllerProvider } from '@/account';
 import { imSessionUserIdProvider } from '@/messaging';
-import { provider } from '@/platform/providers';
+import { provider, requiredProvider } from '@/platform/providers';
 
 import {
   AppRouterAuthState,
@@ -47,15 +47,13 @@ export const routerPrivacyStateProvider = provider<AppRouterPrivacyState>(
 export const minorModeOff: RedirectMinorMode = Object.freeze({ enabled: false, loading: false });
 
 /**
- * Teen mode as the router sees it: `enabled` and `loading` of the teen-mode state. Seam: the app
- * container points it at `minorModeControllerProvider`; on its own teen mode is off and settled.
+ * Teen mode as the router sees it: `enabled` and `loading` of the teen-mode state. The app
+ * container points it at `minorModeControllerProvider`; read unwired it throws, so no router runs
+ * without the teen-mode gate.
  */
-export const routerMinorModeStateProvider = provider<RedirectMinorMode>(
+export const routerMinorModeStateProvider = requiredProvider<RedirectMinorMode>(
   'routerMinorModeStateProvider',
-  () => minorModeOff,
-  {
-    keepAlive: true,
-  },
+  'routerMinorModeStateProvider is not wired: the app container points it at the teen-mode state.',
 );
 
 /** Everything the redirect rules read; a new record whenever one of its parts changes. */

@@ -1,6 +1,7 @@
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type Override, type ProviderContainer, valueProvider } from '@/platform/providers';
 import { type FrameworkErrorDetails } from '@/app/errors';
+import { runtimeMinorModeProvider } from '@/app/runtime/minorModeSeam';
 
 import { type NavigatorRouter, type NavigatorPort } from './appRouter';
 import { appRouteGroups } from './appRouteGroups';
@@ -59,6 +60,7 @@ export function routingTestScope(start: RoutingTestStart = {}) {
       routerAuthStateProvider.overrideWith((ref) => ref.watch(auth)),
       routerPrivacyStateProvider.overrideWith((ref) => ref.watch(privacy)),
       routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minor)),
+      runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minor)),
       routerSignedInUidProvider.overrideWith((ref) => ref.watch(uid)),
       routerFrameSchedulerProvider.overrideWithValue(frames),
       routerSchedulerProvider.overrideWithValue(scheduler),

@@ -1,24 +1,19 @@
-import { provider } from '@/platform/providers';
+import { requiredProvider } from '@/platform/providers';
 
 import { type RuntimeMinorModeState } from '@/account';
 
-const settledOff: RuntimeMinorModeState = Object.freeze({ enabled: false, loading: false });
-
 /**
- * Teen mode as the runtime mode reads it: enabled and loading of the teen-mode state. Until the
- * teen-mode controller exists, teen mode is off and settled.
+ * Teen mode as the runtime mode reads it: enabled and loading of the teen-mode state. The app
+ * container points it at the teen-mode controller; read unwired it throws rather than let the
+ * runtime mode pass a locked user.
  */
-export const runtimeMinorModeProvider = provider<RuntimeMinorModeState>(
+export const runtimeMinorModeProvider = requiredProvider<RuntimeMinorModeState>(
   'runtimeMinorModeProvider',
-  () => settledOff,
-  {
-    keepAlive: true,
-  },
+  'runtimeMinorModeProvider is not wired: the app container points it at the teen-mode state.',
 );
 
-/** The teen-mode load that start-up awaits before the first screen; nothing to load yet. */
-export const minorModeStartupLoadProvider = provider<() => Promise<void>>(
+/** The teen-mode load that start-up awaits before the first screen; the app container supplies it. */
+export const minorModeStartupLoadProvider = requiredProvider<() => Promise<void>>(
   'minorModeStartupLoadProvider',
-  () => async () => undefined,
-  { keepAlive: true },
+  'minorModeStartupLoadProvider is not wired: the app container supplies the teen-mode start-up load.',
 );

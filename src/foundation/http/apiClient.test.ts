@@ -17,7 +17,7 @@ import {
   sendJson,
   sendText,
   type RecordedRequest,
-} from './testing/loopbackServer';
+} from '@/testing/loopbackServer';
 import { TransportError, TransportErrorType } from './transportError';
 
 const fixedNowMs = 1_767_225_600_123;

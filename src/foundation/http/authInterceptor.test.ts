@@ -9,7 +9,7 @@ import { type NetworkConfig } from './networkConfig';
 import { RequestExtra } from './requestFlags';
 import { SingleFlightSessionHook } from './sessionCoordinator';
 import { FakeAuthBackend, MemorySessionOwner } from './testing/fakeAuthBackend';
-import { closedPort, LoopbackServer, sendJson } from './testing/loopbackServer';
+import { closedPort, LoopbackServer, sendJson } from '@/testing/loopbackServer';
 
 let server: LoopbackServer;
 let backend: FakeAuthBackend;

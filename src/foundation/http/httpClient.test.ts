@@ -1,7 +1,7 @@
 import { HttpClient } from './httpClient';
 import { type BaseOptions } from './httpTypes';
 import { passOn, resolveWith, type HttpInterceptor } from './interceptor';
-import { LoopbackServer, sendJson, sendText } from './testing/loopbackServer';
+import { LoopbackServer, sendJson, sendText } from '@/testing/loopbackServer';
 import { TransportError, TransportErrorType } from './transportError';
 
 let server: LoopbackServer;

@@ -5,7 +5,7 @@ import { buildApiClient } from './buildApiClient';
 import { type HttpClient } from './httpClient';
 import { describeForConsole } from './httpLoggingInterceptor';
 import { type NetworkConfig } from './networkConfig';
-import { LoopbackServer, sendJson } from './testing/loopbackServer';
+import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 
 type Logged = {
   level: string;

@@ -11,7 +11,7 @@ import {
   sessionCoordinatorHookProvider,
 } from './providers';
 import { MemorySessionOwner } from './testing/fakeAuthBackend';
-import { LoopbackServer, sendJson } from './testing/loopbackServer';
+import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 
 let server: LoopbackServer;
 let container: ProviderContainer | undefined;
@@ -43,6 +43,8 @@ it('refuses to build a client without an API base URL', () => {
   container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(buildAppEnvironment('prod', prodClientConfig('   '))),
+      sessionCoordinatorHookProvider.overrideWithValue(null),
+      clientInfoResolverProvider.overrideWithValue(null),
     ],
   });
 

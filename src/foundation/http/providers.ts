@@ -13,7 +13,7 @@ import {
   type AppLogger,
 } from '@/foundation/logging';
 import { systemClock } from '@/platform/clock/system';
-import { provider, type Ref } from '@/platform/providers';
+import { provider, requiredProvider, type Ref } from '@/platform/providers';
 
 import { buildApiClient, buildUploadClient } from './buildApiClient';
 import { networkConfigFor } from './networkConfig';
@@ -38,13 +38,13 @@ export const networkConfigProvider = provider(
   },
 );
 
-/** The per-request client-information hook; none until the bootstrap installs one. */
-export const clientInfoResolverProvider = provider<ClientInfoResolver | null>(
+/**
+ * The per-request client-information hook (null: requests carry none). The composition decides;
+ * read unwired it throws.
+ */
+export const clientInfoResolverProvider = requiredProvider<ClientInfoResolver | null>(
   'clientInfoResolverProvider',
-  () => null,
-  {
-    keepAlive: true,
-  },
+  'clientInfoResolverProvider is not wired: the app container sets the client-information hook (or null).',
 );
 
 export const requestMetadataSourceProvider = provider<RequestMetadataSource>(
@@ -57,13 +57,14 @@ export const requestMetadataSourceProvider = provider<RequestMetadataSource>(
   { keepAlive: true },
 );
 
-/** The session owner that the main client refreshes and expires sessions through; none until the bootstrap sets it. */
-export const sessionCoordinatorHookProvider = provider<AuthSessionCoordinator | null>(
+/**
+ * The session owner that the main client refreshes and expires sessions through (null: a client
+ * without sessions). The composition decides; read unwired it throws, so no container loses the
+ * refresh and the expiry by accident.
+ */
+export const sessionCoordinatorHookProvider = requiredProvider<AuthSessionCoordinator | null>(
   'sessionCoordinatorHookProvider',
-  () => null,
-  {
-    keepAlive: true,
-  },
+  'sessionCoordinatorHookProvider is not wired: the app container points it at the session coordinator (or null).',
 );
 
 /** The single flight over the session owner; kept apart from the client so that a rebuilt client keeps a running refresh. */

@@ -1,11 +1,2 @@
-export {
-  optionalInteger,
-  optionalText,
-  requireBool,
-  requireInteger,
-  requireObject,
-  requireText,
-  textList,
-  type JsonObject,
-} from './jsonReaders';
-export { readUserSummary, type UserSummary } from './userSummary';
+export { readWire, wire, wireRecord, type JsonObject } from './wireSchema';
+export { readUserSummary, userSummarySchema, type UserSummary } from './userSummary';

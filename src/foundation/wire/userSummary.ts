@@ -1,4 +1,4 @@
-import { optionalInteger, optionalText, requireInteger, requireObject } from './jsonReaders';
+import { readWire, wire, wireRecord } from './wireSchema';
 
 /** The user block shared by login, profile and feed answers. */
 export interface UserSummary {
@@ -10,14 +10,15 @@ export interface UserSummary {
   readonly status?: number;
 }
 
+export const userSummarySchema = wireRecord('The user', {
+  uid: wire.integer('uid'),
+  nickname: wire.optionalText('nickname'),
+  avatar_url: wire.optionalText('avatar_url'),
+  gender: wire.optionalInteger('gender'),
+  age: wire.optionalInteger('age'),
+  status: wire.optionalInteger('status'),
+});
+
 export function readUserSummary(value: unknown): UserSummary {
-  const record = requireObject(value, 'The user');
-  return {
-    uid: requireInteger(record, 'uid'),
-    nickname: optionalText(record, 'nickname'),
-    avatar_url: optionalText(record, 'avatar_url'),
-    gender: optionalInteger(record, 'gender'),
-    age: optionalInteger(record, 'age'),
-    status: optionalInteger(record, 'status'),
-  };
+  return readWire(userSummarySchema, value);
 }

@@ -1,3 +1,5 @@
+import { deferred } from '@/testing';
+
 import {
   AsyncNotifier,
   AsyncValue,
@@ -18,16 +20,6 @@ import {
 
 /** Lets queued microtasks (pending disposals, resolved promises) run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class Counter extends Notifier<{ readonly count: number }> {
   constructor(ref: Ref, start = 0) {

@@ -2,19 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { deferred } from '@/testing';
 import { type SqlDatabase, type SqlDatabaseFactory, type SqlMigration } from './index';
 import { migrate, schemaVersion } from './migrate';
 import { nodeSqliteFactory } from './nodeSqliteFactory';
 
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-}
-function deferred(): Deferred {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 /** Lets queued promise continuations run. */
 const settle = () => new Promise((r) => setImmediate(r));
 

@@ -1,4 +1,4 @@
-import { parseUrlOrigin } from '../links/urlParts';
+import { parseUrlOrigin } from '@/foundation/url';
 
 /** A picture from the network (a signed object-storage URL, for instance). */
 export class NetworkImageSource {

@@ -1,4 +1,4 @@
-import { parseUrlOrigin } from './urlParts';
+import { parseUrlOrigin } from '@/foundation/url';
 
 /** The five legal-document links of the app configuration; an absent or empty one is not configured. */
 export interface LegalDocumentLinkTexts {

@@ -15,7 +15,7 @@ import {
   type SessionCredentials,
   type SessionSnapshot,
 } from '../sessionCoordinator';
-import { sendJson, type RecordedRequest } from './loopbackServer';
+import { sendJson, type RecordedRequest } from '@/testing/loopbackServer';
 
 export const refreshPath = '/api/v1/account/auth/refresh';
 

@@ -1,3 +1,4 @@
+import { parseUrlOrigin } from '@/foundation/url';
 import { type Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock/system';
 import {
@@ -9,8 +10,6 @@ import {
 import { audioPlayerFactory } from '@/platform/media/audio/audioPlayer';
 import { voiceRecorder } from '@/platform/media/audio/voiceRecorder';
 import { provider } from '@/platform/providers';
-
-import { parseUrlOrigin } from '../../links/urlParts';
 
 /** One audio player; the owner stops it when leaving and disposes it. */
 export class VoicePlaybackService {

@@ -1,0 +1,106 @@
+// The floors of src/ and the circle check, run by `npm test` once per platform resolution:
+//   DEPCRUISE_PLATFORM=native npx depcruise index.ts src --config .dependency-cruiser.cjs
+//   DEPCRUISE_PLATFORM=web    npx depcruise index.ts src --config .dependency-cruiser.cjs
+// Native resolves `x.native.ts` before `x.ts` and leaves the `.web` files out; web the other way
+// round. So the files only one platform builds take part in the circle check too.
+const platform = process.env.DEPCRUISE_PLATFORM === 'web' ? 'web' : 'native';
+const other = platform === 'web' ? 'native' : 'web';
+
+const features = '(account|messaging|discovery|profile)';
+// Test files and the helpers only tests use: they may reach anything, and only they may reach src/testing.
+const testSupport = [
+  '\\.test\\.tsx?$',
+  '[Tt]estKit\\.tsx?$',
+  'TestScope\\.tsx?$',
+  '^src/testing/',
+  '/testing/',
+  '/fake[A-Z][^/]*\\.ts$',
+  '^src/platform/clock/fake\\.ts$',
+];
+
+/** A rule that a file of `from` may import nothing of `to`. */
+function forbid(name, comment, from, to) {
+  return { name, comment, severity: 'error', from, to };
+}
+
+module.exports = {
+  forbidden: [
+    forbid(
+      'platform-imports-nothing-of-ours',
+      'src/platform is the lowest floor: ports and adapters import no other folder of src/ (their tests may use src/testing).',
+      { path: '^src/platform/' },
+      { path: '^src/', pathNot: ['^src/platform/', '^src/testing/'] },
+    ),
+    forbid(
+      'foundation-below-ui',
+      'src/foundation imports only src/platform.',
+      { path: '^src/foundation/', pathNot: testSupport },
+      { path: '^src/', pathNot: ['^src/foundation/', '^src/platform/'] },
+    ),
+    forbid(
+      'ui-below-navigation',
+      'src/ui (the shared kit) imports only src/foundation and src/platform: never a feature, the router face or the composition.',
+      { path: '^src/ui/', pathNot: testSupport },
+      { path: '^src/', pathNot: ['^src/ui/', '^src/foundation/', '^src/platform/'] },
+    ),
+    forbid(
+      'navigation-below-features',
+      'src/navigation imports only src/ui, src/foundation and src/platform.',
+      { path: '^src/navigation/', pathNot: testSupport },
+      { path: '^src/', pathNot: ['^src/navigation/', '^src/ui/', '^src/foundation/', '^src/platform/'] },
+    ),
+    forbid(
+      'only-index-imports-app',
+      'src/app is the composition on top: nothing below it imports it (only index.ts and its own files do).',
+      { path: '^src/', pathNot: ['^src/app/', ...testSupport] },
+      { path: '^src/app/' },
+    ),
+    forbid(
+      'feature-through-its-index',
+      'Another feature is reached only through its public index (`@/account`, `@/messaging`, ...).',
+      { path: `^src/${features}/`, pathNot: testSupport },
+      { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/index\\.tsx?$`] },
+    ),
+    forbid(
+      'app-uses-feature-index',
+      'The composition takes a feature only through its public index.',
+      { path: '^src/app/', pathNot: testSupport },
+      { path: `^src/${features}/.+`, pathNot: `^src/${features}/index\\.tsx?$` },
+    ),
+    forbid(
+      'only-tests-import-testing',
+      'src/testing holds helpers for tests; app code never imports it.',
+      { pathNot: testSupport },
+      { path: '^src/testing/' },
+    ),
+    forbid(
+      'expo-modules-through-platform',
+      'No feature imports an expo-* module itself: it goes through a port in src/platform.',
+      { path: `^src/${features}/`, pathNot: testSupport },
+      {
+        dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown'],
+        path: 'node_modules/expo-',
+      },
+    ),
+    forbid(
+      'no-circular',
+      `No import circle (resolved for ${platform}, so ${platform}-only files count).`,
+      {},
+      { circular: true },
+    ),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: [`\\.${other}\\.tsx?$`] },
+    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: `tsconfig.${platform}.json` },
+    enhancedResolveOptions: {
+      extensions: [`.${platform}.ts`, `.${platform}.tsx`, '.ts', '.tsx', `.${platform}.js`, '.js', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

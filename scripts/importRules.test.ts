@@ -1,0 +1,138 @@
+// Runs the import rules of .dependency-cruiser.cjs over a small tree with planted imports, once per
+// platform resolution, and checks that each planted import fails the run and a sound one does not.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const repoRoot = join(__dirname, '..');
+const depcruise = join(repoRoot, 'node_modules', '.bin', 'depcruise');
+
+const tsconfig = JSON.stringify({ compilerOptions: { baseUrl: '.', paths: { '@/*': ['src/*'] } } });
+
+/** Files of a tree that keeps every rule. */
+const soundTree: Record<string, string> = {
+  'tsconfig.native.json': tsconfig,
+  'tsconfig.web.json': tsconfig,
+  'index.ts': "import { main } from './src/app/main';\nmain();\n",
+  'src/platform/links/index.ts': 'export interface Launcher { open(url: string): void }\n',
+  'src/foundation/config/index.ts':
+    "import { type Launcher } from '@/platform/links';\nexport type Config = Launcher;\n",
+  'src/ui/kit.ts': "import { type Config } from '@/foundation/config';\nexport type Kit = Config;\n",
+  'src/navigation/index.ts': "import { type Kit } from '@/ui/kit';\nexport type Route = Kit;\n",
+  'src/account/index.ts': "export * from './session/session';\n",
+  'src/account/session/session.ts':
+    "import { type Route } from '@/navigation';\nexport const session = (route?: Route) => route;\n",
+  'src/profile/index.ts': "export * from './profilePage';\n",
+  'src/profile/profilePage.ts':
+    "import { session } from '@/account';\nexport const page = () => session();\n",
+  'src/app/main.ts': "import { page } from '@/profile';\nexport function main() {\n  page();\n}\n",
+  'src/testing/index.ts': 'export const helper = 1;\n',
+  'src/account/session/session.test.ts': "import { helper } from '@/testing';\nexport const used = helper;\n",
+};
+
+/** Each planted import with the rule that must name it. */
+const planted: readonly { file: string; text: string; rule: string; platforms: readonly string[] }[] = [
+  {
+    file: 'src/ui/plantedUi.ts',
+    text: "import { session } from '@/account';\nexport const x = session;\n",
+    rule: 'ui-below-navigation: src/ui/plantedUi.ts → src/account/index.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/account/plantedApp.ts',
+    text: "import { main } from '@/app/main';\nexport const y = main;\n",
+    rule: 'only-index-imports-app: src/account/plantedApp.ts → src/app/main.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/profile/plantedDeep.ts',
+    text: "import { session } from '@/account/session/session';\nexport const z = session;\n",
+    rule: 'feature-through-its-index: src/profile/plantedDeep.ts → src/account/session/session.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/app/plantedDeep.ts',
+    text: "import { page } from '@/profile/profilePage';\nexport const w = page;\n",
+    rule: 'app-uses-feature-index: src/app/plantedDeep.ts → src/profile/profilePage.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/foundation/plantedUp.ts',
+    text: "import { type Kit } from '@/ui/kit';\nexport type V = Kit;\n",
+    rule: 'foundation-below-ui: src/foundation/plantedUp.ts → src/ui/kit.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/account/plantedTesting.ts',
+    text: "import { helper } from '@/testing';\nexport const u = helper;\n",
+    rule: 'only-tests-import-testing: src/account/plantedTesting.ts → src/testing/index.ts',
+    platforms: ['native', 'web'],
+  },
+];
+
+/** A circle that closes only through a device file, and one only through a browser file. */
+const circles: Record<string, string> = {
+  'src/platform/links/launcher.ts': "import { open } from './open';\nexport const launch = () => open;\n",
+  'src/platform/links/open.ts': 'export const open = 0;\n',
+  'src/platform/links/open.native.ts': "import { launch } from './launcher';\nexport const open = launch;\n",
+  'src/platform/files/store.ts':
+    "import { paths } from '@/platform/files/paths';\nexport const store = paths;\n",
+  'src/platform/files/paths.ts': 'export const paths = 0;\n',
+  'src/platform/files/paths.web.ts': "import { store } from './store';\nexport const paths = store;\n",
+};
+
+function writeTree(root: string, files: Record<string, string>): void {
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+}
+
+function cruise(root: string, platform: 'native' | 'web'): { status: number | null; output: string } {
+  const result = spawnSync(
+    depcruise,
+    ['index.ts', 'src', '--config', join(repoRoot, '.dependency-cruiser.cjs'), '--output-type', 'err'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, DEPCRUISE_PLATFORM: platform } },
+  );
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+const roots: string[] = [];
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'import-rules-'));
+  roots.push(root);
+  writeTree(root, files);
+  return root;
+}
+
+afterAll(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
+
+jest.setTimeout(60_000);
+
+describe.each(['native', 'web'] as const)('import rules resolved for %s', (platform) => {
+  it('pass a tree that keeps every floor', () => {
+    const result = cruise(tree(soundTree), platform);
+    expect(result.output).not.toContain('error');
+    expect(result.status).toBe(0);
+  });
+
+  it('fail on each planted import, naming rule and files', () => {
+    const files = { ...soundTree, ...Object.fromEntries(planted.map((plant) => [plant.file, plant.text])) };
+    const result = cruise(tree(files), platform);
+    expect(result.status).not.toBe(0);
+    for (const plant of planted) expect(result.output).toContain(plant.rule);
+  });
+
+  it(`finds the circle that only the ${platform} resolution closes`, () => {
+    const result = cruise(tree({ ...soundTree, ...circles }), platform);
+    expect(result.status).not.toBe(0);
+    const native = 'src/platform/links/open.native.ts';
+    const web = 'src/platform/files/paths.web.ts';
+    expect(result.output).toContain('no-circular');
+    expect(result.output).toContain(platform === 'native' ? native : web);
+    expect(result.output).not.toContain(platform === 'native' ? web : native);
+  });
+});

@@ -1,0 +1,1 @@
+export { parseUrl, parseUrlOrigin, type UrlOrigin, type UrlParts } from './urlParts';
