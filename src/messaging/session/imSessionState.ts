@@ -2,6 +2,7 @@ import {
   Notifier,
   notifierProvider,
   provider,
+  requiredProvider,
   valueProvider,
   type ProviderListenable,
   type Ref,
@@ -113,12 +114,9 @@ export type ImMinorModeState = {
   readonly loading: boolean;
 };
 
-export const imSessionMinorModeProvider = provider<ImMinorModeState>(
+export const imSessionMinorModeProvider = requiredProvider<ImMinorModeState>(
   'imSessionMinorModeProvider',
-  () => {
-    throw new Error('The teen-mode state of the IM login gate must be provided by the composition.');
-  },
-  { keepAlive: true },
+  'imSessionMinorModeProvider is not wired: the app container points it at the teen-mode state.',
 );
 
 /**
