@@ -80,3 +80,8 @@ export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/Bi
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
 export { ProfileDetailPage } from './detail/ProfileDetailPage';
 export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';
+export {
+  MeRelationSummaryController,
+  meRelationSummaryControllerProvider,
+} from './relations/meRelationSummaryController';
+export { RelationListTab, type RelationStats } from './relations/relationWire';

@@ -14,15 +14,27 @@ import {
 } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard/memoryClipboard';
+import { AsyncNotifier } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
+import {
+  meRelationSummaryControllerProvider,
+  type MeRelationSummaryController,
+  type RelationStats,
+} from '@/profile';
 import { toastControllerProvider } from '@/ui';
 
-import { meRelationSummaryControllerProvider, type RelationStats } from './meProviders';
 import { MePage } from './MePage';
 
 let kit: SessionKit;
 let pushed: [string, PushOptions | undefined][];
-let stats: Deferred<RelationStats | undefined>;
+let stats: Deferred<RelationStats>;
+
+/** Counters that arrive when the test says so. */
+class HeldSummary extends AsyncNotifier<RelationStats> {
+  protected build(): Promise<RelationStats> {
+    return stats.promise;
+  }
+}
 let clipboard: MemoryClipboard;
 afterEach(() => kit.container.dispose());
 
@@ -34,7 +46,9 @@ async function renderMe(user?: { uid: number; nickname?: string; gender?: 0 | 1 
       minorModeControllerProvider.overrideWith(
         (ref) => new SettableMinorMode(ref) as unknown as MinorModeController,
       ),
-      meRelationSummaryControllerProvider.overrideWith(() => stats.promise),
+      meRelationSummaryControllerProvider.overrideWith(
+        (ref) => new HeldSummary(ref) as unknown as MeRelationSummaryController,
+      ),
       clipboardProvider.overrideWithValue(clipboard),
     ],
   });
@@ -113,7 +127,9 @@ describe('the me page for a signed-in user', () => {
   it('counters read "--" until the numbers arrive, and a negative number reads 0', async () => {
     await renderMe({ uid: 42 });
     expect(count('friends')).toHaveTextContent('--好友');
-    await act(async () => stats.resolve({ friendCount: 3, followerCount: -1, followingCount: 12 }));
+    await act(async () =>
+      stats.resolve({ serverTimeMs: 1, friendCount: 3, followerCount: -1, followingCount: 12 }),
+    );
     expect(count('friends')).toHaveTextContent('3好友');
     expect(count('followers')).toHaveTextContent('0谁关注我');
     expect(count('following')).toHaveTextContent('12关注');

@@ -8,6 +8,7 @@ import { authControllerProvider, AuthStatus, logoutToastMessage, type CurrentUse
 import { clipboardProvider } from '@/platform/clipboard';
 import { pendingDestinationProvider, RouteNames, useAppRouter, type AppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
+import { meRelationSummaryControllerProvider } from '@/profile';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import {
   AppAvatar,
@@ -19,7 +20,7 @@ import {
   type AssetPath,
 } from '@/ui';
 
-import { meRelationSummaryControllerProvider, supportContactEmail } from './meProviders';
+import { supportContactEmail } from './meProviders';
 import { counterText, meNicknameText, meTexts } from './meTexts';
 
 const background = new AssetImageSource('assets/images/bg_me.png');
@@ -168,8 +169,8 @@ const counterCells = [
 function MeRelationCounters() {
   const router = useAppRouter();
   const summary = useWatch(meRelationSummaryControllerProvider);
-  // A reload that still holds earlier numbers keeps showing them; a failure shows none.
-  const stats = summary.status === 'error' ? undefined : summary.value;
+  // Numbers only once they are in: a reload and a failure both read "--".
+  const stats = summary.status === 'data' ? summary.value : undefined;
   return (
     <View testID="settings.me.counters" style={styles.counterRow}>
       {counterCells.map((cell, index) => (

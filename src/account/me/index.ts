@@ -1,8 +1,3 @@
 export { MePage } from './MePage';
-export {
-  meRelationSummaryControllerProvider,
-  relationStatsPath,
-  supportContactEmail,
-  type RelationStats,
-} from './meProviders';
+export { supportContactEmail } from './meProviders';
 export { counterText, meNicknameText, meTexts } from './meTexts';

@@ -15,6 +15,8 @@ import { routerMinorModeStateProvider } from '@/app/routing';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
 import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
+import { meRelationSummaryControllerProvider } from '@/profile';
+import { meTabReloadTargetsProvider } from '@/app/home';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -39,6 +41,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     signedInUidProvider.overrideWith((ref) => ref.watch(authControllerProvider).user?.uid),
     // The IM SDK and push plug-in over the devserver's relay, the app lifecycle, the notification permission.
     ...imOverrides(),
+    meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
   ];
 }
 
