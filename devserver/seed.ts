@@ -2,6 +2,7 @@ import { seedAiCompanionPictures } from './ai/companions';
 import { type DevServerContext, nowSeconds } from './context';
 import { putObject } from './objectStore';
 import { drawAvatar } from './png';
+import { seedRelations } from './seedRelations';
 import { seedSocial } from './seedSocial';
 
 /** Phones of the demo accounts (README.md lists them). */
@@ -123,6 +124,7 @@ export function seed(ctx: DevServerContext): void {
     }
   })();
   seedSocial(ctx);
+  seedRelations(ctx);
 }
 
 export function seedIfEmpty(ctx: DevServerContext): void {

@@ -174,6 +174,7 @@ describe('database', () => {
       const between = new Database(path);
       expect(between.pragma('user_version', { simple: true })).toBe(schemaVersion);
       between.prepare("UPDATE users SET nickname = '改过的名字' WHERE uid = 10002").run();
+      const seeded = between.prepare('SELECT COUNT(*) AS n FROM users').get();
       between.close();
 
       const server = await startDevServer({ mode: 'dev', port: 0, dbPath: path });
@@ -182,7 +183,7 @@ describe('database', () => {
       expect(after.prepare('SELECT nickname FROM users WHERE uid = 10002').get()).toEqual({
         nickname: '改过的名字',
       });
-      expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+      expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(seeded);
       after.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

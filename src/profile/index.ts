@@ -85,3 +85,5 @@ export {
   meRelationSummaryControllerProvider,
 } from './relations/meRelationSummaryController';
 export { RelationListTab, type RelationStats } from './relations/relationWire';
+export { BlacklistPage } from './relations/BlacklistPage';
+export { RelationListPage } from './relations/RelationListPage';

@@ -25,6 +25,7 @@ export {
   type ImageFit,
 } from './images/AppImage';
 export { AppAvatar, defaultAvatarPath, type AppAvatarGender, type AppAvatarProps } from './images/AppAvatar';
+export { parseAvatarGender } from './images/avatarGender';
 export { type AssetPath } from './images/assetModules';
 export { ImagePlaceholderBox, type ImagePlaceholderBoxProps } from './images/ImagePlaceholderBox';
 export {

@@ -1,0 +1,421 @@
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { RouteNames, useAppRouter } from '@/navigation';
+import { useContainer, useWatch } from '@/platform/providers/react';
+import {
+  AppAvatar,
+  AppImage,
+  AssetImageSource,
+  CircularProgressIndicator,
+  colors,
+  ErrorStateView,
+  LoadingStateView,
+  PagedListView,
+  parseAvatarGender,
+  textStyle,
+  toastControllerProvider,
+} from '@/ui';
+import { curves } from '@/ui/motion';
+
+import { meRelationSummaryControllerProvider } from './meRelationSummaryController';
+import { relationListControllerProvider } from './relationListControllers';
+import {
+  RelationBackButton,
+  RelationListSeparator,
+  RelationRefreshBanner,
+  useMounted,
+} from './RelationListParts';
+import {
+  relationActionStyle,
+  relationDisplayName,
+  relationEmptyViews,
+  relationPageTexts,
+  relationSubtitle,
+  rowKey,
+} from './relationRowTexts';
+import {
+  relationIndicatorLeft,
+  relationPageChanged,
+  relationTabAnimationEnded,
+  relationTabIndex,
+  selectRelationTab,
+  startRelationTabSwitch,
+  type RelationTabSwitch,
+} from './relationTabSwitch';
+import { RelationListTab, relationListTabLabels, relationListTabs, type RelationItem } from './relationWire';
+
+const noInsets = { top: 0, bottom: 0 };
+const SWITCH_MS = 220;
+
+/** The signed-in user's friends, followers and followed users in three paged tabs. */
+export function RelationListPage({ tab: initialTab }: { readonly tab: RelationListTab }) {
+  const container = useContainer();
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const mounted = useMounted();
+  const [tabs, setTabs] = useState<RelationTabSwitch>(() => startRelationTabSwitch(initialTab));
+  const tabsRef = useRef(tabs);
+  const [pageWidth, setPageWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const scrollX = useRef(new Animated.Value(0)).current;
+  const offset = useRef(0);
+
+  // Closing the page brings the me tab's counters up to date.
+  useEffect(
+    () => () => {
+      if (!container.disposed && container.exists(meRelationSummaryControllerProvider))
+        void container.read(meRelationSummaryControllerProvider.notifier).reload();
+    },
+    [container],
+  );
+
+  const update = useCallback((next: RelationTabSwitch) => {
+    if (next === tabsRef.current) return;
+    tabsRef.current = next;
+    setTabs(next);
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width === pageWidth) return;
+    setPageWidth(width);
+    // The first page is the initial tab's, and stays the current one's when the width changes.
+    const x = relationTabIndex(tabsRef.current.currentTab) * width;
+    offset.current = x;
+    requestAnimationFrame(() => pager.current?.scrollTo({ x, animated: false }));
+  };
+
+  const animateTo = (tab: RelationListTab, sequence: number) => {
+    const to = relationTabIndex(tab) * pageWidth;
+    scrollX.stopAnimation();
+    scrollX.setValue(offset.current);
+    const id = scrollX.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
+    Animated.timing(scrollX, {
+      toValue: to,
+      duration: SWITCH_MS,
+      easing: curves.easeOutCubic,
+      useNativeDriver: false,
+    }).start(() => {
+      scrollX.removeListener(id);
+      pager.current?.scrollTo({ x: to, animated: false });
+      if (mounted.current) update(relationTabAnimationEnded(tabsRef.current, tab, sequence));
+    });
+  };
+
+  const selectTab = (tab: RelationListTab) => {
+    const next = selectRelationTab(tabsRef.current, tab);
+    if (!next) return;
+    update(next);
+    animateTo(tab, next.sequence);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
+    if (pageWidth > 0) update(relationPageChanged(tabsRef.current, Math.round(x / pageWidth)));
+  };
+
+  return (
+    <View testID="social.relations.page" style={styles.page}>
+      <View style={{ height: insets.top }} />
+      <RelationListHeader currentTab={tabs.currentTab} onSelect={selectTab} />
+      <View style={styles.pagerFrame} onLayout={onLayout}>
+        <ScrollView
+          ref={pager}
+          testID="social.relations.pager"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.pager}
+        >
+          {pageWidth > 0
+            ? relationListTabs.map((tab) => (
+                <View key={tab} style={{ width: pageWidth }}>
+                  <RelationTabList tab={tab} />
+                </View>
+              ))
+            : null}
+        </ScrollView>
+      </View>
+      <View style={{ height: insets.bottom }} />
+    </View>
+  );
+}
+
+function RelationListHeader({
+  currentTab,
+  onSelect,
+}: {
+  readonly currentTab: RelationListTab;
+  readonly onSelect: (tab: RelationListTab) => void;
+}) {
+  const [width, setWidth] = useState(0);
+  return (
+    <View style={styles.header} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View style={styles.headerBar}>
+        <RelationBackButton testID="social.relations.back" />
+        <View style={styles.labels}>
+          {relationListTabs.map((tab) => {
+            const current = tab === currentTab;
+            return (
+              <Pressable
+                key={tab}
+                testID={`social.relations.tab.${tab}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: current }}
+                onPress={() => onSelect(tab)}
+                style={[styles.label, { width: tab === RelationListTab.followers ? 72 : 36 }]}
+              >
+                <Text numberOfLines={1} style={current ? styles.labelCurrent : styles.labelOther}>
+                  {relationListTabLabels[tab]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {width > 0 ? (
+          <View
+            testID="social.relations.indicator"
+            style={[styles.indicator, { left: relationIndicatorLeft(width, currentTab) }]}
+          >
+            <IndicatorBar />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// The browser typings of <Defs> leave out its children.
+const SvgDefs = Defs as unknown as ComponentType<{ children?: ReactNode }>;
+
+/** The 16 × 3 bar under the current label, pink to the right. */
+function IndicatorBar() {
+  const id = `relation-indicator-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  return (
+    <Svg width={16} height={3}>
+      <SvgDefs>
+        <LinearGradient id={id} x1={0} y1={0.5} x2={1} y2={0.5} gradientUnits="objectBoundingBox">
+          <Stop offset={0} stopColor="#FFBC81" />
+          <Stop offset={1} stopColor="#FF66B3" />
+        </LinearGradient>
+      </SvgDefs>
+      <Rect x={0} y={0} width={16} height={3} rx={1.5} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** One tab's list. */
+function RelationTabList({ tab }: { readonly tab: RelationListTab }) {
+  const container = useContainer();
+  const router = useAppRouter();
+  const provider = relationListControllerProvider(tab);
+  const state = useWatch(provider);
+  const controller = () => container.read(provider.notifier);
+  const mounted = useMounted();
+
+  const runAction = async (item: RelationItem, action: 'follow' | 'unfollow') => {
+    const toast = (message: string) => {
+      if (mounted.current) container.read(toastControllerProvider.notifier).show(message);
+    };
+    try {
+      if (action === 'unfollow') {
+        await controller().unfollow(item);
+        toast(relationPageTexts.unfollowed);
+      } else {
+        await controller().follow(item);
+      }
+    } catch {
+      toast(relationPageTexts.actionFailed);
+    }
+  };
+
+  const openProfile = (item: RelationItem) =>
+    router.push(RouteNames.profileDetail, { pathParameters: { profileId: String(item.targetUid) } });
+
+  return (
+    <PagedListView<RelationItem>
+      testID={`social.relations.list.${tab}`}
+      items={state.items}
+      keyOf={rowKey}
+      isLoading={state.isLoading}
+      isLoadingMore={state.isLoadingMore}
+      hasMore={state.hasMore}
+      errorMessage={state.errorMessage}
+      loadMoreErrorMessage={state.loadMoreErrorMessage}
+      header={
+        state.refreshErrorMessage ? (
+          <RelationRefreshBanner
+            testID={`social.relations.banner.${tab}`}
+            message={state.refreshErrorMessage}
+          />
+        ) : undefined
+      }
+      separatorBuilder={() => <RelationListSeparator />}
+      itemBuilder={(item) => (
+        <RelationRow
+          item={item}
+          tab={tab}
+          pending={state.pendingIds.has(item.targetUid)}
+          onOpen={openProfile}
+          onAction={(action) => void runAction(item, action)}
+        />
+      )}
+      loadingBuilder={() => <LoadingStateView />}
+      emptyBuilder={() => <RelationEmptyView tab={tab} />}
+      errorBuilder={(message, retry) => (
+        <ErrorStateView
+          title={relationPageTexts.listErrorTitle}
+          message={message}
+          onRetry={retry}
+          retryLabel={relationPageTexts.retry}
+        />
+      )}
+      onRefresh={() => controller().loadPage(true)}
+      onRetry={() => void controller().loadPage()}
+      onLoadMore={() => void controller().loadMore()}
+      onRetryLoadMore={() => void controller().loadMore()}
+    />
+  );
+}
+
+function RelationRow({
+  item,
+  tab,
+  pending,
+  onOpen,
+  onAction,
+}: {
+  readonly item: RelationItem;
+  readonly tab: RelationListTab;
+  readonly pending: boolean;
+  readonly onOpen: (item: RelationItem) => void;
+  readonly onAction: (action: 'follow' | 'unfollow') => void;
+}) {
+  const testID = `social.relations.row.${item.targetUid}`;
+  const subtitle = relationSubtitle(item.user);
+  const style = relationActionStyle(tab, item.relation);
+  return (
+    <View testID={testID} style={styles.row}>
+      <Pressable
+        testID={`${testID}.avatar`}
+        accessibilityRole="button"
+        accessibilityLabel={relationPageTexts.openProfile}
+        onPress={() => onOpen(item)}
+      >
+        <AppAvatar
+          avatarUrl={item.user.avatarUrl}
+          gender={parseAvatarGender(item.user.gender)}
+          size={56}
+          semanticLabel={relationPageTexts.avatarLabel}
+          testID={`${testID}.picture`}
+        />
+      </Pressable>
+      <View style={styles.info}>
+        <Text testID={`${testID}.name`} style={styles.name} numberOfLines={1}>
+          {relationDisplayName(item.user)}
+        </Text>
+        {subtitle !== '' ? (
+          <Text testID={`${testID}.subtitle`} style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {style ? (
+        <Pressable
+          testID={`${testID}.action`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: pending, busy: pending }}
+          disabled={pending}
+          onPress={() => onAction(style.action)}
+          style={[styles.action, { backgroundColor: style.fill }]}
+        >
+          {pending ? (
+            <CircularProgressIndicator size={14} strokeWidth={2} color={style.text} />
+          ) : (
+            <Text style={[styles.actionText, { color: style.text }]}>{style.label}</Text>
+          )}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function RelationEmptyView({ tab }: { readonly tab: RelationListTab }) {
+  const view = relationEmptyViews[tab];
+  return (
+    <View testID={`social.relations.empty.${tab}`} style={styles.empty}>
+      <AppImage
+        source={new AssetImageSource(view.image)}
+        width={222}
+        height={161}
+        fit="contain"
+        excludeFromSemantics
+      />
+      <Text style={styles.emptyText}>{view.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { height: 64 },
+  headerBar: { height: 44 },
+  labels: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 44,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    gap: 32,
+    paddingBottom: 9,
+    pointerEvents: 'box-none',
+  },
+  label: { height: 26, alignItems: 'center', justifyContent: 'flex-end' },
+  labelCurrent: textStyle(18, { color: '#1A1A1A', weight: '500' }),
+  labelOther: textStyle(16, { color: colors.textHint, weight: '500' }),
+  indicator: { position: 'absolute', bottom: 0, width: 16, height: 3 },
+  pagerFrame: { flex: 1 },
+  pager: { flex: 1 },
+  row: { height: 56, marginHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  info: { flex: 1, marginLeft: 10, gap: 4 },
+  name: textStyle(16, { color: '#1A1A1A', weight: '500' }),
+  subtitle: textStyle(13, { color: colors.textTertiary }),
+  action: {
+    marginLeft: 8,
+    width: 82,
+    height: 34,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: textStyle(14),
+  empty: { paddingTop: 127, alignItems: 'center' },
+  emptyText: { ...textStyle(16, { color: colors.textHint }), marginTop: 15 },
+});
