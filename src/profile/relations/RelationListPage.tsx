@@ -77,6 +77,8 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
   const [tabs, setTabs] = useState<RelationTabSwitch>(() => startRelationTabSwitch(initialTab));
   const tabsRef = useRef(tabs);
   const [pageWidth, setPageWidth] = useState(0);
+  // Each page is as tall as the pager, so its list scrolls inside it.
+  const [pageHeight, setPageHeight] = useState(0);
   const pager = useRef<ScrollView>(null);
   const scrollX = useRef(new Animated.Value(0)).current;
   const offset = useRef(0);
@@ -97,7 +99,8 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
   }, []);
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    setPageHeight(height);
     if (width === pageWidth) return;
     setPageWidth(width);
     // The first page is the initial tab's, and stays the current one's when the width changes.
@@ -153,7 +156,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
         >
           {pageWidth > 0
             ? relationListTabs.map((tab) => (
-                <View key={tab} style={{ width: pageWidth }}>
+                <View key={tab} style={{ width: pageWidth, height: pageHeight }}>
                   <RelationTabList tab={tab} />
                 </View>
               ))
@@ -185,7 +188,7 @@ function RelationListHeader({
                 key={tab}
                 testID={`social.relations.tab.${tab}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: current }}
+                aria-selected={current}
                 onPress={() => onSelect(tab)}
                 style={[styles.label, { width: tab === RelationListTab.followers ? 72 : 36 }]}
               >
