@@ -143,7 +143,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
     <View testID="social.relations.page" style={styles.page}>
       <View style={{ height: insets.top }} />
       <RelationListHeader currentTab={tabs.currentTab} onSelect={selectTab} />
-      <View style={styles.pagerFrame} onLayout={onLayout}>
+      <View testID="social.relations.pager.frame" style={styles.pagerFrame} onLayout={onLayout}>
         <ScrollView
           ref={pager}
           testID="social.relations.pager"
