@@ -12,22 +12,23 @@ import {
   type ProfileEditSnapshot,
   type ProfileUpdateResult,
 } from '../profileSnapshot';
-import { type MyProfile } from '../profileWire';
+import { readMyProfile } from '../profileWire';
 import { uploadSource, type UploadSource } from '../uploadSource';
 import { profileEditControllerProvider, validateNickname } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, profileEditStateFromSnapshot } from './profileEditState';
 
-const base: MyProfile = {
+type Wire = Record<string, unknown> & { basic?: Record<string, unknown>; photos?: Record<string, unknown>[] };
+const base: Wire = {
   basic: { uid: 7, nickname: '星河', gender: 2, avatar_url: 'http://127.0.0.1:9/a.png' },
   photos: [
     { object_key: 'photo/7/a.jpg', url: 'http://127.0.0.1:9/photo/7/a.jpg' },
     { object_key: 'photo/7/b.jpg', url: 'http://127.0.0.1:9/photo/7/b.jpg', audit_status: 1 },
   ],
   weight: '55',
-} as MyProfile;
+};
 
-const answer = (profile: Partial<MyProfile> = {}): ProfileUpdateResult =>
-  profileUpdateResultOf({ ...base, ...profile } as MyProfile);
+const answer = (profile: Wire = {}): ProfileUpdateResult =>
+  profileUpdateResultOf(readMyProfile({ ...base, ...profile }));
 
 const image = (name: string): UploadSource =>
   uploadSource({
@@ -66,7 +67,7 @@ function setup() {
   const controller = () => container.read(profileEditControllerProvider.notifier);
   const state = () => container.read(profileEditControllerProvider);
   const last = () => calls[calls.length - 1]!;
-  async function loaded(profile: Partial<MyProfile> = {}) {
+  async function loaded(profile: Wire = {}) {
     const done = controller().load();
     last().answer.resolve(answer(profile).snapshot);
     await done;
@@ -75,7 +76,7 @@ function setup() {
 }
 
 describe('state from an answer', () => {
-  const snapshot = (profile: Partial<MyProfile>): ProfileEditSnapshot => answer(profile).snapshot;
+  const snapshot = (profile: Wire): ProfileEditSnapshot => answer(profile).snapshot;
 
   test.each([
     ['125', undefined, true],
