@@ -79,4 +79,5 @@ export {
 export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
 export { ProfileDetailPage } from './detail/ProfileDetailPage';
+export { ProfileEditPage } from './edit/ProfileEditPage';
 export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';

@@ -14,7 +14,7 @@ import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
 import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
-import { ProfileDetailPage } from '@/profile';
+import { ProfileDetailPage, ProfileEditPage } from '@/profile';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {
@@ -41,6 +41,7 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.minorLock]: MinorModeLockPage,
   [RouteNames.minorSetup]: MinorModeSetupPage,
   [RouteNames.profileDetail]: ProfileDetailPage,
+  [RouteNames.profileEdit]: ProfileEditPage,
 });
 
 /** The root page with the features' app-wide layers. */
