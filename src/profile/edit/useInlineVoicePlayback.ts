@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type TimerHandle } from '@/platform/clock';
 import { useContainer } from '@/platform/providers/react';
 import { uiSchedulerProvider } from '@/ui';
-import { type VoicePlaybackService, voicePlayerFactoryProvider } from '@/ui/media';
+import { type VoicePlaybackService, voiceAudioSource, voicePlaybackServiceFactoryProvider } from '@/ui/media';
 
 export interface InlineVoicePlayback {
   readonly playing: boolean;
@@ -37,7 +37,7 @@ export function useInlineVoicePlayback(): InlineVoicePlayback {
 
   useEffect(() => {
     mounted.current = true;
-    const service = container.read(voicePlayerFactoryProvider)();
+    const service = container.read(voicePlaybackServiceFactoryProvider)();
     player.current = service;
     const unsubscribe = service.onCompleted(() => {
       cancelTicker();
@@ -69,7 +69,7 @@ export function useInlineVoicePlayback(): InlineVoicePlayback {
       const service = player.current;
       if (!service || !url?.trim()) return false;
       try {
-        await service.play(url);
+        await service.play(voiceAudioSource(url));
         if (!mounted.current) return true;
         if (seconds !== undefined) {
           ticker.current = container.read(uiSchedulerProvider).setInterval(() => {
