@@ -80,4 +80,5 @@ export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/Bi
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
 export { ProfileDetailPage } from './detail/ProfileDetailPage';
 export { ProfileEditPage } from './edit/ProfileEditPage';
+export { VoiceIntroPage } from './voice/VoiceIntroPage';
 export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';

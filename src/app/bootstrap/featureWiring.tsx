@@ -14,7 +14,7 @@ import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
 import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
-import { ProfileDetailPage, ProfileEditPage } from '@/profile';
+import { ProfileDetailPage, ProfileEditPage, VoiceIntroPage } from '@/profile';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {
@@ -42,6 +42,7 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.minorSetup]: MinorModeSetupPage,
   [RouteNames.profileDetail]: ProfileDetailPage,
   [RouteNames.profileEdit]: ProfileEditPage,
+  [RouteNames.profileVoiceIntro]: VoiceIntroPage,
 });
 
 /** The root page with the features' app-wide layers. */
