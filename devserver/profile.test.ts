@@ -281,6 +281,37 @@ describe('uploads', () => {
     expect(cleared.body.data.voice_intro_duration_seconds).toBeUndefined();
   });
 
+  test('new photos and a new voice introduction wait for review; a voice needs 6 to 60 seconds', async () => {
+    const token = await signIn(seededPhones.male);
+    const voice = await upload(token, 3, 'audio/mp4', Buffer.from('voice bytes'));
+    for (const seconds of [5, 61])
+      expect(
+        (await putProfile(token, { voice_intro_object_key: voice, voice_intro_duration_seconds: seconds }))
+          .body.code,
+      ).toBe(10124);
+    expect((await putProfile(token, { voice_intro_object_key: voice })).body.code).toBe(10124);
+    const [a, b] = [await upload(token, 2, 'image/jpeg'), await upload(token, 2, 'image/jpeg')];
+    const saved = (
+      await putProfile(token, {
+        photo_object_keys: [a, b],
+        voice_intro_object_key: voice,
+        voice_intro_duration_seconds: 6,
+      })
+    ).body.data;
+    expect(saved.photos.map((photo: { audit_status: number }) => photo.audit_status)).toEqual([1, 1]);
+    expect(saved.field_audit_status).toEqual([{ field: 'voice_intro', status: 1 }]);
+    const other = await upload(token, 3, 'audio/mp4', Buffer.from('other voice'));
+    const refused = await putProfile(token, {
+      voice_intro_object_key: other,
+      voice_intro_duration_seconds: 9,
+    });
+    expect(refused.body).toMatchObject({ code: 10125, msg: '语音介绍正在审核中，不可修改' });
+    // Deleting a photo drops its review; removing the voice is allowed and ends its review.
+    const after = (await putProfile(token, { photo_object_keys: [b], voice_intro_object_key: '' })).body.data;
+    expect(after.photos).toHaveLength(1);
+    expect(after.field_audit_status).toEqual([]);
+  });
+
   test.each(['/objects/..%2f..%2fetc%2fpasswd', '/objects/avatar/.hidden', '/objects/nothing/here.png'])(
     'GET %s is a 404',
     async (path) => {
