@@ -36,12 +36,7 @@ import { profileCompressionProvider, profileImagePickerProvider } from '../profi
 import { compressForUpload } from '../report/evidence';
 import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
 import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
-import {
-  ALBUM_LIMIT,
-  profileEditControllerProvider,
-  profileEditTexts,
-  type ProfileEditController,
-} from './profileEditController';
+import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {
   displayOrUnfilled,
@@ -601,8 +596,6 @@ function AvatarSection({
     </View>
   );
 }
-
-export type { ProfileEditController };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },

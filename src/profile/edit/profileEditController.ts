@@ -2,7 +2,7 @@ import { AppException } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 import { mediaFilesProvider } from '@/ui/media';
 
-import { formatCalendarDate, type CalendarDate } from '../calendarDate';
+import { type CalendarDate } from '../calendarDate';
 import { profileRepositoryProvider } from '../profileProviders';
 import { type ProfileUpdateFields } from '../profileRepository';
 import { type ProfileUpdateResult } from '../profileSnapshot';
@@ -416,6 +416,3 @@ export const profileEditControllerProvider = notifierProvider(
   'profileEditControllerProvider',
   (ref) => new ProfileEditController(ref),
 );
-
-/** The form a birthday is sent and shown in. */
-export const birthdayText = (date: CalendarDate) => formatCalendarDate(date);
