@@ -33,6 +33,8 @@ export const Codes = {
   nicknameInvalid: 10121,
   birthdayInvalid: 10122,
   objectKeyInvalid: 10123,
+  profileFieldInvalid: 10124,
+  profileUnderReview: 10125,
   minorPasswordMissing: 10130,
   minorPasswordUnverified: 10131,
   minorModeLocked: 10132,

@@ -77,14 +77,80 @@ describe('own profile', () => {
     [{ birthday: '15/06/2000' }, 10122],
     [{ birthday: '2008-06-16' }, 10122], // one day short of 18 on 15 June 2026
     [{ nickname: '好名字', birthday: '2008-06-16' }, 10122], // nothing of a refused write is kept
+    [{ nickname: '星 河' }, 10121],
+    [{ nickname: '星河😀' }, 10121],
     [{ gender: 3 }, 10102],
     [{ unknown_field: 'x' }, 10102],
+    [{ bio: '好'.repeat(101) }, 10124],
+    [{ bio: '😀'.repeat(51) }, 10124], // 102 UTF-16 units
+    [{ height: '139' }, 10124],
+    [{ height: '211' }, 10124],
+    [{ height: '170cm' }, 10124],
+    [{ weight: '121' }, 10124],
+    [{ weight: '29' }, 10124],
+    [{ weight: '120kg以上' }, 10124],
+    [{ occupation: '宇航员' }, 10124],
+    [{ occupation: '不选' }, 10124],
+    [{ hometown: '石家庄市' }, 10124],
+    [{ hometown: '河北省石家庄市' }, 10124],
+    [{ education: '博士' }, 10124],
+    [{ income: '不选' }, 10124],
+    [{ house_car_info: '有车' }, 10124],
+    [{ emotional_status: '已婚' }, 10124],
+    [{ photo_object_keys: Array.from({ length: 11 }, (_, i) => `k${i}`) }, 10102],
+    [{ nickname: '好名字', height: '300' }, 10124],
   ])('refuses %j with %i', async (body, code) => {
     const token = await signIn(seededPhones.female);
     expect((await putProfile(token, body)).body.code).toBe(code);
     expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.basic.nickname).toBe(
       '晚风轻语',
     );
+  });
+
+  test('takes every edit field, the weight above 120 as "120+", and clears with an empty text', async () => {
+    const token = await signIn(seededPhones.female);
+    const fields = {
+      height: '171',
+      weight: '120+',
+      occupation: '测试/运维',
+      education: '本科',
+      income: '2万-5万',
+      house_car_info: '有房无车',
+      emotional_status: '未婚',
+      hometown: '河北省 石家庄市',
+      bio: '你好😀',
+    };
+    expect((await putProfile(token, fields)).body.data).toMatchObject(fields);
+    expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data).toMatchObject(fields);
+    const cleared = (await putProfile(token, { weight: '', height: '', income: '' })).body.data;
+    expect([cleared.weight, cleared.height, cleared.income]).toEqual([undefined, undefined, undefined]);
+  });
+
+  test('a changed nickname or signature waits for review and cannot change again until then', async () => {
+    const token = await signIn(seededPhones.female);
+    const audits = async () =>
+      (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.field_audit_status;
+    expect((await putProfile(token, { nickname: '晚风轻语' })).body.code).toBe(0);
+    expect(await audits()).toEqual([]);
+    expect((await putProfile(token, { nickname: '新名字', bio: '新签名' })).body.code).toBe(0);
+    expect(await audits()).toEqual(
+      expect.arrayContaining([
+        { field: 'nickname', status: 1 },
+        { field: 'bio', status: 1 },
+      ]),
+    );
+    // Other fields still save, and the review states are kept.
+    expect((await putProfile(token, { height: '160' })).body.code).toBe(0);
+    expect(await audits()).toHaveLength(2);
+    const again = await putProfile(token, { nickname: '又一个' });
+    expect(again.body).toMatchObject({ code: 10125, msg: '昵称正在审核中，不可修改' });
+    expect((await putProfile(token, { bio: '再改' })).body.code).toBe(10125);
+    const profile = (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data;
+    expect([profile.basic.nickname, profile.bio]).toEqual(['新名字', '新签名']);
+    await t.call('POST', '/__test/review-state', {
+      body: { uid: 10003, field: 'nickname', status: 'approved' },
+    });
+    expect((await putProfile(token, { nickname: '又一个' })).body.code).toBe(0);
   });
 
   test('writes nickname (trimmed), birthday at exactly 18, and clears a detail with an empty text', async () => {
@@ -213,6 +279,37 @@ describe('uploads', () => {
     const cleared = await putProfile(token, { voice_intro_object_key: '' });
     expect(cleared.body.data.voice_intro_url).toBeUndefined();
     expect(cleared.body.data.voice_intro_duration_seconds).toBeUndefined();
+  });
+
+  test('new photos and a new voice introduction wait for review; a voice needs 6 to 60 seconds', async () => {
+    const token = await signIn(seededPhones.male);
+    const voice = await upload(token, 3, 'audio/mp4', Buffer.from('voice bytes'));
+    for (const seconds of [5, 61])
+      expect(
+        (await putProfile(token, { voice_intro_object_key: voice, voice_intro_duration_seconds: seconds }))
+          .body.code,
+      ).toBe(10124);
+    expect((await putProfile(token, { voice_intro_object_key: voice })).body.code).toBe(10124);
+    const [a, b] = [await upload(token, 2, 'image/jpeg'), await upload(token, 2, 'image/jpeg')];
+    const saved = (
+      await putProfile(token, {
+        photo_object_keys: [a, b],
+        voice_intro_object_key: voice,
+        voice_intro_duration_seconds: 6,
+      })
+    ).body.data;
+    expect(saved.photos.map((photo: { audit_status: number }) => photo.audit_status)).toEqual([1, 1]);
+    expect(saved.field_audit_status).toEqual([{ field: 'voice_intro', status: 1 }]);
+    const other = await upload(token, 3, 'audio/mp4', Buffer.from('other voice'));
+    const refused = await putProfile(token, {
+      voice_intro_object_key: other,
+      voice_intro_duration_seconds: 9,
+    });
+    expect(refused.body).toMatchObject({ code: 10125, msg: '语音介绍正在审核中，不可修改' });
+    // Deleting a photo drops its review; removing the voice is allowed and ends its review.
+    const after = (await putProfile(token, { photo_object_keys: [b], voice_intro_object_key: '' })).body.data;
+    expect(after.photos).toHaveLength(1);
+    expect(after.field_audit_status).toEqual([]);
   });
 
   test.each(['/objects/..%2f..%2fetc%2fpasswd', '/objects/avatar/.hidden', '/objects/nothing/here.png'])(

@@ -5,6 +5,8 @@ import { ApiError, businessError, Codes, ok } from '../envelope';
 import { randomNickname } from '../nicknames';
 import { createUploadTicket, ownsObject } from '../objectStore';
 import { hashPassword, verifyPassword } from '../passwords';
+import { checkDetail, checkNickname, checkSignature } from '../profileRules';
+import { reviewFieldKey, reviewStates, ReviewStatus, setReviewState } from '../reviews';
 import { authenticate } from '../sessions';
 import {
   ageOn,
@@ -47,7 +49,7 @@ const profileSchema = {
       avatar_asset_object_key: objectKey,
       voice_intro_object_key: objectKey,
       voice_intro_duration_seconds: { type: 'integer', minimum: 0, maximum: 3600 },
-      photo_object_keys: { type: 'array', maxItems: 20, items: objectKey },
+      photo_object_keys: { type: 'array', maxItems: 10, items: objectKey },
       birthday: { type: 'string', maxLength: 32 },
       gender: { type: 'integer', enum: [1, 2] },
       ...Object.fromEntries(detailFields.map((field) => [field, { type: 'string', maxLength: 500 }])),
@@ -104,11 +106,27 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
       throw businessError(Codes.genderLocked, '性别设置后不可修改');
     update.gender = body.gender;
   }
+  const review = reviewStates(ctx, user.uid);
+  const pending = (key: string) => review.get(key) === ReviewStatus.pending;
+  // A reviewed value that replaces an earlier one waits for review; until then it cannot change again.
+  const reviews: [string, number | undefined][] = [];
+  const underReview = (label: string) =>
+    businessError(Codes.profileUnderReview, `${label}正在审核中，不可修改`);
   if (body.nickname !== undefined) {
-    const nickname = body.nickname.trim();
-    if (nickname.length < 2 || nickname.length > 12)
-      throw businessError(Codes.nicknameInvalid, '昵称需为2到12个字符');
+    const nickname = checkNickname(body.nickname);
+    if (nickname !== user.nickname) {
+      if (pending('nickname')) throw underReview('昵称');
+      if (user.nickname) reviews.push(['nickname', ReviewStatus.pending]);
+    }
     update.nickname = nickname;
+  }
+  if (body.bio !== undefined) {
+    const bio = checkSignature(body.bio);
+    const details: Details = JSON.parse(user.details);
+    if (bio !== (details.bio ?? '')) {
+      if (bio && pending('bio')) throw underReview('个性签名');
+      reviews.push(['bio', bio ? ReviewStatus.pending : undefined]);
+    }
   }
   if (body.birthday !== undefined) {
     const birthday = body.birthday.trim();
@@ -119,21 +137,38 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
   if (body.avatar_asset_object_key !== undefined) {
     const key = body.avatar_asset_object_key.trim();
     if (key && !ownsObject(ctx, user.uid, key, 1)) throw badKey();
+    if (key !== (user.avatar_key ?? '')) {
+      if (key && pending('avatar')) throw underReview('头像');
+      if (user.avatar_key && key) reviews.push(['avatar', ReviewStatus.pending]);
+    }
     update.avatar_key = key || null;
   }
   if (body.voice_intro_object_key !== undefined) {
     const key = body.voice_intro_object_key.trim();
     if (key && !ownsObject(ctx, user.uid, key, 3)) throw badKey();
+    if (key !== (user.voice_key ?? '')) {
+      if (key && pending('voice_intro')) throw underReview('语音介绍');
+      reviews.push(['voice_intro', key ? ReviewStatus.pending : undefined]);
+    }
+    if (key) {
+      const seconds = body.voice_intro_duration_seconds;
+      if (seconds === undefined || seconds < 6 || seconds > 60)
+        throw businessError(Codes.profileFieldInvalid, '语音介绍需为 6-60 秒');
+      update.voice_seconds = seconds;
+    } else update.voice_seconds = null;
     update.voice_key = key || null;
-    if (!key) update.voice_seconds = null;
-  }
-  if (body.voice_intro_duration_seconds !== undefined && (update.voice_key ?? user.voice_key)) {
-    update.voice_seconds = body.voice_intro_duration_seconds;
+  } else if (body.voice_intro_duration_seconds !== undefined) {
+    throw businessError(Codes.profileFieldInvalid, '语音介绍时长需与语音一同提交');
   }
   if (body.photo_object_keys !== undefined) {
     const keys = body.photo_object_keys.map((key) => key.trim());
     if (new Set(keys).size !== keys.length || keys.some((key) => !ownsObject(ctx, user.uid, key, 2)))
       throw badKey();
+    const before = new Set(JSON.parse(user.photo_keys) as string[]);
+    for (const key of keys)
+      if (!before.has(key)) reviews.push([reviewFieldKey('photo', key), ReviewStatus.pending]);
+    for (const key of before)
+      if (!keys.includes(key)) reviews.push([reviewFieldKey('photo', key), undefined]);
     update.photo_keys = JSON.stringify(keys);
   }
   const details: Details = JSON.parse(user.details);
@@ -143,11 +178,13 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
     if (value === undefined) continue;
     detailsChanged = true;
     // An empty text clears the field.
+    if (field !== 'bio') checkDetail(field, value);
     if (value.trim()) details[field] = value.trim();
     else delete details[field];
   }
   if (detailsChanged) update.details = JSON.stringify(details);
 
+  for (const [key, status] of reviews) setReviewState(ctx, user.uid, key, status);
   const columns = Object.keys(update);
   if (columns.length === 0) return;
   ctx.db

@@ -79,6 +79,8 @@ export {
 export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
 export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
 export { ProfileDetailPage } from './detail/ProfileDetailPage';
+export { ProfileEditPage } from './edit/ProfileEditPage';
+export { VoiceIntroPage } from './voice/VoiceIntroPage';
 export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';
 export {
   MeRelationSummaryController,

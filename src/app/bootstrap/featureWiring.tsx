@@ -14,7 +14,13 @@ import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
 import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
-import { BlacklistPage, ProfileDetailPage, RelationListPage } from '@/profile';
+import {
+  BlacklistPage,
+  ProfileDetailPage,
+  ProfileEditPage,
+  RelationListPage,
+  VoiceIntroPage,
+} from '@/profile';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {
@@ -43,6 +49,8 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.profileDetail]: ProfileDetailPage,
   [RouteNames.socialRelations]: RelationListPage,
   [RouteNames.socialBlacklist]: BlacklistPage,
+  [RouteNames.profileEdit]: ProfileEditPage,
+  [RouteNames.profileVoiceIntro]: VoiceIntroPage,
 });
 
 /** The root page with the features' app-wide layers. */

@@ -73,4 +73,6 @@ export type ImageSourcePorts =
 export interface GalleryImagePickerPort {
   /** Undefined when the user cancels. */
   pickImage(): Promise<ChosenImageFile | undefined>;
+  /** Up to `limit` images in the order chosen; empty when the user cancels. */
+  pickImages(limit: number): Promise<readonly ChosenImageFile[]>;
 }

@@ -1,0 +1,688 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { RouteLocations, RouteNames, useAppRouter } from '@/navigation';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import {
+  AppAvatar,
+  AppImage,
+  colors,
+  FileImageSource,
+  NetworkImageSource,
+  textStyle,
+  toastControllerProvider,
+} from '@/ui';
+import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
+import { type PickedImageFile } from '@/ui/media/pickedImageFile';
+
+import { calendarDate, type CalendarDate } from '../calendarDate';
+import { HometownPickerSheet } from '../pickers/HometownPickerSheet';
+import { OccupationPickerSheet } from '../pickers/OccupationPickerSheet';
+import { OptionPickerSheet } from '../pickers/OptionPickerSheet';
+import { useBirthdayPicker } from '../pickers/useBirthdayPicker';
+import { useSheetHost } from '../pickers/useSheetHost';
+import { profileCompressionProvider, profileImagePickerProvider } from '../profileProviders';
+import { compressForUpload } from '../report/evidence';
+import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
+import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
+import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
+import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
+import {
+  displayOrUnfilled,
+  educationOptions,
+  emotionalStatusOptions,
+  heightOptionIndex,
+  heightOptions,
+  houseCarOptions,
+  incomeOptions,
+  NOT_CHOSEN,
+  pickerChoiceToState,
+  pickerInitialChoice,
+  ProfileWeightSelectionKind,
+  shownValues,
+  textOptionIndex,
+  weightOptionIndex,
+  weightOptions,
+  type PickerOption,
+} from './profileInfoOptions';
+import { ProfileInfoSection, ReviewBadge, type ProfileInfoRowData } from './ProfileInfoSections';
+import {
+  nicknameEditor,
+  ProfileTextEditorPage,
+  signatureEditor,
+  type ProfileTextEditorConfig,
+} from './ProfileTextEditorPage';
+import { useInlineVoicePlayback } from './useInlineVoicePlayback';
+
+const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
+const TOP_BAR_HEIGHT = 48;
+const SCROLLED_AFTER = 36;
+/** How long the editor takes to close before its text is saved. */
+const EDITOR_CLOSE_MS = 120;
+const DEFAULT_BIRTHDAY = calendarDate(1998, 1, 1);
+
+interface OpenEditor {
+  readonly config: ProfileTextEditorConfig;
+  readonly initial: string;
+  readonly finish: (text: string | undefined) => void;
+}
+
+/** The own profile as cards edited in place; every change is saved at once. */
+export function ProfileEditPage() {
+  const state = useWatch(profileEditControllerProvider);
+  const controller = useWatch(profileEditControllerProvider.notifier);
+  const container = useContainer();
+  const router = useAppRouter();
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const { width } = useWindowDimensions();
+  const sheets = useSheetHost();
+  const birthday = useBirthdayPicker();
+  const voice = useInlineVoicePlayback();
+  const [scrolled, setScrolled] = useState(false);
+  const [scrolling, setScrolling] = useState(false);
+  const [editor, setEditor] = useState<OpenEditor | null>(null);
+  const [crop, setCrop] = useState<{
+    file: PickedImageFile;
+    finish: (f: PickedImageFile | undefined) => void;
+  } | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void controller.load();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller]);
+
+  useListen(profileEditControllerProvider, (previous, next) => {
+    const effect = next.effect;
+    if (!effect || previous?.effect?.id === effect.id) return;
+    container.read(toastControllerProvider.notifier).show(effect.message);
+    controller.clearEffect(effect.id);
+  });
+
+  const leave = useCallback(() => {
+    if (!router.goBack()) router.go(RouteLocations.home);
+  }, [router]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = event.nativeEvent.contentOffset.y > SCROLLED_AFTER;
+    if (next !== scrolled) setScrolled(next);
+  };
+
+  const openEditor = (config: ProfileTextEditorConfig, initial: string) =>
+    new Promise<string | undefined>((resolve) => {
+      const entry: OpenEditor = {
+        config,
+        initial,
+        finish: (text) => {
+          setEditor(null);
+          resolve(text);
+        },
+      };
+      setEditor(entry);
+    });
+
+  const afterEditorCloses = (text: string | undefined, save: (text: string) => void) => {
+    if (text === undefined || !mounted.current) return;
+    setTimeout(() => {
+      if (mounted.current) save(text);
+    }, EDITOR_CLOSE_MS);
+  };
+
+  const pickOption = <T,>(options: readonly T[], initialIndex: number, labeler: (option: T) => string) =>
+    sheets.open<T>('option.sheet', (close) => (
+      <OptionPickerSheet options={options} initialIndex={initialIndex} labeler={labeler} onClose={close} />
+    ));
+
+  const textList = (options: readonly string[], value: string, apply: (choice: string) => void) => {
+    void pickOption(options, textOptionIndex(options, value), (option) => option).then((choice) => {
+      if (choice !== undefined && mounted.current) apply(choice);
+    });
+  };
+
+  /** Until the profile is loaded nothing can be edited; a tap then tries the load again. */
+  const guarded = (action: () => void) => {
+    if (!state.loaded) {
+      void controller.load();
+      return;
+    }
+    action();
+  };
+
+  const basicRows: ProfileInfoRowData[] = [
+    {
+      key: 'nickname',
+      label: '昵称',
+      value: displayOrUnfilled(state.nickname),
+      audit: state.nicknameAudit,
+      onPress: () =>
+        guarded(() => {
+          if (state.nicknameAudit === ProfileAuditStatus.pending) {
+            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.nicknamePending);
+            return;
+          }
+          void openEditor(nicknameEditor, state.nickname).then((text) =>
+            afterEditorCloses(text, (value) => void controller.saveNickname(value)),
+          );
+        }),
+    },
+    {
+      key: 'birthday',
+      label: '生日',
+      value: shownValues.birthday(state),
+      onPress: () =>
+        guarded(() => {
+          void birthday
+            .showBirthdayPicker(state.birthday ?? DEFAULT_BIRTHDAY)
+            .then((date: CalendarDate | undefined) => {
+              if (date && mounted.current) void controller.setBirthday(date);
+            });
+        }),
+    },
+    {
+      key: 'hometown',
+      label: '家乡',
+      value: displayOrUnfilled(state.hometown),
+      onPress: () =>
+        guarded(() => {
+          const start = findRegionIndices(state.hometown).selection;
+          void sheets
+            .open<RegionSelection>('hometown.sheet', (close) => (
+              <HometownPickerSheet initialSelection={start} onClose={close} />
+            ))
+            .then((selection) => {
+              if (selection && mounted.current) void controller.setHometown(regionText(selection));
+            });
+        }),
+    },
+    {
+      key: 'height',
+      label: '身高',
+      value: shownValues.height(state),
+      onPress: () =>
+        guarded(() => {
+          void pickOption(heightOptions, heightOptionIndex(state.heightCm), (option) => option.label).then(
+            (option) => {
+              if (option && mounted.current) void controller.setHeight(option.value);
+            },
+          );
+        }),
+    },
+    {
+      key: 'weight',
+      label: '体重',
+      value: shownValues.weight(state),
+      onPress: () =>
+        guarded(() => {
+          void pickOption(weightOptions, weightOptionIndex(state), (option) => option.label).then(
+            (option?: PickerOption<(typeof weightOptions)[number]['value']>) => {
+              if (!option || !mounted.current) return;
+              const choice = option.value;
+              if (choice.kind === ProfileWeightSelectionKind.above120) void controller.setWeightAbove120();
+              else
+                void controller.setWeight(
+                  choice.kind === ProfileWeightSelectionKind.kg ? choice.kg : undefined,
+                );
+            },
+          );
+        }),
+    },
+    {
+      key: 'occupation',
+      label: '职业',
+      value: displayOrUnfilled(state.occupation),
+      onPress: () =>
+        guarded(() => {
+          void sheets
+            .open<string>('occupation.sheet', (close) => (
+              <OccupationPickerSheet
+                initialOccupation={pickerInitialChoice(state.occupation)}
+                onClose={close}
+              />
+            ))
+            .then((job) => {
+              if (job !== undefined && mounted.current)
+                void controller.setOccupation(job === NOT_CHOSEN ? '' : job);
+            });
+        }),
+    },
+    {
+      key: 'emotionalStatus',
+      label: '情感状态',
+      value: displayOrUnfilled(state.emotionalStatus),
+      onPress: () =>
+        guarded(() =>
+          textList(emotionalStatusOptions, state.emotionalStatus, (choice) =>
+            controller.setEmotionalStatus(choice === NOT_CHOSEN ? '' : choice),
+          ),
+        ),
+    },
+  ];
+
+  const moreRows: ProfileInfoRowData[] = [
+    {
+      key: 'education',
+      label: '学历',
+      value: state.education,
+      onPress: () =>
+        guarded(() =>
+          textList(educationOptions, state.education, (choice) =>
+            controller.setEducation(pickerChoiceToState(choice)),
+          ),
+        ),
+    },
+    {
+      key: 'income',
+      label: '月收入',
+      value: state.income,
+      onPress: () =>
+        guarded(() =>
+          textList(incomeOptions, state.income, (choice) =>
+            controller.setIncome(pickerChoiceToState(choice)),
+          ),
+        ),
+    },
+    {
+      key: 'houseCarInfo',
+      label: '房车信息',
+      value: state.houseCarInfo,
+      onPress: () =>
+        guarded(() =>
+          textList(houseCarOptions, state.houseCarInfo, (choice) =>
+            controller.setHouseCarInfo(pickerChoiceToState(choice)),
+          ),
+        ),
+    },
+    {
+      key: 'bio',
+      label: '个性签名',
+      value: displayOrUnfilled(state.bio),
+      audit: state.bioAudit,
+      onPress: () =>
+        guarded(() => {
+          if (state.bioAudit === ProfileAuditStatus.pending) {
+            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.bioPending);
+            return;
+          }
+          void openEditor(signatureEditor, state.bio).then((text) =>
+            afterEditorCloses(text, (value) => void controller.saveSignature(value)),
+          );
+        }),
+    },
+  ];
+
+  const cropAvatar = (file: UploadSource) =>
+    new Promise<PickedImageFile | undefined>((resolve) => {
+      setCrop({
+        file: pickedImageFromUploadSource(file),
+        finish: (result) => {
+          setCrop(null);
+          resolve(result);
+        },
+      });
+    });
+
+  const onAvatar = () =>
+    guarded(() => {
+      if (state.avatarAudit === ProfileAuditStatus.pending) {
+        controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.avatarPending);
+        return;
+      }
+      void (async () => {
+        let cropped: PickedImageFile | undefined;
+        try {
+          const picked = await container.read(profileImagePickerProvider).pickImage();
+          if (!picked || !mounted.current) return;
+          cropped = await cropAvatar(picked);
+        } catch {
+          if (mounted.current)
+            controller.publishEffect(
+              ProfileEditEffectKind.permissionDenied,
+              profileEditTexts.albumPermission,
+            );
+          return;
+        }
+        if (cropped && mounted.current) void controller.uploadAvatar(uploadSourceFromPickedImage(cropped));
+      })();
+    });
+
+  const onAddPhotos = () =>
+    guarded(() => {
+      const count = state.albumItems.length;
+      if (count >= ALBUM_LIMIT) return;
+      void (async () => {
+        const images: UploadSource[] = [];
+        try {
+          const picked = await container.read(profileImagePickerProvider).pickImages(ALBUM_LIMIT - count);
+          if (!mounted.current || picked.length === 0) return;
+          const deps = container.read(profileCompressionProvider);
+          for (const file of picked) {
+            const image = await compressForUpload(file, 'profile_album', deps);
+            if (image) images.push(image);
+          }
+        } catch {
+          if (mounted.current)
+            controller.publishEffect(
+              ProfileEditEffectKind.permissionDenied,
+              profileEditTexts.albumPermission,
+            );
+          return;
+        }
+        if (!mounted.current) return;
+        if (images.length === 0) {
+          controller.publishEffect(ProfileEditEffectKind.failure, profileEditTexts.imageUnreadable);
+          return;
+        }
+        void controller.addAlbumPhotosFromPicker(images);
+      })();
+    });
+
+  const onVoiceRow = () =>
+    guarded(() => {
+      if (state.voiceAudit === ProfileAuditStatus.pending) {
+        controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.voicePending);
+        return;
+      }
+      void voice.stop();
+      router.push(RouteNames.profileVoiceIntro);
+    });
+
+  const onVoiceChip = () => {
+    void voice.toggle(state.voiceUrl, state.voiceDurationSeconds).then((started) => {
+      if (!started && mounted.current)
+        controller.publishEffect(ProfileEditEffectKind.failure, profileEditTexts.voicePlayFailed);
+    });
+  };
+
+  const gridWidth = Math.min(328, width - 32 - 32);
+  const tile = (gridWidth - 24) / 4;
+  const hasVoice = !!state.voiceUrl?.trim();
+  const chipText = voice.playing
+    ? state.voiceDurationSeconds !== undefined
+      ? `${voice.elapsedSeconds}s`
+      : '播放中'
+    : state.voiceDurationSeconds !== undefined
+      ? `${state.voiceDurationSeconds}s`
+      : '播放';
+
+  return (
+    <View style={styles.page} testID="profile.edit">
+      <ScrollView
+        testID="profile.edit.list"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={() => setScrolling(true)}
+        onMomentumScrollEnd={() => setScrolling(false)}
+        onScrollEndDrag={() => setScrolling(false)}
+        contentContainerStyle={{
+          paddingTop: insets.top + TOP_BAR_HEIGHT + 18,
+          paddingBottom: insets.bottom + 34,
+          paddingHorizontal: 16,
+        }}
+      >
+        <AvatarSection state={state} onPress={onAvatar} />
+        <View style={styles.card}>
+          <Pressable
+            testID="profile.edit.voice"
+            accessibilityRole="button"
+            onPress={onVoiceRow}
+            style={styles.cardRow}
+          >
+            <Text style={styles.cardTitle}>语音介绍</Text>
+            {!hasVoice ? <Text style={styles.hintText}>立即录制</Text> : null}
+            {hasVoice && state.voiceAudit === ProfileAuditStatus.pending ? (
+              <ReviewBadge testID="profile.edit.voice.review" />
+            ) : null}
+            <View style={styles.flex} />
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+          {hasVoice ? (
+            <Pressable
+              testID="profile.edit.voice.chip"
+              accessibilityRole="button"
+              onPress={onVoiceChip}
+              style={styles.chip}
+            >
+              <View testID="profile_voice_summary_play_icon" style={styles.playIcon}>
+                <Text style={styles.playGlyph}>{voice.playing ? '❚❚' : '▶'}</Text>
+              </View>
+              <Text style={styles.wave}>〰〰</Text>
+              <Text testID="profile.edit.voice.chip.text" style={styles.chipText}>
+                {chipText}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.card} testID="profile.edit.album">
+          <Text testID="profile.edit.album.title" style={styles.cardTitle}>
+            {`个人相册（${state.albumItems.length}/10）`}
+          </Text>
+          <View style={[styles.grid, { width: gridWidth }]}>
+            {state.albumItems.map((item, index) => (
+              <View
+                key={item.id}
+                testID={`profile.edit.album.photo.${index}`}
+                style={[styles.tile, { width: tile, height: tile }]}
+              >
+                {item.localPath || item.url ? (
+                  <AppImage
+                    source={
+                      item.localPath ? new FileImageSource(item.localPath) : new NetworkImageSource(item.url)
+                    }
+                    fit="cover"
+                    width={tile}
+                    height={tile}
+                    semanticLabel="相册图片"
+                  />
+                ) : null}
+                {item.audit === ProfileAuditStatus.pending ? (
+                  <View style={styles.tileReview}>
+                    <Text style={styles.tileReviewText}>审核中</Text>
+                  </View>
+                ) : null}
+                <Pressable
+                  testID={`profile.edit.album.photo.${index}.delete`}
+                  accessibilityRole="button"
+                  accessibilityLabel="删除图片"
+                  disabled={scrolling}
+                  onPress={() => void controller.deleteAlbumPhoto(item.id)}
+                  style={[styles.deleteBadge, { opacity: scrolling ? 0 : 1 }]}
+                  hitSlop={6}
+                >
+                  <Text style={styles.deleteGlyph}>×</Text>
+                </Pressable>
+              </View>
+            ))}
+            <Pressable
+              testID="profile.edit.album.add"
+              accessibilityRole="button"
+              accessibilityLabel="添加图片"
+              onPress={onAddPhotos}
+              style={[styles.tile, styles.addTile, { width: tile, height: tile }]}
+            >
+              <Text style={styles.plus}>+</Text>
+            </Pressable>
+          </View>
+        </View>
+        <ProfileInfoSection title="个人信息" rows={basicRows} testID="profile.edit.basic" />
+        <View style={styles.gap} />
+        <ProfileInfoSection title="更多信息" rows={moreRows} testID="profile.edit.more" />
+      </ScrollView>
+      <View
+        style={[
+          styles.topBar,
+          { paddingTop: insets.top, height: insets.top + TOP_BAR_HEIGHT },
+          scrolled ? styles.topBarOpaque : null,
+        ]}
+      >
+        <Pressable
+          testID="profile.edit.back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={leave}
+          style={styles.back}
+        >
+          <Text style={styles.backGlyph}>‹</Text>
+        </Pressable>
+        <Text style={styles.topTitle}>完善资料</Text>
+      </View>
+      {sheets.sheet}
+      {birthday.sheet}
+      {editor ? (
+        <ProfileTextEditorPage config={editor.config} initialText={editor.initial} onClose={editor.finish} />
+      ) : null}
+      {crop ? (
+        <Modal visible animationType="slide" onRequestClose={() => crop.finish(undefined)}>
+          <AvatarCropPage source={crop.file} onClose={crop.finish} />
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+function AvatarSection({
+  state,
+  onPress,
+}: {
+  readonly state: ProfileEditState;
+  readonly onPress: () => void;
+}) {
+  const pending = state.avatarAudit === ProfileAuditStatus.pending;
+  const showDefault = state.loaded && state.showAvatarPlaceholder && !state.localAvatarPath;
+  return (
+    <View style={styles.avatarSection}>
+      <Pressable
+        testID="profile.edit.avatar"
+        accessibilityRole="button"
+        accessibilityLabel="头像"
+        onPress={onPress}
+      >
+        <View style={styles.avatarRing}>
+          {state.loaded || state.localAvatarPath ? (
+            <AppAvatar
+              size={96}
+              avatarUrl={showDefault ? null : (state.avatarUrl ?? null)}
+              localPath={state.localAvatarPath ?? null}
+              gender={state.gender === 1 ? 'male' : 'female'}
+              testID="profile.edit.avatar.image"
+            />
+          ) : (
+            <View style={styles.avatarBlank} testID="profile.edit.avatar.blank" />
+          )}
+        </View>
+        {!pending ? (
+          <View style={styles.editBadge}>
+            <Text style={styles.editGlyph}>✎</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      {pending ? <ReviewBadge testID="profile.edit.avatar.review" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  flex: { flex: 1 },
+  gap: { height: 8 },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topBarOpaque: { backgroundColor: colors.white },
+  back: { position: 'absolute', left: 8, bottom: 4, padding: 8 },
+  backGlyph: textStyle(28, { color: colors.textPrimary }),
+  topTitle: textStyle(17, { color: colors.textPrimary, weight: '600' }),
+  avatarSection: { alignItems: 'center', marginBottom: 26, gap: 8 },
+  avatarRing: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 2,
+    borderColor: colors.white,
+    overflow: 'hidden',
+  },
+  avatarBlank: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#E6E6E6' },
+  editBadge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editGlyph: textStyle(12, { color: colors.white }),
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: 16, marginBottom: 8, gap: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: textStyle(15, { color: colors.textPrimary, weight: '600' }),
+  hintText: textStyle(13, { color: colors.accent }),
+  chevron: textStyle(18, { color: colors.textHint }),
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    backgroundColor: '#FFF1F8',
+    borderRadius: 18,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  playIcon: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playGlyph: textStyle(10, { color: colors.white }),
+  wave: textStyle(13, { color: colors.accent }),
+  chipText: textStyle(13, { color: colors.textStrong }),
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
+  tileReview: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileReviewText: textStyle(12, { color: colors.white }),
+  deleteBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteGlyph: textStyle(12, { color: colors.white }),
+  addTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
+  plus: textStyle(28, { color: colors.textHint }),
+});

@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, textStyle } from '@/ui';
+
+export interface ProfileTextEditorConfig {
+  readonly title: string;
+  readonly hint: string;
+  readonly maxLength: number;
+  readonly minLength: number;
+  readonly boxHeight: number;
+  /** One line, or as many as the text needs. */
+  readonly singleLine: boolean;
+  readonly notes: readonly string[];
+  readonly allowEmpty: boolean;
+  readonly testID: string;
+}
+
+export const nicknameEditor: ProfileTextEditorConfig = Object.freeze({
+  title: '昵称设置',
+  hint: '请输入昵称',
+  maxLength: 12,
+  minLength: 2,
+  boxHeight: 48,
+  singleLine: true,
+  notes: ['*多次填写违规内容将面临封号的处罚，切勿尝试！', '*每7天仅可修改1次昵称'],
+  allowEmpty: false,
+  testID: 'profile.edit.nicknameEditor',
+});
+
+export const signatureEditor: ProfileTextEditorConfig = Object.freeze({
+  title: '个人介绍',
+  hint: '请输入个人介绍...',
+  maxLength: 100,
+  minLength: 1,
+  boxHeight: 192,
+  singleLine: false,
+  notes: [],
+  allowEmpty: true,
+  testID: 'profile.edit.signatureEditor',
+});
+
+/**
+ * Length as the controller and the backend count it: UTF-16 code units, so an emoji counts 2
+ * here exactly as it does when the text is checked on saving.
+ */
+export const editorLength = (text: string) => text.length;
+
+/** Whether "保存" may close the editor with this text. */
+export function canSaveEditorText(config: ProfileTextEditorConfig, text: string, initial: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return config.allowEmpty && initial.trim() !== '';
+  const n = editorLength(trimmed);
+  return n >= config.minLength && n <= config.maxLength;
+}
+
+const FOCUS_DELAY_MS = 190;
+
+/** A full-screen text editor; closes once with the trimmed text, or with undefined from the back icon. */
+export function ProfileTextEditorPage({
+  config,
+  initialText,
+  onClose,
+}: {
+  readonly config: ProfileTextEditorConfig;
+  readonly initialText: string;
+  readonly onClose: (text: string | undefined) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const input = useRef<TextInput>(null);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!closing.current) input.current?.focus();
+    }, FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const close = (result: string | undefined) => {
+    if (closing.current) return;
+    closing.current = true;
+    input.current?.blur();
+    Keyboard.dismiss();
+    onClose(result);
+  };
+
+  const savable = canSaveEditorText(config, text, initialText);
+  const counter = `${editorLength(text)}/${config.maxLength}`;
+  const field = (
+    <TextInput
+      ref={input}
+      testID={`${config.testID}.input`}
+      value={text}
+      onChangeText={setText}
+      placeholder={config.hint}
+      placeholderTextColor={colors.textHint}
+      maxLength={config.maxLength}
+      multiline={!config.singleLine}
+      style={[styles.input, config.singleLine ? styles.singleLine : styles.multiLine]}
+    />
+  );
+  return (
+    <Modal visible animationType="slide" onRequestClose={() => close(undefined)}>
+      <View style={styles.page} testID={config.testID}>
+        <View style={styles.header}>
+          <Pressable
+            testID={`${config.testID}.back`}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => close(undefined)}
+            style={styles.back}
+          >
+            <Text style={styles.backGlyph}>‹</Text>
+          </Pressable>
+          <Text style={styles.title}>{config.title}</Text>
+          <Pressable
+            testID={`${config.testID}.save`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !savable }}
+            disabled={!savable}
+            onPress={() => close(text.trim())}
+            style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
+          >
+            <Text style={styles.saveText}>保存</Text>
+          </Pressable>
+        </View>
+        <View style={[styles.box, { height: config.boxHeight }, config.singleLine ? styles.row : null]}>
+          {field}
+          <Text
+            testID={`${config.testID}.counter`}
+            style={[styles.counter, config.singleLine ? null : styles.counterBelow]}
+          >
+            {counter}
+          </Text>
+        </View>
+        {config.notes.length > 0 ? <Text style={styles.notes}>{config.notes.join('\n')}</Text> : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey, paddingHorizontal: 16 },
+  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 0, padding: 8 },
+  backGlyph: textStyle(28, { color: colors.textPrimary }),
+  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
+  save: { position: 'absolute', right: 0, paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
+  saveActive: { backgroundColor: colors.accent },
+  saveInactive: { backgroundColor: colors.accentDisabled },
+  saveText: textStyle(14, { color: colors.white, weight: '600' }),
+  box: { marginTop: 24, backgroundColor: colors.white, borderRadius: 12, padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
+  input: { ...textStyle(15, { color: colors.textPrimary }), padding: 0 },
+  singleLine: { flex: 1, marginRight: 12 },
+  multiLine: { flex: 1, textAlignVertical: 'top' },
+  counter: textStyle(13, { color: colors.textTertiary }),
+  counterBelow: { alignSelf: 'flex-end' },
+  notes: { ...textStyle(12, { color: colors.textTertiary, lineHeight: 18 }), marginTop: 12 },
+});

@@ -1,0 +1,254 @@
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { RouteLocations, useAppRouter } from '@/navigation';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import { colors, showConfirmDialog, textStyle, toastControllerProvider } from '@/ui';
+
+import {
+  formatVoiceElapsed,
+  ProfileVoiceIntroEffectKind,
+  ProfileVoiceIntroStage,
+  voiceIntroControllerProvider,
+  voiceIntroShownDuration,
+} from './voiceIntroController';
+
+const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
+
+const rejectionExamples = [
+  '“纯唱歌”',
+  '“播放录音”',
+  '“方言，不明释义”',
+  '“内容空白或无意义”',
+  '“录音前后留白时间超过2秒”',
+] as const;
+
+export const deleteVoiceTexts = {
+  title: '确认删除语音介绍？',
+  content: '删除后其他用户将无法在你的个人主页听到你的声音。该操作不可撤销。',
+} as const;
+
+/** Hold to record a voice introduction, listen to it, save it, or delete the saved one. */
+export function VoiceIntroPage() {
+  const state = useWatch(voiceIntroControllerProvider);
+  const controller = useWatch(voiceIntroControllerProvider.notifier);
+  const container = useContainer();
+  const router = useAppRouter();
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+
+  const leave = () => {
+    if (!router.goBack()) router.go(RouteLocations.home);
+  };
+
+  useListen(voiceIntroControllerProvider, (previous, next) => {
+    const effect = next.effect;
+    if (!effect || previous?.effect?.id === effect.id) return;
+    container.read(toastControllerProvider.notifier).show(effect.message);
+    controller.clearEffect(effect.id);
+    if (effect.kind === ProfileVoiceIntroEffectKind.savedAndClose)
+      requestAnimationFrame(() => {
+        if (controller.isAlive) leave();
+      });
+  });
+
+  const recording = state.stage === ProfileVoiceIntroStage.recording;
+  const recordPanel = recording || state.stage === ProfileVoiceIntroStage.unrecorded;
+  const playing =
+    state.stage === ProfileVoiceIntroStage.playingDraft ||
+    state.stage === ProfileVoiceIntroStage.playingExisting;
+  const draft =
+    state.stage === ProfileVoiceIntroStage.recordedDraft ||
+    state.stage === ProfileVoiceIntroStage.playingDraft;
+  const shown = voiceIntroShownDuration(state);
+
+  const askDelete = () => {
+    void showConfirmDialog(container, deleteVoiceTexts.title, { content: deleteVoiceTexts.content }).then(
+      (confirmed) => {
+        if (confirmed && controller.isAlive) void controller.deleteVoiceIntro();
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="profile.voiceIntro">
+      <View style={[styles.header, { marginTop: insets.top }]}>
+        <Pressable
+          testID="profile.voiceIntro.back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={leave}
+          style={styles.back}
+        >
+          <Text style={styles.backGlyph}>‹</Text>
+        </Pressable>
+        <Text style={styles.title}>语音介绍</Text>
+      </View>
+      <View style={[styles.examples, { top: insets.top + 72 }]}>
+        <View style={styles.examplesHead}>
+          <Text style={styles.reviewIcon}>✕</Text>
+          <Text style={styles.examplesBadge}>不通过示例</Text>
+        </View>
+        {rejectionExamples.map((line) => (
+          <Text key={line} style={styles.exampleLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
+        {recordPanel ? (
+          <View style={styles.frame}>
+            {recording ? (
+              <Text testID="profile.voiceIntro.elapsed" style={[styles.bigText, { bottom: 212 }]}>
+                {formatVoiceElapsed(state.elapsed)}
+              </Text>
+            ) : null}
+            <Pressable
+              testID="profile_voice_intro_record_button"
+              accessibilityRole="button"
+              accessibilityLabel="长按录音"
+              onPressIn={() => void controller.startRecording()}
+              onPressOut={() => void controller.stopRecording()}
+              style={[
+                styles.recordButton,
+                recording ? styles.recordButtonPressed : null,
+                { bottom: recording ? 120 : 124, opacity: recording || state.busy ? 0.5 : 1 },
+              ]}
+            >
+              <Text style={styles.mic}>🎙</Text>
+            </Pressable>
+            <Text testID="profile.voiceIntro.recordHint" style={[styles.hint, { bottom: 90 }]}>
+              {recording ? '录音中...' : '长按录音'}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.frame}>
+            <Text testID="profile.voiceIntro.duration" style={[styles.bigText, { bottom: 212 }]}>
+              {shown === undefined
+                ? '已录制'
+                : playing
+                  ? formatVoiceElapsed(state.elapsed)
+                  : `${Math.floor(shown / 1_000_000)}s`}
+            </Text>
+            <View style={styles.controls}>
+              <Control
+                testID="profile.voiceIntro.rerecord"
+                glyph="↺"
+                label="重新录制"
+                onPress={() => void controller.rerecord()}
+              />
+              <Pressable
+                testID="profile.voiceIntro.play"
+                accessibilityRole="button"
+                onPress={() => void controller.togglePlayback()}
+                style={styles.playColumn}
+              >
+                <View style={styles.playCircle}>
+                  <Text style={styles.playGlyph}>{playing ? '❚❚' : '▶'}</Text>
+                </View>
+                <Text style={styles.controlLabel}>{playing ? '正在播放' : '点击播放'}</Text>
+              </Pressable>
+              {draft ? (
+                <Control
+                  testID="profile.voiceIntro.save"
+                  glyph="✓"
+                  label="保存录音"
+                  accent
+                  onPress={() => void controller.save()}
+                />
+              ) : (
+                <Control testID="profile.voiceIntro.delete" glyph="🗑" label="删除录音" onPress={askDelete} />
+              )}
+            </View>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Control({
+  testID,
+  glyph,
+  label,
+  onPress,
+  accent,
+}: {
+  readonly testID: string;
+  readonly glyph: string;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly accent?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.control}
+    >
+      <Text style={[styles.controlGlyph, accent ? styles.accent : null]}>{glyph}</Text>
+      <Text style={[styles.controlLabel, accent ? styles.accent : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 8, padding: 8 },
+  backGlyph: textStyle(28, { color: colors.textPrimary }),
+  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
+  examples: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    gap: 10,
+    backgroundColor: colors.pageGrey,
+    borderRadius: 12,
+    padding: 16,
+  },
+  examplesHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  reviewIcon: textStyle(14, { color: colors.destructive }),
+  examplesBadge: textStyle(14, { color: colors.textPrimary, weight: '600' }),
+  exampleLine: textStyle(14, { color: colors.textSecondary }),
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 300, alignItems: 'center' },
+  frame: { width: 390, maxWidth: '100%', height: '100%', alignItems: 'center' },
+  bigText: { ...textStyle(36, { color: colors.textPrimary, weight: '600' }), position: 'absolute' },
+  recordButton: {
+    position: 'absolute',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordButtonPressed: { width: 72, height: 72, borderRadius: 36 },
+  mic: textStyle(26, { color: colors.white }),
+  hint: { ...textStyle(14, { color: colors.textTertiary }), position: 'absolute' },
+  controls: {
+    position: 'absolute',
+    bottom: 90,
+    left: 24,
+    right: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  control: { alignItems: 'center', gap: 6, width: 80 },
+  controlGlyph: textStyle(24, { color: colors.textSecondary }),
+  controlLabel: textStyle(13, { color: colors.textSecondary }),
+  accent: { color: colors.accent },
+  playColumn: { alignItems: 'center', gap: 6 },
+  playCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playGlyph: textStyle(20, { color: colors.white }),
+});
