@@ -16,11 +16,14 @@ export {
   type SystemNotice,
 } from './systemNoticeController';
 export {
-  calendarDaysBetween,
+  deviceCalendar,
+  fixedOffsetCalendar,
   formatConversationTime,
   formatTimeHeader,
   insertTimeHeaders,
   timeHeaderGapMs,
   unreadBadgeText,
+  type LocalCalendar,
+  type LocalTime,
   type TimeHeaderItem,
 } from './timeFormat';

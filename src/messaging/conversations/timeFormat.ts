@@ -9,43 +9,86 @@ const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-function clockOf(date: Date): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+/** A moment as a wall clock shows it. `month` is 1 to 12; `weekday` 0 is Sunday. */
+export interface LocalTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly weekday: number;
 }
 
-/** Whole calendar days from `time`'s local date to `now`'s; a later date gives a negative number. */
-export function calendarDaysBetween(nowMs: number, timeMs: number): number {
-  const now = new Date(nowMs);
-  const time = new Date(timeMs);
-  const nowDay = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const timeDay = new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
-  // Rounded: a day across a daylight-saving change is not exactly 24 hours long.
-  return Math.round((nowDay - timeDay) / dayMs);
+/** Reads a moment (milliseconds since the epoch) in some time zone. */
+export type LocalCalendar = (ms: number) => LocalTime;
+
+/** The device's own time zone. */
+export const deviceCalendar: LocalCalendar = (ms) => {
+  const date = new Date(ms);
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    weekday: date.getDay(),
+  };
+};
+
+/** A zone a fixed number of minutes ahead of UTC, without daylight saving. */
+export function fixedOffsetCalendar(offsetMinutes: number): LocalCalendar {
+  return (ms) => {
+    const date = new Date(ms + offsetMinutes * 60_000);
+    return {
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+      hour: date.getUTCHours(),
+      minute: date.getUTCMinutes(),
+      weekday: date.getUTCDay(),
+    };
+  };
+}
+
+const clockOf = (time: LocalTime) => `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+
+/** Whole calendar days from `time`'s date to `now`'s; a later date gives a negative number. */
+function calendarDaysBetween(now: LocalTime, time: LocalTime): number {
+  return Math.round(
+    (Date.UTC(now.year, now.month - 1, now.day) - Date.UTC(time.year, time.month - 1, time.day)) / dayMs,
+  );
 }
 
 /** A conversation row's time: "09:05", "昨天 09:05", "前天" or "03-07"; "" for no time. */
-export function formatConversationTime(ms: number | undefined, nowMs: number): string {
+export function formatConversationTime(
+  ms: number | undefined,
+  nowMs: number,
+  calendar: LocalCalendar = deviceCalendar,
+): string {
   if (!ms) return '';
-  const time = new Date(ms);
-  const days = calendarDaysBetween(nowMs, ms);
+  const time = calendar(ms);
+  const days = calendarDaysBetween(calendar(nowMs), time);
   if (days === 0) return clockOf(time);
   if (days === 1) return `昨天 ${clockOf(time)}`;
   if (days === 2) return '前天';
-  return `${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  return `${twoDigits(time.month)}-${twoDigits(time.day)}`;
 }
 
 /** A time header: "09:05", "昨天 09:05", "星期三 09:05", "3月7日 09:05" or "2025年3月7日 09:05". */
-export function formatTimeHeader(timeMs: number, nowMs: number): string {
-  const time = new Date(timeMs);
+export function formatTimeHeader(
+  timeMs: number,
+  nowMs: number,
+  calendar: LocalCalendar = deviceCalendar,
+): string {
+  const time = calendar(timeMs);
+  const now = calendar(nowMs);
   const clock = clockOf(time);
-  const days = calendarDaysBetween(nowMs, timeMs);
+  const days = calendarDaysBetween(now, time);
   if (days === 0) return clock;
   if (days === 1) return `昨天 ${clock}`;
-  if (days >= 2 && days <= 6) return `${weekdays[time.getDay()]} ${clock}`;
-  const monthDay = `${time.getMonth() + 1}月${time.getDate()}日 ${clock}`;
-  return time.getFullYear() === new Date(nowMs).getFullYear()
-    ? monthDay
-    : `${time.getFullYear()}年${monthDay}`;
+  if (days >= 2 && days <= 6) return `${weekdays[time.weekday]} ${clock}`;
+  const monthDay = `${time.month}月${time.day}日 ${clock}`;
+  return time.year === now.year ? monthDay : `${time.year}年${monthDay}`;
 }
 
 export type TimeHeaderItem<T> =
@@ -60,13 +103,18 @@ export function insertTimeHeaders<T>(
   items: readonly T[],
   timeOf: (item: T) => number,
   nowMs: number,
+  calendar: LocalCalendar = deviceCalendar,
 ): TimeHeaderItem<T>[] {
   const result: TimeHeaderItem<T>[] = [];
   let previous: number | undefined;
   for (const item of items) {
     const time = timeOf(item);
     if (previous === undefined || Math.abs(time - previous) >= timeHeaderGapMs)
-      result.push({ kind: 'header', label: formatTimeHeader(time, nowMs), key: `header-${result.length}` });
+      result.push({
+        kind: 'header',
+        label: formatTimeHeader(time, nowMs, calendar),
+        key: `header-${result.length}`,
+      });
     result.push({ kind: 'item', item });
     previous = time;
   }
