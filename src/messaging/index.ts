@@ -1,5 +1,6 @@
 // The messaging feature's public face: what the composition and the other features may use.
 export * from './session';
+export * from './conversations';
 export { BroadcastController, type BroadcastStream, type Subscription } from './im/broadcast';
 export {
   chatMessage,

@@ -89,3 +89,8 @@ export {
 export { RelationListTab, type RelationStats } from './relations/relationWire';
 export { BlacklistPage } from './relations/BlacklistPage';
 export { RelationListPage } from './relations/RelationListPage';
+export {
+  RelationChangeNotifier,
+  relationChangeEventProvider,
+  type RelationChangeEvent,
+} from './relations/relationChangeEvents';

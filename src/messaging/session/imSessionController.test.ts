@@ -15,7 +15,7 @@ import { RecordingLogger, deferred } from '@/testing';
 import { imServiceProvider } from '../im/imProviders';
 
 import { imSessionControllerProvider } from './imSessionController';
-import { totalUnreadCountProvider } from './totalUnreadCount';
+import { totalUnreadCountProvider } from '../conversations/conversationListController';
 import {
   currentImUserIdProvider,
   imConnectionStatusProvider,

@@ -38,7 +38,7 @@ import {
   imUserDataCleanerProvider,
   kickedOfflineNoticeProvider,
 } from './imSessionState';
-import { totalUnreadCountProvider } from './totalUnreadCount';
+import { totalUnreadCountProvider } from '../conversations/conversationListController';
 
 export type ContinueCheck = () => boolean;
 

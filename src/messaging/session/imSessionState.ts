@@ -8,6 +8,8 @@ import {
   type Ref,
 } from '@/platform/providers';
 
+import { conversationListControllerProvider } from '../conversations/conversationListController';
+import { systemNoticeControllerProvider } from '../conversations/systemNoticeController';
 import { ImConnectionStatus } from '../im/imTypes';
 
 /** The IM user id after a successful IM login; undefined before it and after a teardown. */
@@ -120,12 +122,12 @@ export const imSessionMinorModeProvider = requiredProvider<ImMinorModeState>(
 );
 
 /**
- * Providers that follow the IM session (the system notices): rebuilt and read after every IM
- * login, dropped on every teardown.
+ * Providers that follow the IM session (the system notices, the conversation list): rebuilt and
+ * read after every IM login, dropped on every teardown.
  */
 export const imSessionDependentsProvider = provider<readonly ProviderListenable<unknown>[]>(
   'imSessionDependentsProvider',
-  () => [],
+  () => [systemNoticeControllerProvider, conversationListControllerProvider],
   { keepAlive: true },
 );
 

@@ -19,4 +19,3 @@ export {
   type ImMinorModeState,
   type KickedOfflineNotice,
 } from './imSessionState';
-export { totalUnreadCountProvider, unreadTotal } from './totalUnreadCount';

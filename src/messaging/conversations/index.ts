@@ -1,0 +1,29 @@
+export {
+  ConversationListController,
+  conversationListControllerProvider,
+  conversationLoadFailedMessage,
+  totalUnreadCountProvider,
+  unreadTotal,
+  type ConversationListState,
+} from './conversationListController';
+export {
+  SystemNoticeAction,
+  SystemNoticeController,
+  actionOf,
+  mergeNotices,
+  systemNoticeControllerProvider,
+  systemNoticePageSize,
+  type SystemNotice,
+} from './systemNoticeController';
+export {
+  deviceCalendar,
+  fixedOffsetCalendar,
+  formatConversationTime,
+  formatTimeHeader,
+  insertTimeHeaders,
+  timeHeaderGapMs,
+  unreadBadgeText,
+  type LocalCalendar,
+  type LocalTime,
+  type TimeHeaderItem,
+} from './timeFormat';
