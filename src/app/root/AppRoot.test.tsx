@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { totalUnreadCountProvider, imSessionMinorModeProvider } from '@/messaging';
 import {
   authSessionCoordinatorProvider,
   minorModeControllerProvider,
@@ -8,7 +9,6 @@ import {
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { secureStorageProvider, sharedPreferencesProvider } from '@/foundation/storage';
-import { imSessionMinorModeProvider } from '@/messaging';
 import { PrivacySentryStandIn } from '@/platform/channels/privacySentryStandIn';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
@@ -44,6 +44,8 @@ function startApp() {
   let reconcilerBuilds = 0;
   const container = createContainer({
     overrides: [
+      // The tab bar's badge; the conversation list behind it needs an IM service these tests do not run.
+      totalUnreadCountProvider.overrideWithValue(0),
       appEnvironmentProvider.overrideWithValue(buildAppEnvironment()),
       sharedPreferencesProvider.overrideWithValue(preferences),
       secureStorageProvider.overrideWithValue(new MemorySecureStore()),

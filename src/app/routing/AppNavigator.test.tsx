@@ -1,3 +1,4 @@
+import { totalUnreadCountProvider } from '@/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ProviderScope } from '@/platform/providers/react';
@@ -10,7 +11,12 @@ import { AppRouterAuthState as Auth, AppRouterPrivacyState as Privacy } from './
 import { routingTestScope } from './routingTestKit';
 
 function renderAt(url: string, auth: Auth) {
-  const scope = routingTestScope({ auth, privacy: Privacy.accepted });
+  const scope = routingTestScope({
+    auth,
+    privacy: Privacy.accepted,
+    // The tab bar's badge; the conversation list behind it needs an IM service this test does not run.
+    overrides: [totalUnreadCountProvider.overrideWithValue(0)],
+  });
   scope.elapseSplash();
   render(
     <ProviderScope container={scope.container}>
