@@ -11,11 +11,15 @@ export const minorModeMessages = {
 /** The backend's answer while password checks are paused after too many misses. */
 export const passwordChecksPausedCode = '10133';
 
+/** Whether the backend refused a password check because too many wrong ones came before it. */
+export function isPasswordChecksPaused(error: unknown): boolean {
+  return error instanceof AppException && error.code === passwordChecksPausedCode;
+}
+
 /** The Chinese message for a failed teen-mode load, enable or disable. */
 export function minorModeFailureMessage(error: unknown): string {
   if (error instanceof MinorModeInputException) return error.message;
-  if (error instanceof AppException && error.code === passwordChecksPausedCode)
-    return minorModeMessages.tooManyAttempts;
+  if (isPasswordChecksPaused(error)) return minorModeMessages.tooManyAttempts;
   return minorModeMessages.operationFailed;
 }
 
