@@ -3,6 +3,8 @@
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   clearMocks: true,
+  // CI points this at a new, empty folder, so every run transforms as cold as a new machine.
+  ...(process.env.JEST_CACHE_DIRECTORY ? { cacheDirectory: process.env.JEST_CACHE_DIRECTORY } : {}),
 };
 
 const esmPackages = [
@@ -22,6 +24,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
 module.exports = {
+  // The first render in a component test file pulls in and transforms React Native, the navigators
+  // and the UI kit: seconds on a cold cache, so the limit fits a new machine rather than a warm one.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
+import { e2eDevserverLogFile } from './scripts/e2eDevserverLog';
 import { findChromium } from './scripts/findChromium';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
@@ -12,7 +13,11 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ? [['list'], ['json']] : [['list']],
+  reporter: [
+    ['list'],
+    ['./e2e/devserverLogReporter.ts'],
+    ...(process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ? [['json'] as ['json']] : []),
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
@@ -34,7 +39,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx scripts/serveForE2e.ts',
     url: `http://127.0.0.1:${port}/api/health`,
-    env: { PORT: String(port), DEVSERVER_DB: ':memory:' },
+    env: { PORT: String(port), DEVSERVER_DB: ':memory:', DEVSERVER_LOG_FILE: e2eDevserverLogFile(port) },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'pipe',

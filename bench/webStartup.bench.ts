@@ -1,7 +1,9 @@
 // Web start-up of the app against the smallest page the same toolchain can make: one View with a
 // Text, exported by `expo export -p web` and served by the devserver's static handler exactly like
-// the app. Reports the time from navigation to the first painted frame holding the start page, and
-// the size of the exported JavaScript, both as ratios to that minimal page.
+// the app. Reports, as ratios to that minimal page's first paint: the page's static splash (drawn
+// by the HTML before any script), the app's first frame (its splash page) and the consent question
+// (asked after the splash's 1,500 ms); then the size of the exported JavaScript and the sources
+// that make up most of it.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
@@ -9,8 +11,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  unlinkSync,
   symlinkSync,
+  unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,17 +22,18 @@ import { gzipSync } from 'node:zlib';
 import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
 import { ensureWebExport, webDir as appWebDir } from '../scripts/webExport';
+import { bytesPerSource, packageOf, type SourceMapLike } from './sourceMapSizes';
 
 const repoRoot = join(__dirname, '..');
 const runs = 12;
 const viewport = { width: 390, height: 844 };
 const paintTimeoutMs = 20_000;
-/** After the root page shows, how long to wait for the splash before settling for the root page. */
-const splashGraceMs = 3_000;
 
+const staticId = 'static-splash';
 const splashId = 'splash.page';
-const rootId = 'app.root';
+const dialogId = 'privacy.dialog';
 const minimalId = 'minimal.root';
+const largestShown = 12;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -202,19 +205,10 @@ function paintedAt(marks: Record<string, Mark>, id: string): number {
   return at;
 }
 
-/** Which start page this build shows: the splash when it renders, else the root page. */
-async function pickAppTarget(browser: Browser, url: string): Promise<string> {
-  const marks = await loadOnce(browser, url, [splashId, rootId], [splashId, rootId], async (page) => {
-    await page
-      .waitForFunction(paintedCheck([splashId]), undefined, { timeout: splashGraceMs, polling: 50 })
-      .catch(() => undefined);
-  });
-  return marks[splashId]?.paintedAt !== undefined ? splashId : rootId;
-}
-
 interface PaintTimes {
-  readonly target: string;
-  readonly app: readonly number[];
+  readonly staticSplash: readonly number[];
+  readonly appFrame: readonly number[];
+  readonly dialog: readonly number[];
   readonly minimal: readonly number[];
 }
 
@@ -233,27 +227,37 @@ async function measurePaint(appUrl: string, minimalUrl: string): Promise<PaintTi
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   const browser = await chromium.launch({ executablePath, args });
+  const watched = [staticId, splashId, dialogId];
   try {
-    // The first loads warm up the browser process and find out which start page the app shows.
-    const target = await pickAppTarget(browser, appUrl);
+    // The first loads warm up the browser process.
+    await loadOnce(browser, appUrl, watched, [dialogId]);
     await loadOnce(browser, minimalUrl, [minimalId], [minimalId]);
 
-    const appLoad = async () => paintedAt(await loadOnce(browser, appUrl, [target], [target]), target);
+    const times: { staticSplash: number[]; appFrame: number[]; dialog: number[]; minimal: number[] } = {
+      staticSplash: [],
+      appFrame: [],
+      dialog: [],
+      minimal: [],
+    };
+    const appLoad = async () => {
+      const marks = await loadOnce(browser, appUrl, watched, [dialogId]);
+      times.staticSplash.push(paintedAt(marks, staticId));
+      times.appFrame.push(paintedAt(marks, splashId));
+      times.dialog.push(paintedAt(marks, dialogId));
+    };
     const minimalLoad = async () =>
-      paintedAt(await loadOnce(browser, minimalUrl, [minimalId], [minimalId]), minimalId);
-    const app: number[] = [];
-    const minimal: number[] = [];
+      times.minimal.push(paintedAt(await loadOnce(browser, minimalUrl, [minimalId], [minimalId]), minimalId));
     for (let run = 0; run < runs; run += 1) {
       // Alternate the order so that drift affects both sides alike.
       if (run % 2 === 0) {
-        app.push(await appLoad());
-        minimal.push(await minimalLoad());
+        await appLoad();
+        await minimalLoad();
       } else {
-        minimal.push(await minimalLoad());
-        app.push(await appLoad());
+        await minimalLoad();
+        await appLoad();
       }
     }
-    return { target, app, minimal };
+    return times;
   } finally {
     await browser.close();
   }
@@ -262,18 +266,14 @@ async function measurePaint(appUrl: string, minimalUrl: string): Promise<PaintTi
 // ---------------------------------------------------------------------------------------------
 
 function printPaint(times: PaintTimes): void {
-  const line = (label: string, values: readonly number[]) =>
-    `  ${label.padEnd(26)}${median(values).toFixed(1).padStart(8)} ms  (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
-  const appLabel = `app, ${times.target}`;
-  console.log(
-    `navigation -> first paint of the start page, ${runs} cold loads each in fresh contexts (medians)`,
-  );
-  if (times.target !== splashId) {
-    console.log(`  note: this build renders no "${splashId}"; measured "${times.target}" instead`);
-  }
-  console.log(line(appLabel, times.app));
-  console.log(line(`minimal, ${minimalId}`, times.minimal));
-  console.log(`  ratio                     ${(median(times.app) / median(times.minimal)).toFixed(2)}x`);
+  const minimal = median(times.minimal);
+  const line = (label: string, values: readonly number[], ratio: boolean) =>
+    `  ${label.padEnd(30)}${median(values).toFixed(1).padStart(8)} ms  (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})${ratio ? `  ${(median(values) / minimal).toFixed(2)}x minimal` : ''}`;
+  console.log(`navigation -> painted, ${runs} cold loads each in fresh contexts (medians)`);
+  console.log(line(`static first paint, ${staticId}`, times.staticSplash, true));
+  console.log(line(`app first frame, ${splashId}`, times.appFrame, true));
+  console.log(line(`consent dialog, ${dialogId}`, times.dialog, true));
+  console.log(line(`minimal, ${minimalId}`, times.minimal, false));
 }
 
 function printSizes(app: BundleSize, minimal: BundleSize): void {
@@ -285,6 +285,45 @@ function printSizes(app: BundleSize, minimal: BundleSize): void {
   console.log(
     `  ratio                     ${(app.raw / minimal.raw).toFixed(2)}x raw, ${(app.gzip / minimal.gzip).toFixed(2)}x gzip`,
   );
+}
+
+/** The app's web export once more, with source maps, to say which sources the bytes come from. */
+function printLargestSources(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'web-startup-maps-'));
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dir], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1' },
+      timeout: 240_000,
+    });
+    if (result.status !== 0) throw new Error(`expo export with source maps failed:\n${result.stderr ?? ''}`);
+    const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+    const bySource = new Map<string, number>();
+    let total = 0;
+    for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+      const code = readFileSync(join(jsDir, name), 'utf8');
+      const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as SourceMapLike;
+      for (const [source, bytes] of bytesPerSource(code, map)) {
+        bySource.set(source, (bySource.get(source) ?? 0) + bytes);
+        total += bytes;
+      }
+    }
+    const byPackage = new Map<string, number>();
+    for (const [source, bytes] of bySource) {
+      const name = packageOf(source);
+      byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+    }
+    const top = (sizes: Map<string, number>) => [...sizes].sort((a, b) => b[1] - a[1]).slice(0, largestShown);
+    const row = ([name, bytes]: [string, number]) =>
+      `  ${kib(bytes).padStart(10)}  ${((100 * bytes) / total).toFixed(1).padStart(5)}%  ${name.replace(repoRoot + '/', '')}`;
+    console.log(`largest packages of the app's JavaScript (${kib(total)} minified)`);
+    for (const entry of top(byPackage)) console.log(row(entry));
+    console.log('largest source files');
+    for (const entry of top(bySource)) console.log(row(entry));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<void> {
@@ -307,6 +346,7 @@ export async function run(): Promise<void> {
     const times = await measurePaint(`${appServer.url}/`, `${minimalServer.url}/`);
     if (times) printPaint(times);
     printSizes(sizes.app, sizes.minimal);
+    printLargestSources();
     console.log(`  (bench took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await Promise.allSettled(servers.map((server) => server.close()));

@@ -212,6 +212,15 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX im_push_notifications_by_user ON im_push_notifications (user_id, id);
     `);
   },
+  (db) => {
+    db.exec(`
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_by_client ON sms_codes (client, created_at);
+      CREATE INDEX sms_codes_by_time ON sms_codes (phone, created_at);
+      ALTER TABLE user_settings ADD COLUMN minor_failed_attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE user_settings ADD COLUMN minor_locked_until INTEGER;
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -31,6 +31,10 @@ export type JwtCheck = { readonly ok: true; readonly claims: TokenClaims } | { r
 export function verifyJwt(key: Buffer, token: string): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) return { ok: false };
+  // Buffer decodes leniently (stray bits in the last character are dropped): only the one canonical
+  // spelling of each part is accepted, so a token has exactly one form.
+  if (parts.some((part) => Buffer.from(part, 'base64url').toString('base64url') !== part))
+    return { ok: false };
   const [head, payload, signature] = parts;
   const expected = sign(key, `${head}.${payload}`);
   const given = Buffer.from(signature, 'base64url');

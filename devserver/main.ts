@@ -1,4 +1,5 @@
 // `npx tsx devserver/main.ts`: the stand-in backend (and the web export, when DEVSERVER_WEB_DIR is set).
+import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 
 import { type CrossOriginResourcePolicy, startDevServer } from './server';
@@ -14,7 +15,12 @@ async function main(): Promise<void> {
     mode,
     webDir: process.env.DEVSERVER_WEB_DIR || undefined,
     dbPath: process.env.DEVSERVER_DB || join(__dirname, 'data', 'dev.sqlite'),
-    log: { level: process.env.DEVSERVER_LOG_LEVEL || 'info' },
+    log: {
+      level: process.env.DEVSERVER_LOG_LEVEL || 'info',
+      ...(process.env.DEVSERVER_LOG_FILE
+        ? { stream: createWriteStream(process.env.DEVSERVER_LOG_FILE) }
+        : {}),
+    },
     publicUrl: process.env.DEVSERVER_PUBLIC_URL || undefined,
     settings: { secret: process.env.DEVSERVER_SECRET || devDefaultSecret },
     crossOriginResourcePolicy:

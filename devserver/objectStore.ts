@@ -101,7 +101,10 @@ export function checkUpload(
   if (!ticket || !timingSafeEqual(Buffer.from(sig, 'hex'), expected)) {
     throw new ApiError(403, Codes.uploadRefused, 'Upload signature is invalid.');
   }
-  if (expires <= nowSeconds(ctx)) throw new ApiError(403, Codes.uploadRefused, 'Upload URL has expired.');
+  // The ticket's own expiry decides, whatever the URL says.
+  if (expires !== ticket.expires_at || ticket.expires_at <= nowSeconds(ctx)) {
+    throw new ApiError(403, Codes.uploadRefused, 'Upload URL has expired.');
+  }
   if (ticket.used_at !== null) throw new ApiError(403, Codes.uploadRefused, 'Upload URL has been used.');
   if (mediaType(contentTypeHeader) !== ticket.content_type) {
     throw new ApiError(400, Codes.uploadRefused, 'Content type does not match the upload URL.');

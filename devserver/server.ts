@@ -1,4 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { type Duplex } from 'node:stream';
+
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { ClientHeaderLog } from './clientHeaders';
 import { type DevServerContext, makeKeys } from './context';
@@ -18,8 +26,8 @@ import { registerRelationRoutes } from './routes/relationRoutes';
 import { registerStaticRoutes } from './routes/staticRoutes';
 import { registerTestControlRoutes } from './routes/testControlRoutes';
 import { seed, seedIfEmpty } from './seed';
-import { defaultSettings, type DevServerSettings } from './settings';
-import { TestControls } from './testControls';
+import { defaultSettings, devDefaultSecret, type DevServerSettings } from './settings';
+import { isLoopback, TestControls } from './testControls';
 import { defaultVersionCheckAnswer } from './versionCheck';
 
 export type DevServerMode = 'dev' | 'test';
@@ -47,9 +55,41 @@ export interface LogOptions {
   readonly stream?: { write(line: string): void };
 }
 
-/** Upload signatures and phone numbers in query strings stay out of the request log. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:sig|phone)=)[^&]*/g, '$1[redacted]');
+const secretQueryName = /token|sig|phone|mobile|code|password|secret|auth|key/i;
+
+/** Tokens, upload signatures, codes and phone numbers in query strings stay out of the request log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (pair, lead: string, name: string) => {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // an undecodable name is judged as written
+    }
+    return secretQueryName.test(decoded) ? `${lead}${name}=[redacted]` : pair;
+  });
+}
+
+/**
+ * What the HTTP parser refuses before fastify sees a request (a header block over the limit, a
+ * request line that is not HTTP) still gets an envelope.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify(
+    tooLarge
+      ? failure(Codes.headersTooLarge, 'Request headers are too large.')
+      : failure(Codes.badRequest, 'Malformed request.'),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function loggerOptions(log: boolean | LogOptions | undefined): FastifyServerOptions['logger'] {
@@ -83,6 +123,12 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const malformedUrl = error.code === 'FST_ERR_BAD_URL';
+      const answer = failure(Codes.badRequest, malformedUrl ? 'Malformed URL.' : 'Malformed request.');
+      void (reply as FastifyReply).code(400).send(answer);
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const baseNow = options.now ?? Date.now;
@@ -98,6 +144,10 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     runtime,
     now: () => baseNow() + runtime.clockOffsetMs,
     note: (line) => app.log.info(line),
+    listensOnLoopbackOnly: () => {
+      const address = app.server.address();
+      return typeof address === 'object' && address !== null && isLoopback(address.address);
+    },
   };
   app.decorate('devServer', ctx);
   const relay = new ImRelay(ctx);
@@ -135,8 +185,11 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message));
     if (error.validation)
       return reply.code(400).send(failure(Codes.badRequest, `Invalid request: ${error.message}`));
-    if (error.statusCode === 413)
-      return reply.code(413).send(failure(Codes.uploadTooLarge, 'Request body is too large.'));
+    if (error.statusCode === 413) {
+      return request.url.startsWith('/objects/')
+        ? reply.code(413).send(failure(Codes.uploadTooLarge, 'Upload is too large.'))
+        : reply.code(413).send(failure(Codes.bodyTooLarge, 'Request body is too large.'));
+    }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send(failure(Codes.badRequest, error.message));
     }
@@ -200,8 +253,13 @@ export interface RunningDevServer {
 }
 
 export async function startDevServer(options: StartOptions): Promise<RunningDevServer> {
-  const app = buildApp(options);
   const host = options.host ?? '127.0.0.1';
+  const secret = options.settings?.secret ?? defaultSettings.secret;
+  if (!isLoopback(host) && host.toLowerCase() !== 'localhost' && secret === devDefaultSecret) {
+    // Anyone who reads the source could sign tokens for a server that others can reach.
+    throw new Error(`Refusing to listen on ${host} with the built-in secret: set DEVSERVER_SECRET.`);
+  }
+  const app = buildApp(options);
   try {
     await app.listen({ host, port: options.port });
   } catch (error) {

@@ -98,21 +98,33 @@ export function authenticate(
   return { uid: row.uid, sid: row.sid };
 }
 
-/** Exchanges a live refresh token for a new pair in the same session; the old refresh token dies. */
+/**
+ * Exchanges a live refresh token for a new pair in the same session; the old refresh token dies.
+ * A refresh token that was already exchanged and comes back again has been copied: the whole
+ * session is revoked, so whoever holds the newer tokens is signed out too.
+ */
 export function rotateRefreshToken(ctx: DevServerContext, refreshToken: string): IssuedTokens {
-  return ctx.db.transaction(() => {
+  // The refusal leaves the transaction as a value: a throw inside it would roll back the revocation.
+  const outcome = ctx.db.transaction((): IssuedTokens | ApiError => {
     const row = findToken(ctx, refreshToken, 'refresh');
-    if (!row) throw new ApiError(401, Codes.refreshTokenInvalid, 'Refresh token is invalid.');
-    if (row.revoked_at !== null)
-      throw new ApiError(401, Codes.refreshTokenRevoked, 'Refresh token has been revoked.');
+    if (!row) return new ApiError(401, Codes.refreshTokenInvalid, 'Refresh token is invalid.');
     const now = nowSeconds(ctx);
+    if (row.revoked_at !== null) {
+      const reason = ctx.db.prepare('SELECT revoke_reason FROM tokens WHERE jti = ?').get(row.jti) as {
+        revoke_reason: string | null;
+      };
+      if (reason.revoke_reason === 'rotated') revokeSession(ctx, row.sid, 'reuse');
+      return new ApiError(401, Codes.refreshTokenRevoked, 'Refresh token has been revoked.');
+    }
     if (row.expires_at <= now)
-      throw new ApiError(401, Codes.refreshTokenExpired, 'Refresh token has expired.');
+      return new ApiError(401, Codes.refreshTokenExpired, 'Refresh token has expired.');
     ctx.db
       .prepare("UPDATE tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE jti = ?")
       .run(now, row.jti);
     return issueTokens(ctx, row.uid, row.sid);
   })();
+  if (outcome instanceof ApiError) throw outcome;
+  return outcome;
 }
 
 /** Revokes every live token of a session. */

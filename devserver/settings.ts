@@ -23,6 +23,15 @@ export interface DevServerSettings {
   readonly imSdkAppId: number;
   /** How long an IM user signature lives. */
   readonly imUserSigTtlSeconds: number;
+  /** Failed teen-mode password checks in a row before the checks pause. */
+  readonly minorVerifyMaxFailures: number;
+  /** The first pause; it doubles with every further failure, up to a day. */
+  readonly minorVerifyLockSeconds: number;
+  /** SMS sends one client address may ask for within an hour, and within a day. */
+  readonly smsPerClientPerHour: number;
+  readonly smsPerClientPerDay: number;
+  /** SMS sends to one phone within a day, whatever the purpose. */
+  readonly smsPerPhonePerDay: number;
 }
 
 /** The local development default; set DEVSERVER_SECRET to use another one. */
@@ -45,6 +54,11 @@ export const defaultSettings: DevServerSettings = {
   aiReplyDelayMs: 600,
   imSdkAppId: 60_810_026,
   imUserSigTtlSeconds: 30 * 24 * 60 * 60,
+  minorVerifyMaxFailures: 5,
+  minorVerifyLockSeconds: 60,
+  smsPerClientPerHour: 20,
+  smsPerClientPerDay: 60,
+  smsPerPhonePerDay: 10,
 };
 
 export type KeyPurpose = 'jwt' | 'captcha' | 'upload' | 'im';

@@ -29,16 +29,39 @@ function latestCode(ctx: DevServerContext, phone: string, purpose: number): Code
     .get(phone, purpose) as CodeRow | undefined;
 }
 
-/** Refuses a new code while the last one for this phone and purpose is younger than the resend wait. */
-export function assertMaySend(ctx: DevServerContext, phone: string, purpose: number): void {
+function sentSince(ctx: DevServerContext, column: 'phone' | 'client', value: string, since: number): number {
+  return (
+    ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at > ?`)
+      .get(value, since) as {
+      n: number;
+    }
+  ).n;
+}
+
+/**
+ * Refuses a new code while the last one for this phone and purpose is younger than the resend wait,
+ * and once the phone's daily sends or the client address's hourly or daily sends are used up.
+ */
+export function assertMaySend(ctx: DevServerContext, phone: string, purpose: number, client: string): void {
+  const now = nowSeconds(ctx);
   const last = latestCode(ctx, phone, purpose);
-  if (last && last.created_at + ctx.settings.smsResendSeconds > nowSeconds(ctx)) {
+  if (last && last.created_at + ctx.settings.smsResendSeconds > now) {
     throw new ApiError(429, Codes.smsTooFrequent, '验证码发送过于频繁，请稍后再试');
+  }
+  const { smsPerPhonePerDay, smsPerClientPerHour, smsPerClientPerDay } = ctx.settings;
+  const day = now - 24 * 60 * 60;
+  if (
+    sentSince(ctx, 'phone', phone, day) >= smsPerPhonePerDay ||
+    sentSince(ctx, 'client', client, now - 60 * 60) >= smsPerClientPerHour ||
+    sentSince(ctx, 'client', client, day) >= smsPerClientPerDay
+  ) {
+    throw new ApiError(429, Codes.smsLimitReached, '今日验证码发送次数已达上限，请稍后再试');
   }
 }
 
 /** Stores a fresh code for the phone and purpose; earlier codes of the pair stop working. */
-export function createCode(ctx: DevServerContext, phone: string, purpose: number): string {
+export function createCode(ctx: DevServerContext, phone: string, purpose: number, client: string): string {
   const length = ctx.settings.smsCodeLength;
   const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
   const now = nowSeconds(ctx);
@@ -46,8 +69,10 @@ export function createCode(ctx: DevServerContext, phone: string, purpose: number
     .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
     .run(now, phone, purpose);
   ctx.db
-    .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, purpose, code, now, now + ctx.settings.smsCodeTtlSeconds);
+    .prepare(
+      'INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(phone, purpose, code, now, now + ctx.settings.smsCodeTtlSeconds, client);
   return code;
 }
 

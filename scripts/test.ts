@@ -1,6 +1,6 @@
 // Runs every check in order and stops at the first that fails: typecheck (native and web), lint,
-// format, the import rules and circles (once per platform resolution), Jest, then the browser
-// suite; ends with one count line.
+// format, the import rules and circles (once per platform resolution), Jest, the device build, then
+// the browser suite; ends with one count line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +46,8 @@ run('unit and component tests', 'npx', [
   '--json',
   `--outputFile=${join(reports, 'jest.json')}`,
 ]);
+
+run('device build (Android bundle and prebuild)', 'npx', ['tsx', 'scripts/checkDeviceBuild.ts']);
 
 const chromium = findChromium();
 if (!chromium) {

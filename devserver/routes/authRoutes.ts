@@ -59,13 +59,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
     const { phone, purpose } = request.body;
     requireMobile(phone);
     const consumePass = checkCaptchaPass(ctx, request.body);
-    assertMaySend(ctx, phone, purpose);
+    assertMaySend(ctx, phone, purpose, request.ip);
     const code = ctx.db.transaction(() => {
       consumePass();
-      return createCode(ctx, phone, purpose);
+      return createCode(ctx, phone, purpose, request.ip);
     })();
     ctx.note(`SMS code ${code} for ${maskPhone(phone)} (${purposeNames[purpose]})`);
-    return ok(ctx.runtime.returnMockSmsCode ? { mock_sms_code: code } : {});
+    // A test code in the answer would hand out every account on a server others can reach.
+    return ok(ctx.runtime.returnMockSmsCode && ctx.listensOnLoopbackOnly() ? { mock_sms_code: code } : {});
   });
 
   app.post<{ Body: { phone: string; sms_code: string } }>(

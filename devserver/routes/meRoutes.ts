@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { checkDetail, checkNickname, checkSignature } from '../profileRules';
 import { reviewFieldKey, reviewStates, ReviewStatus, setReviewState } from '../reviews';
 import { authenticate } from '../sessions';
+import { isAcceptableText } from '../userText';
 import {
   ageOn,
   detailFields,
@@ -114,6 +115,7 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
     businessError(Codes.profileUnderReview, `${label}正在审核中，不可修改`);
   if (body.nickname !== undefined) {
     const nickname = checkNickname(body.nickname);
+    if (!isAcceptableText(nickname)) throw businessError(Codes.nicknameInvalid, '昵称包含不支持的字符');
     if (nickname !== user.nickname) {
       if (pending('nickname')) throw underReview('昵称');
       if (user.nickname) reviews.push(['nickname', ReviewStatus.pending]);
@@ -130,8 +132,11 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
   }
   if (body.birthday !== undefined) {
     const birthday = body.birthday.trim();
-    if (!parseBirthday(birthday)) throw businessError(Codes.birthdayInvalid, '出生日期格式错误');
-    if ((ageOn(birthday, ctx.now()) ?? 0) < 18) throw businessError(Codes.birthdayInvalid, '需年满18岁');
+    const born = parseBirthday(birthday);
+    if (!born) throw businessError(Codes.birthdayInvalid, '出生日期格式错误');
+    const age = ageOn(birthday, ctx.now()) ?? -1;
+    if (born.year < 1900 || age < 0) throw businessError(Codes.birthdayInvalid, '出生日期无效');
+    if (age < 18) throw businessError(Codes.birthdayInvalid, '需年满18岁');
     update.birthday = birthday;
   }
   if (body.avatar_asset_object_key !== undefined) {
@@ -179,6 +184,9 @@ function applyProfile(ctx: DevServerContext, user: UserRow, body: ProfileBody): 
     detailsChanged = true;
     // An empty text clears the field.
     if (field !== 'bio') checkDetail(field, value);
+    if (value.trim() && !isAcceptableText(value.trim(), { multiline: field === 'bio' })) {
+      throw businessError(Codes.profileFieldInvalid, '资料包含不支持的字符');
+    }
     if (value.trim()) details[field] = value.trim();
     else delete details[field];
   }
@@ -196,12 +204,16 @@ interface SettingsRow {
   minor_mode: number;
   minor_password_hash: string | null;
   minor_verified_until: number | null;
+  minor_failed_attempts: number;
+  minor_locked_until: number | null;
 }
 
 function readSettings(ctx: DevServerContext, uid: number): SettingsRow {
   ctx.db.prepare('INSERT OR IGNORE INTO user_settings (uid) VALUES (?)').run(uid);
   return ctx.db
-    .prepare('SELECT minor_mode, minor_password_hash, minor_verified_until FROM user_settings WHERE uid = ?')
+    .prepare(
+      'SELECT minor_mode, minor_password_hash, minor_verified_until, minor_failed_attempts, minor_locked_until FROM user_settings WHERE uid = ?',
+    )
     .get(uid) as SettingsRow;
 }
 
@@ -295,11 +307,31 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     { schema: passwordSchema },
     async (request) => {
       const user = caller(request.headers.authorization);
-      const stored = readSettings(ctx, user.uid).minor_password_hash;
-      const match = stored !== null && (await verifyPassword(request.body.password, stored));
+      const settings = readSettings(ctx, user.uid);
+      const now = nowSeconds(ctx);
+      const lockedFor = (settings.minor_locked_until ?? 0) - now;
+      if (lockedFor > 0) {
+        throw new ApiError(429, Codes.minorPasswordPaused, `密码错误次数过多，请${lockedFor}秒后再试`);
+      }
+      // The attempt counts as failed until the hash says otherwise, so guesses sent side by side
+      // cannot all slip in before the first of them is counted.
+      const failures = settings.minor_failed_attempts + 1;
+      const { minorVerifyMaxFailures: max, minorVerifyLockSeconds: pause } = ctx.settings;
+      const lockedUntil =
+        failures >= max ? now + Math.min(pause * 2 ** (failures - max), 24 * 60 * 60) : null;
       ctx.db
-        .prepare('UPDATE user_settings SET minor_verified_until = ? WHERE uid = ?')
-        .run(match ? nowSeconds(ctx) + ctx.settings.minorVerifyWindowSeconds : null, user.uid);
+        .prepare('UPDATE user_settings SET minor_failed_attempts = ?, minor_locked_until = ? WHERE uid = ?')
+        .run(failures, lockedUntil, user.uid);
+      const stored = settings.minor_password_hash;
+      const match = stored !== null && (await verifyPassword(request.body.password, stored));
+      // A failed check leaves an unlock window that an earlier success opened as it is.
+      if (match) {
+        ctx.db
+          .prepare(
+            'UPDATE user_settings SET minor_verified_until = ?, minor_failed_attempts = 0, minor_locked_until = NULL WHERE uid = ?',
+          )
+          .run(nowSeconds(ctx) + ctx.settings.minorVerifyWindowSeconds, user.uid);
+      }
       return ok({ match });
     },
   );

@@ -7,6 +7,7 @@ import { expireTokensOf, revokeRefreshTokens } from '../sessions';
 import { lastCode } from '../sms';
 import { isLoopback, type TestControls } from '../testControls';
 import { defaultVersionCheckAnswer, type VersionCheckMode } from '../versionCheck';
+import { isLoopbackHost } from './http';
 import { registerSocialTestControls } from './socialTestControls';
 
 const matcher = {
@@ -39,8 +40,12 @@ export function registerTestControlRoutes(
   reset: () => void,
 ): void {
   app.register(async (scope) => {
+    // A page on another site can reach a loopback port through a DNS name that points at 127.0.0.1:
+    // such requests carry that name as their Host, so only loopback names and addresses are served.
     scope.addHook('onRequest', async (request) => {
-      if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(404, Codes.notFound, 'Not found.');
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+        throw new ApiError(404, Codes.notFound, 'Not found.');
+      }
     });
     // Every control has defaults, so a bare POST is a valid call.
     scope.addHook('preValidation', async (request) => {

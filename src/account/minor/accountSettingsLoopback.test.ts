@@ -122,6 +122,30 @@ describe('teen mode against the devserver', () => {
     expect(await t.cached()).toBe(false);
   });
 
+  it('says in Chinese that checks are paused after too many wrong passwords, and stays locked', async () => {
+    const t = await signedInKit('13700137001');
+    await t.minor().enable('2580');
+    for (const guess of ['0000', '0001', '0002', '0003', '0004'])
+      await expect(t.minor().disable(guess)).resolves.toBe(false);
+
+    const failure = await t
+      .minor()
+      .disable('2580')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+
+    expect(failure).toMatchObject({ code: '10133' });
+    expect(t.state()).toEqual({
+      enabled: true,
+      loading: false,
+      busy: false,
+      message: '密码错误次数过多，请稍后再试',
+    });
+    expect(await t.repository.getMinorMode()).toBe(true);
+  });
+
   it('rolls back when the settings write fails after the password was stored', async () => {
     const t = await signedInKit('13600136000');
     await backend.call('POST', '/__test/fail-next', {

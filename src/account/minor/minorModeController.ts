@@ -12,7 +12,7 @@ import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 
 import { accountSettingsRepositoryProvider, minorModeFlagStoreProvider } from './minorModeProviders';
 import { copyMinorModeState, MinorModeStates, type MinorModeState } from './minorModeState';
-import { minorModeMessages, requireTeenModePassword } from './teenModePassword';
+import { minorModeFailureMessage, minorModeMessages, requireTeenModePassword } from './teenModePassword';
 
 const staleReason = 'inactive_or_state_changed';
 
@@ -28,9 +28,7 @@ function signedInUid(auth: AuthState): number | undefined {
     : undefined;
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof MinorModeInputException ? error.message : minorModeMessages.operationFailed;
-}
+const failureMessage = minorModeFailureMessage;
 
 /**
  * Teen mode of the signed-in user: loaded per user from a cached flag and the backend, switched on

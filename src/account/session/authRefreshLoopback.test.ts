@@ -115,6 +115,9 @@ describe('bearer auth against the devserver', () => {
     expect(tokens.filter((token) => token === stored.accessToken)).toHaveLength(50);
     expect(tokens).toHaveLength(100);
     expect(kit.controller().state.status).toBe(AuthStatus.authenticated);
+    // One refresh, so no rotated token was ever sent again: the backend's reuse check left the session alive.
+    const next = await backend.call('POST', refreshPath, { refresh_token: stored.refreshToken });
+    expect(next.code).toBe(0);
   });
 
   it('retries with the new session, without a refresh of its own, a request that gets 401 after the session rotated', async () => {

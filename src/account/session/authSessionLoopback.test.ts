@@ -50,10 +50,6 @@ describe('session against the devserver', () => {
     expect(kit.logger.names()).toContain('auth.current_user.refresh.success');
     const rotated = (await storedSession(kit))!.refreshToken;
     expect(rotated).not.toBe(firstRefresh);
-    await expect(refreshDirectly(kit, firstRefresh)).rejects.toMatchObject({
-      kind: AppExceptionKind.business,
-      code: '10105',
-    });
 
     // A restart restores the user from the stored token, and the backend confirms it.
     const restarted = appKit(kit);
@@ -67,6 +63,25 @@ describe('session against the devserver', () => {
     expect(restarted.controller().state).toEqual({ status: AuthStatus.loggedOut });
     expect(await storedSession(restarted)).toBeUndefined();
     await expect(refreshDirectly(restarted, rotated)).rejects.toMatchObject({ code: '10105' });
+    await expect(refreshDirectly(restarted, firstRefresh)).rejects.toMatchObject({
+      kind: AppExceptionKind.business,
+      code: '10105',
+    });
+  });
+
+  it('signs everyone out of a session whose rotated refresh token is presented again', async () => {
+    const kit = appKit();
+    await signInWithSms(kit, '13800138001');
+    const copied = (await storedSession(kit))!.refreshToken;
+    clock.advance(7200 * 1000);
+    await kit.controller().refreshCurrentUser();
+    expect((await storedSession(kit))!.refreshToken).not.toBe(copied);
+
+    // Someone replays the copy: the backend ends the session, and the app learns it on its next call.
+    await expect(refreshDirectly(kit, copied)).rejects.toMatchObject({ code: '10105' });
+    const restarted = appKit(kit);
+    await restarted.controller().restoreAndVerify();
+    expect(restarted.controller().state).toEqual({ status: AuthStatus.sessionExpired });
   });
 
   it('turns a session the backend no longer accepts into sessionExpired', async () => {

@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { noopLogger } from '@/foundation/logging';
+import { launchScreen } from '@/platform/launchScreen/launchScreen';
 import { orientation } from '@/platform/orientation/orientation';
 import { createContainer } from '@/platform/providers';
 import { appShellOverrides } from '@/app/root';
@@ -51,6 +52,9 @@ export function appBootstrapDeps(root: RootRegistration): BootstrapDeps<ReactNod
       root.show(view);
     },
     hostView: (app) => <BootstrapHost {...app} root={FeatureAppRoot} />,
-    errorAppView: (environment) => <BootstrapErrorApp environment={environment} />,
+    errorAppView: (environment) => {
+      launchScreen.hide();
+      return <BootstrapErrorApp environment={environment} />;
+    },
   };
 }

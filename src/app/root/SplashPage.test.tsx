@@ -55,6 +55,32 @@ describe('SplashPage status', () => {
   });
 });
 
+describe('SplashPage and the launch screen', () => {
+  it('takes over in the frame after its pictures are loaded, and only once', async () => {
+    const splash = renderSplash();
+    expect(splash.launchScreenHides).toEqual([]);
+    await act(async () => undefined); // the pictures are loaded
+    expect(splash.launchScreenHides).toEqual([]);
+    act(() => splash.frames.frame());
+    expect(splash.launchScreenHides).toHaveLength(1);
+    act(() => splash.scheduler.advance(5000));
+    splash.view.unmount();
+    expect(splash.launchScreenHides).toHaveLength(1);
+  });
+
+  it('gives way after a second when the pictures do not load, and when the page goes', () => {
+    const splash = renderSplash({ precache: new Promise<void>(() => undefined) });
+    act(() => splash.scheduler.advance(999));
+    expect(splash.launchScreenHides).toEqual([]);
+    act(() => splash.scheduler.advance(1));
+    expect(splash.launchScreenHides).toHaveLength(1);
+
+    const leaving = renderSplash({ precache: new Promise<void>(() => undefined) });
+    leaving.view.unmount();
+    expect(leaving.launchScreenHides).toHaveLength(1);
+  });
+});
+
 describe('SplashPage privacy dialog', () => {
   it('shows the bare splash for 1,500 ms on first start, then the consent dialog, which a tap outside does not close', () => {
     const splash = renderSplash();

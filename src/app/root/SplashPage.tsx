@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { PrivacyConsentStatus, privacyConsentControllerProvider, authControllerProvider } from '@/account';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { routerFrameSchedulerProvider, splashDelayElapsedProvider } from '@/navigation';
-import { AppImage, AssetImageSource } from '@/ui';
+import { AppImage, AssetImageSource, uiSchedulerProvider } from '@/ui';
 import { shellErrorReporterProvider, shellRuntimeError } from '@/app/wiring';
 
 import { showPrivacyConsentDialog } from './privacyDialogPresenter';
 import { SplashContent } from './SplashContent';
 import { splashShowsRetry, splashStatusText } from './splashModel';
+import { launchScreenHandOverCapMs, launchScreenProvider } from './launchScreenProvider';
 import { picturePrecacheProvider, splashPictures } from './splashPrecache';
 
 const background = new AssetImageSource('assets/images/splash_background.png');
@@ -51,16 +52,37 @@ export function SplashPage() {
   );
 }
 
+/**
+ * Loads the splash's pictures once, then hands over from the launch screen (the native splash, or
+ * the web page's static splash, which look the same) after the next frame, so the swap shows no
+ * jump. A slow or failed load gives way after a second; leaving the page hands over at once.
+ */
 function usePicturesPrecachedOnce(): void {
   const container = useContainer();
+  const frames = useWatch(routerFrameSchedulerProvider);
+  const scheduler = useWatch(uiSchedulerProvider);
   const started = useRef(false);
+  const handedOver = useRef(false);
+  const handOver = useCallback(() => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    container.read(launchScreenProvider).hide();
+  }, [container]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const cap = scheduler.setTimeout(handOver, launchScreenHandOverCapMs);
     container
       .read(picturePrecacheProvider)(splashPictures)
-      .catch(() => undefined);
-  }, [container]);
+      .catch(() => undefined)
+      .then(() =>
+        frames.afterNextFrame(() => {
+          scheduler.clear(cap);
+          handOver();
+        }),
+      );
+  }, [container, frames, scheduler, handOver]);
+  useEffect(() => handOver, [handOver]);
 }
 
 /**

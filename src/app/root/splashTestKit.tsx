@@ -28,6 +28,7 @@ import { appExitServiceProvider, shellErrorReporterProvider } from '@/app/wiring
 
 import { PrivacyConsentDialogHost } from './PrivacyConsentDialogHost';
 import { privacyDialogPresenterProvider } from './privacyDialogPresenter';
+import { launchScreenProvider } from './launchScreenProvider';
 import { SplashPage } from './SplashPage';
 import { picturePrecacheProvider } from './splashPrecache';
 
@@ -53,6 +54,8 @@ export class SettableConsentController extends PrivacyConsentController {
 
 export interface SplashScopeOptions {
   readonly canExit?: boolean;
+  /** Default: done at once. */
+  readonly precache?: Promise<void>;
 }
 
 /** The splash page over the app's overlay, with fake time, frames by hand and scripted session. */
@@ -63,6 +66,7 @@ export function renderSplash(options: SplashScopeOptions = {}) {
   const precached: string[][] = [];
   const exits: string[] = [];
   const errors: FrameworkErrorDetails[] = [];
+  const launchScreenHides: string[] = [];
   const container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(buildAppEnvironment()),
@@ -73,7 +77,14 @@ export function renderSplash(options: SplashScopeOptions = {}) {
       routerFrameSchedulerProvider.overrideWithValue(frames),
       routerSchedulerProvider.overrideWithValue(scheduler),
       uiSchedulerProvider.overrideWithValue(scheduler),
-      picturePrecacheProvider.overrideWithValue(async (paths) => void precached.push([...paths])),
+      picturePrecacheProvider.overrideWithValue(async (paths) => {
+        precached.push([...paths]);
+        await options.precache;
+      }),
+      launchScreenProvider.overrideWithValue({
+        hold: () => undefined,
+        hide: () => void launchScreenHides.push('hide'),
+      }),
       appExitServiceProvider.overrideWithValue({
         canExit: options.canExit ?? true,
         exit: () => exits.push('exit'),
@@ -94,6 +105,7 @@ export function renderSplash(options: SplashScopeOptions = {}) {
     frames,
     preferences,
     precached,
+    launchScreenHides,
     exits,
     errors,
     view,

@@ -271,7 +271,10 @@ describe('failures', () => {
       'a server that never answers (connect time-out)',
       async () => {
         server.setHandler(() => undefined);
-        return { client: apiClient({ config: { connectTimeoutMs: 80 } }), path: '/api/v1/silent' };
+        return {
+          client: apiClient({ config: { connectTimeoutMs: 40, receiveTimeoutMs: 40 } }),
+          path: '/api/v1/silent',
+        };
       },
       AppExceptionKind.timeout,
       'Request timed out.',
@@ -347,6 +350,17 @@ describe('failures', () => {
     expect([failure.kind, failure.message, failure.statusCode]).toEqual([kind, message, undefined]);
     expect(failure.cause).toBeInstanceOf(TransportError);
     expect((failure.cause as TransportError).type).toBe(transportType);
+  });
+
+  it('waits for a slow answer beyond the connect time-out, up to connect plus receive', async () => {
+    server.setHandler((_req, res) => {
+      setTimeout(() => sendJson(res, 200, { code: 0, msg: 'ok', data: { slow: true } }), 150);
+    });
+    const http = apiClient({ config: { connectTimeoutMs: 50, receiveTimeoutMs: 400 } });
+
+    const response = await http.get<{ slow: boolean }>('/api/v1/slow');
+
+    expect(response.data).toEqual({ slow: true });
   });
 
   it('turns a parse failure inside the guard into an invalid response and passes an AppException through', async () => {

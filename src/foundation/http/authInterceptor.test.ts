@@ -155,6 +155,22 @@ describe('refresh and retry after an auth failure', () => {
     expect(owner.session).toBeUndefined();
     expect(owner.expiredReports).toBe(1);
   });
+  it('keeps a 503 of the retry a server failure and keeps the refreshed session', async () => {
+    owner.signIn('access-old', 'refresh-old');
+    // A gateway in front of the backend answers the retry.
+    server.setHandler((req, res) => {
+      if (req.headers.authorization !== 'Bearer access-1' || req.url !== '/api/v1/me')
+        return backend.handle(req, res);
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Service Unavailable');
+    });
+
+    const error = await failure(() => api.get('/api/v1/me'));
+
+    expect([error.kind, error.statusCode]).toEqual([AppExceptionKind.serverUnavailable, 503]);
+    expect(backend.refreshCalls).toEqual(['refresh-old']);
+    expect(owner.session?.refreshToken).toBe('refresh-1');
+    expect(owner.expiredReports).toBe(0);
+  });
 });
 
 describe('refresh before the request', () => {

@@ -190,7 +190,11 @@ export async function sendOverFetch(
   };
   const onCallerAbort = () => stop(TransportErrorType.cancel);
   options.signal?.addEventListener('abort', onCallerAbort);
-  const headerWaitMs = options.connectTimeoutMs + (body !== undefined ? options.sendTimeoutMs : 0);
+  // fetch cannot tell connecting from waiting for the answer, so the wait for the headers is
+  // bounded by the connect, send and receive time-outs together; the receive time-out alone then
+  // bounds each pause inside the body.
+  const headerWaitMs =
+    options.connectTimeoutMs + (body !== undefined ? options.sendTimeoutMs : 0) + options.receiveTimeoutMs;
   let headerTimer: TimerHandle | undefined = scheduler.setTimeout(
     () => stop(TransportErrorType.connectionTimeout),
     headerWaitMs,

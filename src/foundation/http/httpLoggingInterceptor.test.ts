@@ -1,4 +1,4 @@
-import { type AppLogger } from '@/foundation/logging';
+import { type AppLogger, CompositeLogger, type LogEvent } from '@/foundation/logging';
 import { FakeClock } from '@/platform/clock/fake';
 
 import { buildApiClient } from './buildApiClient';
@@ -31,9 +31,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function client(mode: { httpDiagnostics: boolean; httpConsole: boolean }) {
+function client<N extends AppLogger = ReturnType<typeof recordingLogger>>(mode: {
+  httpDiagnostics: boolean;
+  httpConsole: boolean;
+  networkLogger?: N;
+}) {
   const appLogger = recordingLogger();
-  const networkLogger = recordingLogger();
+  const networkLogger = (mode.networkLogger ?? recordingLogger()) as N;
   const config: NetworkConfig = {
     baseUrl: server.origin,
     connectTimeoutMs: 2000,
@@ -154,6 +158,29 @@ describe('full detail', () => {
       response_data: { access_token: '***', nickname: 'Li' },
     });
     expect(appLogger.events).toEqual([]);
+  });
+
+  it('masks user codes in any spelling in the URI, query, body and answer that reach the logger', async () => {
+    server.setHandler((_req, res) => sendJson(res, 200, { code: 0, msg: 'ok', data: { smsCode: '7771' } }));
+    const events: LogEvent[] = [];
+    const networkLogger = new CompositeLogger({ sinks: [{ write: (event) => void events.push(event) }] });
+    const { http } = client({ httpDiagnostics: false, httpConsole: true, networkLogger });
+
+    await http.post(
+      '/api/v1/check?code=482913&smsCode=2222&verify_code=5150',
+      { captchaCode: '6543', page: 2 },
+      {
+        query: { VerifyCode: '9090' },
+      },
+    );
+
+    const logged = JSON.stringify(events.map((event) => event.metadata));
+    for (const secret of ['482913', '2222', '5150', '6543', '9090', '7771'])
+      expect(logged).not.toContain(secret);
+    expect(events[0].metadata.full_uri).toBe(
+      `${server.origin}/api/v1/check?code=***&smsCode=***&verify_code=***&VerifyCode=***`,
+    );
+    expect(events[0].metadata.request_data).toEqual({ captchaCode: '***', page: 2 });
   });
 
   it('cuts nesting deeper than 8 levels', () => {

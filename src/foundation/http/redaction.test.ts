@@ -1,4 +1,7 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
+import { CompositeLogger, type LogEvent, LogLevel } from '@/foundation/logging';
+
+import { describeForConsole } from './httpLoggingInterceptor';
 
 import {
   allowedRequestHeaders,
@@ -125,5 +128,87 @@ describe('sensitive keys and values', () => {
       'Error: GET https://a.example/x?*** failed for ***',
     );
     expect(summarizeForLog('x'.repeat(500))).toBe(`${'x'.repeat(320)}...`);
+  });
+});
+
+describe('one rule set: every spelling of a secret name, in every place it can stand', () => {
+  const secret = '482913';
+  const spellings = [
+    'code',
+    'smsCode',
+    'sms_code',
+    'SMS_CODE',
+    'sms-code',
+    'SmsCode',
+    'verify_code',
+    'verifyCode',
+    'VERIFY-CODE',
+    'captchaCode',
+    'otp',
+    'accessToken',
+    'Access-Token',
+    'REFRESH_TOKEN',
+    'userSig',
+    'IMUserSig',
+    'password',
+    'Passwd',
+    'deviceIdSM',
+    'sms%5Fcode',
+  ];
+  const logged = (fields: Record<string, unknown>, text: string) => {
+    const events: LogEvent[] = [];
+    new CompositeLogger({ sinks: [{ write: (event) => void events.push(event) }] }).log(
+      LogLevel.warning,
+      'x.failed',
+      'auth',
+      fields,
+      new Error(text),
+    );
+    return JSON.stringify(events[0]);
+  };
+  const places: readonly (readonly [string, (key: string) => string])[] = [
+    ['a field', (key) => JSON.stringify(redactValue({ [decodeURIComponent(key)]: secret }))],
+    [
+      'a map key',
+      (key) => JSON.stringify(redactValue({ outer: new Map([[decodeURIComponent(key), secret]]) })),
+    ],
+    ['a URI query', (key) => maskSensitiveQuery(`https://api.example/x?page=2&${key}=${secret}#f`)],
+    ['a query in a text', (key) => redactText(`GET /x?page=2&${key}=${secret}&size=20`)],
+    ['a URL in a text', (key) => redactText(`failed: https://api.example/x?${key}=${secret}`)],
+    ['JSON in a text', (key) => redactText(`body {"${decodeURIComponent(key)}":"${secret}","page":2}`)],
+    ['a JSON number in a text', (key) => redactText(`{"${decodeURIComponent(key)}": ${secret}}`)],
+    ['escaped JSON in a text', (key) => redactText(`"{\\"${decodeURIComponent(key)}\\":\\"${secret}\\"}"`)],
+    ['free text', (key) => redactText(`login failed, ${key}: ${secret} retry`)],
+    [
+      'the console rendering',
+      (key) => JSON.stringify(describeForConsole({ [decodeURIComponent(key)]: secret })),
+    ],
+    ['an app log event', (key) => logged({ [decodeURIComponent(key)]: secret }, `sent ${key}=${secret}`)],
+  ];
+  const cases = spellings.flatMap((key) => places.map(([place, render]) => [key, place, render] as const));
+
+  it.each(cases)('%s in %s', (key, _place, render) => {
+    const out = render(key);
+    expect(out).not.toContain(secret);
+    expect(out).toContain('***');
+  });
+
+  it.each([
+    ['harmless names', 'page=2&size=20&status_code=200', 'page=2&size=20&status_code=200'],
+    [
+      'names that only end like a code',
+      '{"business_code":"10101","country_code":"86"}',
+      '{"business_code":"10101","country_code":"86"}',
+    ],
+    ['a device id as a part of a longer name', 'x_device_id=d1', 'x_device_id=d1'],
+    ['a URL with a harmless query', 'see https://a.example/x?page=2', 'see https://a.example/x?page=2'],
+  ])('leaves %s alone', (_name, input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+
+  it('marks a value that contains itself instead of failing', () => {
+    const loop: Record<string, unknown> = { name: 'a' };
+    loop.self = loop;
+    expect(redactValue(loop)).toEqual({ name: 'a', self: '<circular>' });
   });
 });

@@ -1,13 +1,16 @@
 /**
- * Masks secrets and personal data before they reach a log: bearer tokens, JWTs, e-mail addresses,
- * mainland mobile numbers, values under secret-looking keys. Pure, with no runtime imports, so the
- * logger can use it as its redaction hook without depending on the HTTP client.
+ * The one rule set that masks secrets and personal data before they reach a log: what the app
+ * logger does to every event, what the HTTP logging does to URIs, headers and bodies. Field names
+ * are read in any case style ("smsCode", "SMS_CODE", "sms-code"), the same names count in query
+ * strings, in JSON inside a text and in "key=value" or "key: value" pairs of free text; bearer
+ * tokens, JWTs, e-mail addresses and mainland mobile numbers are masked wherever they stand.
+ * Pure, with no runtime imports, so the logger can use it without depending on the HTTP client.
  */
-import { type LogRedactor } from '@/foundation/logging/logRedactor';
 
 export const redactedMark = '***';
 
-const exactSensitiveKeys: ReadonlySet<string> = new Set([
+/** Names that are sensitive on their own, but not as a part of a longer name ("x_device_id" is not). */
+const exactSensitiveKeys: readonly string[] = [
   'uid',
   'deviceid',
   'deviceidsm',
@@ -19,21 +22,37 @@ const exactSensitiveKeys: ReadonlySet<string> = new Set([
   'im_user_sig',
   'smid',
   'server_id',
-]);
+  // codes a user types or receives
+  'code',
+  'verify_code',
+  'verification_code',
+  'captcha_code',
+  'auth_code',
+  'otp',
+  'pin',
+  'pwd',
+  'sig',
+];
 
+/** Words that make any name that contains them sensitive. */
 const sensitiveKeyWords: readonly string[] = [
   'authorization',
   'cookie',
-  'set-cookie',
+  'set_cookie',
   'api_key',
+  'apikey',
   'secret',
   'password',
+  'passwd',
   'token',
   'access_token',
   'refresh_token',
   'identity_token',
+  'credential',
+  'private_key',
   'sms_code',
   'phone',
+  'mobile',
   'email',
   'user_id',
   'profile_id',
@@ -62,34 +81,70 @@ const sensitiveKeyWords: readonly string[] = [
   'organization',
 ];
 
-/** Lower-cased, "-" read as "_": an exact name from the short list, or containing a secret word. */
-export function isSensitiveKey(key: string): boolean {
-  const normalized = key.toLowerCase().replace(/-/g, '_');
-  if (exactSensitiveKeys.has(normalized)) return true;
-  return sensitiveKeyWords.some((word) => normalized.includes(word));
+const squash = (name: string) => name.replace(/_/g, '');
+const exactForms: ReadonlySet<string> = new Set([...exactSensitiveKeys, ...exactSensitiveKeys.map(squash)]);
+const wordForms: readonly string[] = [...new Set([...sensitiveKeyWords, ...sensitiveKeyWords.map(squash)])];
+
+/** "accessToken", "Access-Token", "ACCESS_TOKEN" and "access.token" all read as "access_token". */
+export function normalizeFieldKey(key: string): string {
+  return key
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1_$2')
+    .toLowerCase()
+    .replace(/[\s.-]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_|_$/g, '');
 }
 
-const secretPairKeys =
-  'authorization|access_token|refresh_token|identity_token|api_key|token|password|cookie|set-cookie|phone|email|sms_code|im_user_sig|user_sig|usersig';
+/**
+ * Whether a field, header, query or JSON name says its value is secret or personal: the name in
+ * any case style is one of the exact names, or contains one of the words.
+ */
+export function isSensitiveKey(key: string): boolean {
+  const plain = key.toLowerCase().replace(/[\s.-]+/g, '_');
+  const split = normalizeFieldKey(key);
+  const forms = [plain, split, squash(split)];
+  return forms.some((form) => exactForms.has(form) || wordForms.some((word) => form.includes(word)));
+}
 
-const textRules: readonly { readonly pattern: RegExp; readonly replacement: string }[] = [
-  { pattern: /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi, replacement: 'Bearer ***' },
-  { pattern: /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\b/g, replacement: redactedMark },
-  { pattern: /\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi, replacement: redactedMark },
-  { pattern: /(?<!\d)1[3-9]\d{9}(?!\d)/g, replacement: redactedMark },
-  // key=value / key: value, as in query strings and header dumps
-  { pattern: new RegExp(`\\b(${secretPairKeys})\\s*([:=])\\s*([^&\\s,;]+)`, 'gi'), replacement: '$1$2***' },
-  // "key": "value", as in JSON texts
-  {
-    pattern: new RegExp(`("(?:${secretPairKeys})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'),
-    replacement: '$1"***"',
-  },
+function decodedKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+// "key": value in JSON, with the quotes as written or escaped (JSON inside a JSON text).
+const jsonPair = /"([^"\\\n]{1,80})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+const escapedJsonPair = /\\"([^"\\\n]{1,80})\\"(\s*:\s*)(\\".*?\\"|-?\d[\d.eE+-]*|true|false)/g;
+// key=value and key: value, as in query strings, header dumps and messages. A value stops at "?",
+// so the query of a URL that follows "https:" is still read pair by pair.
+const textPair = /(?<![\w%.-])([A-Za-z_][\w.%-]{0,63})\s*([:=])\s*([^&\s,;#"'<>()[\]{}?]+)/g;
+
+const textRules: readonly ((text: string) => string)[] = [
+  (text) => text.replace(/\bBearer\s+[A-Za-z0-9._~+/=-]+/gi, `Bearer ${redactedMark}`),
+  (text) => text.replace(/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\b/g, redactedMark),
+  (text) => text.replace(/\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi, redactedMark),
+  (text) => text.replace(/(?<!\d)1[3-9]\d{9}(?!\d)/g, redactedMark),
+  (text) =>
+    text.replace(jsonPair, (pair, key: string, separator: string) =>
+      isSensitiveKey(key) ? `"${key}"${separator}"${redactedMark}"` : pair,
+    ),
+  (text) =>
+    text.replace(escapedJsonPair, (pair, key: string, separator: string) =>
+      isSensitiveKey(key) ? `\\"${key}\\"${separator}\\"${redactedMark}\\"` : pair,
+    ),
+  (text) =>
+    text.replace(textPair, (pair, key: string, separator: string) =>
+      isSensitiveKey(decodedKey(key)) ? `${key}${separator}${redactedMark}` : pair,
+    ),
 ];
 
 /** The text with every secret-looking part replaced by "***". */
 export function redactText(text: string): string {
   let result = text;
-  for (const rule of textRules) result = result.replace(rule.pattern, rule.replacement);
+  for (const rule of textRules) result = rule(result);
   return result;
 }
 
@@ -190,30 +245,45 @@ export type RedactedValue =
 
 /**
  * A JSON-safe copy with secrets masked: a sensitive key gives "***"; texts through `redactText`;
- * URLs through `safeUri`; dates as ISO-8601; lists and maps element by element; anything else the
- * name of its type (byte buffers included, so their contents never reach a log).
+ * URLs through `safeUri`; dates as ISO-8601; lists, sets and maps element by element; a value that
+ * contains itself "<circular>"; anything else the name of its type (byte buffers included, so their
+ * contents never reach a log).
  */
 export function redactValue(value: unknown, key?: string): RedactedValue {
+  return redactWithin(value, key, new Set());
+}
+
+function redactWithin(value: unknown, key: string | undefined, ancestors: Set<object>): RedactedValue {
   if (key !== undefined && isSensitiveKey(key)) return redactedMark;
   if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
   if (typeof value === 'string') return redactText(value);
   if (typeof value === 'bigint') return value.toString();
-  if (value instanceof URL) return safeUri(value);
+  if (typeof value !== 'object') return runtimeTypeName(value);
+  if (typeof URL !== 'undefined' && value instanceof URL) return safeUri(value);
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (Array.isArray(value) || value instanceof Set)
-    return Array.from(value as Iterable<unknown>, (item) => redactValue(item));
-  if (value instanceof Map) {
-    const out: Record<string, RedactedValue> = {};
-    for (const [k, v] of value) out[String(k)] = redactValue(v, String(k));
-    return out;
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return runtimeTypeName(value);
+  if (ancestors.has(value)) return '<circular>';
+  ancestors.add(value);
+  try {
+    if (value instanceof Map) {
+      const out: Record<string, RedactedValue> = {};
+      for (const [k, v] of value) out[String(k)] = redactWithin(v, String(k), ancestors);
+      return out;
+    }
+    if (isPlainObject(value)) {
+      const out: Record<string, RedactedValue> = {};
+      for (const [k, v] of Object.entries(value)) out[k] = redactWithin(v, k, ancestors);
+      return out;
+    }
+    if (Array.isArray(value) || value instanceof Set || Symbol.iterator in value) {
+      return Array.from(value as Iterable<unknown>, (item) => redactWithin(item, undefined, ancestors));
+    }
+    return runtimeTypeName(value);
+  } finally {
+    ancestors.delete(value);
   }
-  if (isPlainObject(value)) {
-    const out: Record<string, RedactedValue> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = redactValue(v, k);
-    return out;
-  }
-  return runtimeTypeName(value);
 }
 
 const summaryHeaderNames: ReadonlySet<string> = new Set(['accept', 'content-type', 'x-trace-id']);
@@ -247,19 +317,16 @@ export function maskSensitiveQuery(uri: string): string {
     .map((pair) => {
       const equalsAt = pair.indexOf('=');
       const rawKey = equalsAt >= 0 ? pair.slice(0, equalsAt) : pair;
-      let key = rawKey;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // keep the raw key
-      }
-      return isSensitiveKey(key) ? `${rawKey}=${redactedMark}` : pair;
+      return isSensitiveKey(decodedKey(rawKey)) ? `${rawKey}=${redactedMark}` : pair;
     });
   return `${withoutFragment.slice(0, queryAt)}?${pairs.join('&')}${fragment}`;
 }
 
-/** The full rules as the logger's redaction hook. */
-export const networkLogRedactor = {
+/** The rule set in the shape of the logger's redaction hook. */
+export const networkLogRedactor: {
+  redactText(text: string): string;
+  redactValue(value: unknown, key?: string): RedactedValue;
+} = {
   redactText,
-  redactValue: (value: unknown, key?: string): RedactedValue => redactValue(value, key),
-} satisfies LogRedactor;
+  redactValue: (value, key) => redactValue(value, key),
+};

@@ -18,7 +18,7 @@ import {
   truncateMetadataValue,
 } from './logFormat';
 import { type LogLevel } from './logLevel';
-import { basicLogRedactor, redactedMark, type LogRedactor } from './logRedactor';
+import { appLogRedactor, redactedMark, type LogRedactor } from './logRedactor';
 
 export type LogFields = Readonly<Record<string, unknown>>;
 
@@ -44,7 +44,7 @@ export const noopLogger: AppLogger = Object.freeze(new NoopLogger());
 export interface CompositeLoggerOptions {
   readonly sinks: readonly LogSink[];
   readonly limits?: LogLimits;
-  /** Applied before any sink sees an event. Defaults to the basic key-name and pattern rules. */
+  /** Applied before any sink sees an event. Defaults to the app's one rule set. */
   readonly redactor?: LogRedactor;
   readonly clock?: Pick<Clock, 'nowMs'>;
 }
@@ -64,7 +64,7 @@ export class CompositeLogger implements AppLogger {
   constructor(options: CompositeLoggerOptions) {
     this.sinks = Object.freeze([...options.sinks]);
     this.limits = options.limits ?? appLogLimits;
-    this.redactor = options.redactor ?? basicLogRedactor;
+    this.redactor = options.redactor ?? appLogRedactor;
     this.clock = options.clock ?? wallClock;
   }
 

@@ -16,13 +16,7 @@ export {
   truncateLogString,
   utf8ByteLength,
 } from './logFormat';
-export {
-  basicLogRedactor,
-  isObviouslySecretKey,
-  normalizeFieldKey,
-  redactedMark,
-  type LogRedactor,
-} from './logRedactor';
+export { appLogRedactor, redactedMark, type LogRedactor } from './logRedactor';
 export {
   CompositeLogger,
   NoopLogger,

@@ -1,4 +1,3 @@
-import { networkLogRedactor } from '@/foundation/http/redaction';
 import { appFileStoreProvider, secureStoreProvider } from '@/foundation/storage';
 import { systemClock } from '@/platform/clock/system';
 import { provider } from '@/platform/providers';
@@ -12,16 +11,9 @@ import { DiagnosticLogStore, LogCipher, LogKeyProvider } from './diagnosticLogSt
 import { createDiagnosticContext, DiagnosticFileSink, type DiagnosticLogWriter } from './diagnosticFileSink';
 import { type LogSink } from './logEvent';
 import { LogLevel } from './logLevel';
-import { basicLogRedactor, type LogRedactor } from './logRedactor';
+import { appLogRedactor, type LogRedactor } from './logRedactor';
 
-/**
- * The redaction every logger applies before its sinks: the network layer's rules for texts and
- * wire names, then the field-name rules for what features log (`smsCode`, a bare `code`, …).
- */
-export const appLogRedactor: LogRedactor = {
-  redactText: (text) => basicLogRedactor.redactText(networkLogRedactor.redactText(text)),
-  redactValue: (value, key) => basicLogRedactor.redactValue(networkLogRedactor.redactValue(value, key), key),
-};
+export { appLogRedactor };
 
 export const logRedactorProvider = provider<LogRedactor>('logRedactorProvider', () => appLogRedactor, {
   keepAlive: true,

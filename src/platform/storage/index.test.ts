@@ -296,30 +296,59 @@ describe('WebSecureStore at rest', () => {
     await Promise.all([other.close(), third.close()]);
   });
 
-  it('rejects a tampered, moved or malformed record', async () => {
+  it('deletes a tampered, moved or malformed record and reads it as absent, keeping the others', async () => {
     await store.setItem('victim', 'secret value');
+    await store.setItem('bystander', 'still here');
     const record = await rawGet(factory, 'items', 'victim');
 
     const flipped = { ...record, data: Uint8Array.from(record.data) };
     flipped.data[0] ^= 1;
-    await rawPut(factory, 'items', 'victim', flipped);
-    await expect(store.getItem('victim')).rejects.toThrow();
-
-    // A genuine record copied under another name does not open there.
-    await rawPut(factory, 'items', 'thief', record);
-    await expect(store.getItem('thief')).rejects.toThrow();
-
-    for (const malformed of [
-      { ...record, iv: new Uint8Array(8) },
-      { ...record, v: 2 },
-      'text',
-      { data: record.data },
-    ]) {
-      await rawPut(factory, 'items', 'victim', malformed);
-      await expect(store.getItem('victim')).rejects.toThrow(TypeError);
+    // A genuine record copied under another name does not open there either.
+    const broken: [string, unknown][] = [
+      ['victim', flipped],
+      ['thief', record],
+      ['victim', { ...record, iv: new Uint8Array(8) }],
+      ['victim', { ...record, v: 2 }],
+      ['victim', 'text'],
+      ['victim', { data: record.data }],
+    ];
+    for (const [name, value] of broken) {
+      await rawPut(factory, 'items', name, value);
+      expect(await store.getItem(name)).toBeNull();
+      expect(await rawGet(factory, 'items', name)).toBeUndefined();
     }
 
-    await rawPut(factory, 'items', 'victim', record);
-    expect(await store.getItem('victim')).toBe('secret value');
+    expect(await store.getItem('bystander')).toBe('still here');
+    await store.setItem('victim', 'written again');
+    expect(await store.getItem('victim')).toBe('written again');
+  });
+
+  it.each([
+    ['lost', undefined],
+    ['broken', { algorithm: { name: 'AES-GCM' } }],
+    ['of another kind', 'not a key'],
+  ])('starts over with a new key and no records when the stored key is %s', async (_name, badKey) => {
+    await store.setItem('secure.auth.session.token_pair', 'tokens');
+    await store.close();
+    const db = await rawDb(factory);
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keys', 'readwrite');
+      if (badKey === undefined) tx.objectStore('keys').delete('master');
+      else tx.objectStore('keys').put(badKey, 'master');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+
+    store = new WebSecureStore({ indexedDB: factory });
+    expect(await store.getItem('secure.auth.session.token_pair')).toBeNull();
+    expect(await rawGet(factory, 'items', 'secure.auth.session.token_pair')).toBeUndefined();
+    const key: CryptoKey = await rawGet(factory, 'keys', 'master');
+    expect(key.algorithm.name).toBe('AES-GCM');
+
+    await store.setItem('secure.auth.session.token_pair', 'new tokens');
+    const reopened = new WebSecureStore({ indexedDB: factory });
+    expect(await reopened.getItem('secure.auth.session.token_pair')).toBe('new tokens');
+    await reopened.close();
   });
 });

@@ -77,19 +77,21 @@ export class WebSecureStore implements SecureStorePort {
     this.databaseName = options.databaseName ?? 'app_secure_store';
   }
 
+  /**
+   * Reset on error, like the device's key store: a record that cannot be read or opened (tampered,
+   * moved under another name, sealed by a key that is gone) is deleted and reads as absent, so a
+   * broken entry never blocks the app for good. Failures of IndexedDB itself still reject.
+   */
   async getItem(key: string): Promise<string | null> {
     assertSecureKey(key);
     const db = await this.database();
     const tx = db.transaction(ITEMS, 'readonly');
     const stored: unknown = await request(tx.objectStore(ITEMS).get(key));
     if (stored === undefined) return null;
-    if (!isSealedRecord(stored)) throw new TypeError(`Secure record "${key}" is malformed`);
-    const clear = await this.crypto().subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: this.encoder.encode(key) },
-      await this.masterKey(),
-      stored.data as Uint8Array<ArrayBuffer>,
-    );
-    return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+    const cryptoKey = await this.masterKey();
+    const clear = isSealedRecord(stored) ? await this.open(key, stored, cryptoKey) : null;
+    if (clear === null) await this.deleteIfUnchanged(key, stored);
+    return clear;
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -114,6 +116,37 @@ export class WebSecureStore implements SecureStorePort {
     const db = await this.database();
     const tx = db.transaction(ITEMS, 'readwrite');
     tx.objectStore(ITEMS).delete(key);
+    await completion(tx);
+  }
+
+  private async open(key: string, record: SealedRecord, cryptoKey: CryptoKey): Promise<string | null> {
+    try {
+      const clear = await this.crypto().subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: record.iv as Uint8Array<ArrayBuffer>,
+          additionalData: this.encoder.encode(key),
+        },
+        cryptoKey,
+        record.data as Uint8Array<ArrayBuffer>,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Deletes the broken record, unless a write replaced it while it was being read. */
+  private async deleteIfUnchanged(key: string, broken: unknown): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(ITEMS, 'readwrite');
+    const items = tx.objectStore(ITEMS);
+    const lookup = items.get(key);
+    lookup.onsuccess = () => {
+      if (lookup.result === broken || !isSealedRecord(lookup.result) || sameRecord(lookup.result, broken)) {
+        items.delete(key);
+      }
+    };
     await completion(tx);
   }
 
@@ -164,40 +197,55 @@ export class WebSecureStore implements SecureStorePort {
     return this.key;
   }
 
+  /**
+   * The stored key, or a new one when none is stored or the stored one is broken. Records sealed
+   * without a readable key can never be opened again, so a new key starts with no records.
+   */
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.database();
     const existing: unknown = await request(
       db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
     );
-    if (existing !== undefined) return asAesKey(existing);
+    if (isAesKey(existing)) return existing;
     const fresh = await this.crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Another tab may have stored its key meanwhile: within one transaction keep whichever is there.
-    const tx = db.transaction(KEYS, 'readwrite');
+    const tx = db.transaction([KEYS, ITEMS], 'readwrite');
     const keys = tx.objectStore(KEYS);
-    let chosen: unknown = fresh;
+    let chosen: CryptoKey = fresh;
     const lookup = keys.get(MASTER_KEY);
     lookup.onsuccess = () => {
-      if (lookup.result !== undefined) chosen = lookup.result;
-      else keys.add(fresh, MASTER_KEY);
+      if (isAesKey(lookup.result)) {
+        chosen = lookup.result;
+        return;
+      }
+      keys.put(fresh, MASTER_KEY);
+      tx.objectStore(ITEMS).clear();
     };
     await completion(tx);
-    return asAesKey(chosen);
+    return chosen;
   }
 }
 
-function asAesKey(value: unknown): CryptoKey {
-  const key = value as CryptoKey;
-  if (
-    typeof key !== 'object' ||
-    key === null ||
-    (key.algorithm as { name?: string } | undefined)?.name !== 'AES-GCM'
-  ) {
-    throw new TypeError('Secure store key is malformed');
-  }
-  return key;
+function isAesKey(value: unknown): value is CryptoKey {
+  const key = value as CryptoKey | null | undefined;
+  return (
+    typeof key === 'object' &&
+    key !== null &&
+    (key.algorithm as { name?: string } | undefined)?.name === 'AES-GCM' &&
+    Array.isArray(key.usages) &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
+function sameRecord(a: SealedRecord, b: unknown): boolean {
+  if (!isSealedRecord(b)) return false;
+  const equal = (x: Uint8Array, y: Uint8Array) =>
+    x.length === y.length && x.every((byte, i) => byte === y[i]);
+  return equal(a.iv, b.iv) && equal(a.data, b.data);
 }
 
 export const webSecureStore = new WebSecureStore();

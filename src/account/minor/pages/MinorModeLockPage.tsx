@@ -7,6 +7,7 @@ import { useContainer } from '@/platform/providers/react';
 import { colors, toastControllerProvider } from '@/ui';
 
 import { minorModeControllerProvider } from '../minorModeController';
+import { isPasswordChecksPaused, minorModeMessages } from '../teenModePassword';
 import { MinorModeInfoView } from './MinorModeInfoView';
 import { MinorModePasswordView } from './MinorModePasswordView';
 import { minorModePageTexts as texts, minorModePasswordLength } from './minorModeTexts';
@@ -68,7 +69,13 @@ export function MinorModeLockPage() {
       }
     } catch (error) {
       if (!mounted.current) return;
-      toast(error instanceof MinorModeInputException ? error.message : texts.disableFailed);
+      toast(
+        error instanceof MinorModeInputException
+          ? error.message
+          : isPasswordChecksPaused(error)
+            ? minorModeMessages.tooManyAttempts
+            : texts.disableFailed,
+      );
       retry();
     } finally {
       submittingRef.current = false;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { deferred } from '@/account/session/sessionTestKit';
-import { MinorModeInputException } from '@/foundation/errors';
+import { AppException, AppExceptionKind, MinorModeInputException } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, Notifier, type ProviderContainer, type Ref } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
@@ -206,6 +206,10 @@ describe('the lock page', () => {
   it.each([
     [new MinorModeInputException('请先登录后再关闭青少年模式'), '请先登录后再关闭青少年模式'],
     [new Error('offline'), '关闭失败，请稍后重试'],
+    [
+      new AppException(AppExceptionKind.business, '密码错误次数过多，请60秒后再试', { code: '10133' }),
+      '密码错误次数过多，请稍后再试',
+    ],
   ])('a failure (%s) is a toast and an empty input', async (error, message) => {
     teen().disableAnswer = () => Promise.reject(error);
     type('2468');
