@@ -12,9 +12,9 @@ export interface UserCardCacheState {
 }
 
 export const initialUserCardCacheState: UserCardCacheState = Object.freeze({
-  cardsByUid: new Map(),
-  loadingUids: new Set(),
-  failedUids: new Set(),
+  cardsByUid: new Map<number, CachedUserCard>(),
+  loadingUids: new Set<number>(),
+  failedUids: new Set<number>(),
 });
 
 export const userCardRepositoryProvider = provider(
