@@ -40,17 +40,20 @@ export function RecommendationAvatar({ card, online }: { card: RecommendationCar
   const uid = card.uid;
   return (
     <View testID={`home-recommendation-avatar-${uid}`} style={styles.avatar}>
-      <AppAvatar
+      <View
         testID={
           card.user.avatarUrl
             ? `home-recommendation-avatar-image-${uid}`
             : `home-recommendation-avatar-placeholder-${uid}`
         }
-        avatarUrl={card.user.avatarUrl}
-        gender={parseAvatarGender(card.user.gender)}
-        size={AVATAR}
-        semanticLabel={card.user.displayName}
-      />
+      >
+        <AppAvatar
+          avatarUrl={card.user.avatarUrl}
+          gender={parseAvatarGender(card.user.gender)}
+          size={AVATAR}
+          semanticLabel={card.user.displayName}
+        />
+      </View>
       {online ? (
         <View style={styles.onlineDot} testID={`home-recommendation-online-${uid}`}>
           <AppImage
