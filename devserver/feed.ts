@@ -7,7 +7,7 @@ import { ageOn, type Details, type UserRow } from './users';
 type Rgb = readonly [number, number, number];
 
 /** The recommended population: uids from here on, phones "139" + the uid padded to eight digits. */
-export const feedPopulation = { firstUid: 20001, size: 320 } as const;
+export const feedPopulation = { firstUid: 30001, size: 520 } as const;
 
 export function feedPhoneOf(uid: number): string {
   return `139${String(uid).padStart(8, '0')}`;
