@@ -62,7 +62,7 @@ const signatures = [
 ];
 
 /** Shared pictures: a few palettes drawn once per process and stored once per reset. */
-const palettes: readonly (readonly [Rgb, Rgb])[] = Array.from({ length: 12 }, (_, i) => [
+const palettes: readonly (readonly [Rgb, Rgb])[] = Array.from({ length: 8 }, (_, i) => [
   [(60 + i * 37) % 256, (120 + i * 53) % 256, (200 + i * 29) % 256],
   [(240 - i * 17) % 256, (170 + i * 41) % 256, (110 + i * 23) % 256],
 ]);
@@ -71,7 +71,7 @@ function pictureOf(palette: number): Buffer {
   let bytes = pictures.get(palette);
   if (!bytes) {
     const [from, to] = palettes[palette];
-    bytes = drawAvatar(240, from, to);
+    bytes = drawAvatar(160, from, to);
     pictures.set(palette, bytes);
   }
   return bytes;

@@ -4,8 +4,8 @@ import { expect, resetBackend, test } from './fixtures';
 
 const manPhone = '13800000002';
 const man = 10002;
-/** The first user of the seeded population: two photos, a name, an age, a place and an occupation. */
-const firstFeedUser = 20001;
+/** The first card of both feeds for the man: 晚风轻语, with an age, a place, an occupation and two photos. */
+const firstFeedUser = 10003;
 
 let shot = 0;
 async function snap(page: Page, step: string): Promise<void> {
@@ -136,7 +136,7 @@ test.describe('home feed', () => {
     await snap(page, 'greet');
     await expect(page.getByText('打招呼失败，请稍后重试', { exact: true }).last()).toBeVisible();
 
-    const blocked = firstFeedUser + 1;
+    const blocked = 10004;
     await expect(row(page, blocked)).toBeVisible();
     await row(page, blocked).click();
     await expect(page).toHaveURL(new RegExp(`/profiles/${blocked}$`));

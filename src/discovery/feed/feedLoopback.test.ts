@@ -36,15 +36,15 @@ describe('home feed against the devserver', () => {
     const repository = user.container.read(homeDiscoveryRepositoryProvider);
     const personal = await repository.fetchPage('authenticated', 100, true);
     expect(personal.items.map((card) => card.uid)).not.toContain(10002);
-    expect(personal.items.find((card) => card.uid === 20001)).toMatchObject({
+    expect(personal.items.find((card) => card.uid === 30001)).toMatchObject({
       user: { displayName: expect.any(String), age: expect.any(Number), locationText: expect.any(String) },
-      photos: expect.arrayContaining([expect.objectContaining({ mediaId: '20001-1' })]),
+      photos: expect.arrayContaining([expect.objectContaining({ mediaId: '30001-1' })]),
     });
     const publicPage = await repository.fetchPage('public', 100, true);
     expect(publicPage.items.map((card) => card.uid)).toContain(10002);
 
-    const cards = await user.container.read(userCardRepositoryProvider).fetchCards([10003, 20001, 99999999]);
-    expect([...cards.keys()]).toEqual([10003, 20001]);
+    const cards = await user.container.read(userCardRepositoryProvider).fetchCards([10003, 30001, 99999999]);
+    expect([...cards.keys()]).toEqual([10003, 30001]);
     expect(cards.get(10003)).toMatchObject({ nickname: '晚风轻语', hometown: '成都市' });
   });
 });
