@@ -44,7 +44,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     ...imOverrides(),
     meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
     homePeerMessagingPortsProvider.overrideWith((ref) =>
-      imHomePeerMessagingPorts(ref.watch(imServiceProvider), refusingChatRepository()),
+      imHomePeerMessagingPorts(() => ref.read(imServiceProvider), refusingChatRepository()),
     ),
   ];
 }

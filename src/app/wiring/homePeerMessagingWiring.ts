@@ -65,12 +65,30 @@ export class ImPeerConversationList implements PeerConversationList {
   }
 }
 
-/** The IM side of the home cards over the IM service; the greeting goes through `humanChat`. */
+/**
+ * The IM side of the home cards over the IM service, asked for only once a card needs it (IM is
+ * ready); the greeting goes through `humanChat`.
+ */
 export function imHomePeerMessagingPorts(
-  service: ImService,
+  service: () => ImService,
   humanChat: ChatRepository,
 ): HomePeerMessagingPorts {
-  const conversations = new ImPeerConversationList(service);
-  void conversations.refresh().catch(() => undefined);
-  return { statusService: service, conversations, humanChat };
+  let list: ImPeerConversationList | undefined;
+  const conversations = () => (list ??= new ImPeerConversationList(service()));
+  return {
+    statusService: {
+      get userStatusUpdates() {
+        return service().userStatusUpdates;
+      },
+      userStatuses: (ids) => service().userStatuses(ids),
+      subscribeUserStatus: (ids) => service().subscribeUserStatus(ids),
+      unsubscribeUserStatus: (ids) => service().unsubscribeUserStatus(ids),
+    },
+    conversations: {
+      current: () => conversations().current(),
+      listen: (onChange) => conversations().listen(onChange),
+      refresh: () => conversations().refresh(),
+    },
+    humanChat,
+  };
 }
