@@ -2,6 +2,7 @@ import { seedAiCompanionPictures } from './ai/companions';
 import { type DevServerContext, nowSeconds } from './context';
 import { putObject } from './objectStore';
 import { drawAvatar } from './png';
+import { seedFeedPopulation } from './feed';
 import { seedRelations } from './seedRelations';
 import { seedSocial } from './seedSocial';
 
@@ -125,6 +126,7 @@ export function seed(ctx: DevServerContext): void {
   })();
   seedSocial(ctx);
   seedRelations(ctx);
+  seedFeedPopulation(ctx);
 }
 
 export function seedIfEmpty(ctx: DevServerContext): void {

@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes/accountRoutes';
 import { registerAiRoutes } from './routes/aiRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
+import { registerFeedRoutes } from './routes/feedRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { ImRelay } from './im/imRelay';
 import { attachImWebSocket } from './im/imWebSocket';
@@ -238,6 +239,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   registerLegalRoutes(app);
   registerRelationRoutes(app, ctx, options.publicUrl);
   registerImRoutes(app, ctx, relay);
+  registerFeedRoutes(app, ctx, options.publicUrl);
   registerStaticRoutes(app, options.webDir);
   return app;
 }

@@ -24,7 +24,7 @@ async function openFirstStart(page: Page): Promise<void> {
 /** Accepts the consent and waits for the guest's home page. */
 async function acceptConsent(page: Page): Promise<void> {
   await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('placeholder.home.root')).toBeVisible();
+  await expect(page.getByTestId('home.page')).toBeVisible();
   await expect(page).toHaveURL(/\/app\/home$/);
   await expect(page.getByTestId('privacy.layer')).toHaveCount(0);
 }
@@ -77,7 +77,7 @@ test.describe('first start', () => {
     // A new load passes through the splash again; with the consent kept, it goes on home by itself.
     await page.reload();
     await expect(page.getByTestId('splash.page')).toBeVisible();
-    await expect(page.getByTestId('placeholder.home.root')).toBeVisible();
+    await expect(page.getByTestId('home.page')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/home$/);
     await expect(page.getByTestId('privacy.layer')).toHaveCount(0);
   });
@@ -120,7 +120,7 @@ test.describe('guests in the home shell', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/app\/home$/);
-    await expect(page.getByTestId('placeholder.home.root')).toBeVisible();
+    await expect(page.getByTestId('home.page')).toBeVisible();
     await expect(page.getByTestId('login.page')).toHaveCount(0);
     await expect(selectedTab(page, '首页')).toBeVisible();
 

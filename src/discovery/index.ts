@@ -70,3 +70,36 @@ export {
   AiConversationListController,
   aiConversationListControllerProvider,
 } from './ai/aiConversationListController';
+export {
+  HomeDiscoveryController,
+  audienceForAuthStatus,
+  homeDiscoveryControllerProvider,
+  initialHomeDiscoveryState,
+  recommendationErrorMessage,
+  type HomeDiscoveryState,
+} from './feed/homeDiscoveryController';
+export { HomeDiscoveryRepository } from './feed/homeDiscoveryRepository';
+export { HomeFeedApi, homeFeedApiPaths } from './feed/homeFeedApi';
+export { homeDiscoveryRepositoryProvider, homeFeedApiProvider } from './feed/feedProviders';
+export {
+  HomeRecommendationAudience,
+  type RecommendationCard,
+  type RecommendationPage,
+  type RecommendationPhoto,
+  type RecommendationUser,
+} from './feed/recommendation';
+export { parseAvatarGender, recommendationTexts } from './feed/recommendationCardModel';
+export { HomePage, HomeTopTab, aiCompanionTabEnabledProvider } from './feed/HomePage';
+export {
+  cachedUserCardOf,
+  type CachedUserCard,
+  type CachedUserCardPhoto,
+  type UserCard,
+} from './userCards/userCard';
+export { UserCardRepository } from './userCards/userCardRepository';
+export {
+  UserCardCacheController,
+  userCardCacheControllerProvider,
+  userCardRepositoryProvider,
+  type UserCardCacheState,
+} from './userCards/userCardCacheController';

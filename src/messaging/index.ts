@@ -66,3 +66,18 @@ export {
   type PushPromptState,
 } from './push/pushPromptController';
 export { PushPromptBanner } from './push/PushPromptBanner';
+export {
+  HOME_GREETING_TEXT,
+  HomePeerMessagingController,
+  homePeerMessagingControllerProvider,
+  homePeerMessagingTexts,
+  type HomePeerMessagingState,
+} from './home/homePeerMessagingController';
+export {
+  homePeerMessagingPortsProvider,
+  type HomePeerMessagingPorts,
+  type PeerConversation,
+  type PeerConversationList,
+  type PeerOnlineStatus,
+  type PeerStatusService,
+} from './home/homePeerMessagingPorts';

@@ -7,7 +7,7 @@ import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
 import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
-import { imSessionMinorModeProvider } from '@/messaging';
+import { homePeerMessagingPortsProvider, imServiceProvider, imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { requestClientInfoResolver } from '@/app/device';
@@ -17,6 +17,7 @@ import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
 import { meRelationSummaryControllerProvider } from '@/profile';
 import { meTabReloadTargetsProvider } from '@/app/home';
+import { imHomePeerMessagingPorts, refusingChatRepository } from '@/app/wiring/homePeerMessagingWiring';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -42,6 +43,9 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     // The IM SDK and push plug-in over the devserver's relay, the app lifecycle, the notification permission.
     ...imOverrides(),
     meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
+    homePeerMessagingPortsProvider.overrideWith((ref) =>
+      imHomePeerMessagingPorts(() => ref.read(imServiceProvider), refusingChatRepository()),
+    ),
   ];
 }
 

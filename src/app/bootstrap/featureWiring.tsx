@@ -12,7 +12,7 @@ import {
 } from '@/account';
 import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
-import { AiCompanionDetailPage, isAiCompanion } from '@/discovery';
+import { AiCompanionDetailPage, HomePage, isAiCompanion } from '@/discovery';
 import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 import {
   BlacklistPage,
@@ -51,6 +51,7 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.socialBlacklist]: BlacklistPage,
   [RouteNames.profileEdit]: ProfileEditPage,
   [RouteNames.profileVoiceIntro]: VoiceIntroPage,
+  [RouteNames.homeRoot]: HomePage,
 });
 
 /** The root page with the features' app-wide layers. */

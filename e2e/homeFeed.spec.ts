@@ -1,0 +1,151 @@
+import { type Page } from '@playwright/test';
+
+import { expect, resetBackend, test } from './fixtures';
+
+const manPhone = '13800000002';
+const man = 10002;
+/** The first card of both feeds for the man: 晚风轻语, with an age, a place, an occupation and two photos. */
+const firstFeedUser = 10003;
+
+let shot = 0;
+async function snap(page: Page, step: string): Promise<void> {
+  shot += 1;
+  await page.screenshot({ path: `/tmp/e2e-feed-${shot}-${step}.png`, animations: 'disabled' });
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy.accept').click();
+  await expect(page.getByTestId('home.shell')).toBeVisible();
+}
+
+/** The SMS login from the login page: agreement, phone, captcha, code. */
+async function logIn(page: Page, phone: string): Promise<void> {
+  await expect(page.getByTestId('login.entry')).toBeVisible();
+  await page.getByTestId('login.entry.phoneLogin').click();
+  await page.getByTestId('login.agreement.accept').click();
+  const input = page.getByTestId('login.phone.input');
+  await input.click();
+  await input.pressSequentially(phone);
+  await page.getByTestId('login.code.send').click();
+  const target = page.getByTestId('captcha.target');
+  await expect(target).toBeVisible();
+  const value = Number(await target.textContent());
+  const box = await page.getByTestId('captcha.track').boundingBox();
+  if (!box) throw new Error('the captcha track has no box');
+  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  await expect(page.getByTestId('captcha.layer')).toBeHidden();
+  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
+  const sms = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
+  const { data } = (await sms.json()) as { data: { code: string } };
+  const code = page.getByTestId('login.code.input');
+  await code.click();
+  await code.pressSequentially(data.code);
+  await page.getByTestId('login.submit').click();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
+  await logIn(page, manPhone);
+  await expect(page).toHaveURL(new RegExp(`/profiles/${firstFeedUser}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/home$/);
+}
+
+const row = (page: Page, uid: number) => page.getByTestId(`home-recommendation-row-${uid}`);
+
+test.describe('home feed', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('a guest sees the public feed; a card’s action sends to the login and back', async ({ page }) => {
+    const publicPages: string[] = [];
+    const personalPages: string[] = [];
+    page.on('request', (request) => {
+      const authorization = request.headers()['authorization'] ?? 'none';
+      if (request.url().includes('/api/v1/feed/public-recommendations')) publicPages.push(authorization);
+      if (request.url().includes('/api/v1/feed/recommendations')) personalPages.push(authorization);
+    });
+    await openApp(page);
+    await expect(page.locator('[data-testid^="home.tab."]')).toHaveCount(1);
+    await expect(page.getByLabel('推荐，已选中')).toBeVisible();
+    const card = row(page, firstFeedUser);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(/\d+岁｜[^｜]+市/);
+    await expect(page.getByTestId(`home-recommendation-action-${firstFeedUser}`)).toHaveText('打招呼');
+    await expect(
+      page.getByTestId(`home-recommendation-photo-${firstFeedUser}-${firstFeedUser}-1`),
+    ).toBeVisible();
+    expect(publicPages.length).toBeGreaterThan(0);
+    expect(publicPages.every((header) => header === 'none')).toBe(true);
+    await snap(page, 'guest-feed');
+
+    await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await logIn(page, manPhone);
+    // The login opens the user the guest wanted to greet; going back shows the personal feed.
+    await expect(page).toHaveURL(new RegExp(`/profiles/${firstFeedUser}$`));
+    await expect(page.getByTestId('profile_detail_name')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    // Signing in switched the feed to the personal one, asked with the session.
+    expect(personalPages.length).toBeGreaterThan(0);
+    expect(personalPages.every((header) => header.startsWith('Bearer '))).toBe(true);
+    await expect(row(page, firstFeedUser)).toBeVisible();
+    await expect(row(page, man)).toHaveCount(0);
+    await snap(page, 'signed-in-feed');
+  });
+
+  test('a signed-in user pages past 300 cards without a duplicate', async ({ page }) => {
+    const served: number[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/api/v1/feed/recommendations')) return;
+      const body = (await response.json()) as { data: { items: { candidate_uid: number }[] } };
+      served.push(...body.data.items.map((item) => item.candidate_uid));
+    });
+    await signIn(page);
+    const list = page.getByTestId('home-recommendation.list');
+    await expect(row(page, firstFeedUser)).toBeVisible();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = new Set<string>();
+    let duplicates = 0;
+    for (let step = 0; step < 400 && seen.size < 310; step += 1) {
+      await page.mouse.wheel(0, 1600);
+      const ids = await page
+        .locator('[data-testid^="home-recommendation-row-"]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+      if (new Set(ids).size !== ids.length) duplicates += 1;
+      ids.forEach((id) => seen.add(id));
+    }
+    expect(duplicates).toBe(0);
+    expect(seen.size).toBeGreaterThan(300);
+    expect(new Set(served).size).toBe(served.length);
+    expect(served).not.toContain(man);
+    await snap(page, 'paged');
+  });
+
+  test('a greeting without a chat service fails with a toast; blocking a user removes the card', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
+    await snap(page, 'greet');
+    await expect(page.getByText('打招呼失败，请稍后重试', { exact: true }).last()).toBeVisible();
+
+    const blocked = 10004;
+    await expect(row(page, blocked)).toBeVisible();
+    await row(page, blocked).click();
+    await expect(page).toHaveURL(new RegExp(`/profiles/${blocked}$`));
+    await page.getByTestId('profile_detail_top_bar_more').click();
+    await page.getByTestId('profile_detail_more_sheet_block_action').click();
+    await page.getByTestId('dialog.confirm').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(row(page, blocked)).toHaveCount(0);
+    await expect(row(page, firstFeedUser)).toBeVisible();
+    await snap(page, 'blocked');
+  });
+});

@@ -1,0 +1,42 @@
+import { requiredProvider } from '@/platform/providers';
+
+import { type ChatRepository } from '../chat/chatRepository';
+import { type BroadcastStream } from '../im/broadcast';
+
+export interface PeerOnlineStatus {
+  readonly userId: string;
+  readonly isOnline: boolean;
+}
+
+/** What a home card needs of the IM service: the peers' online status. */
+export interface PeerStatusService {
+  readonly userStatusUpdates: BroadcastStream<readonly PeerOnlineStatus[]>;
+  userStatuses(userIds: readonly string[]): Promise<readonly PeerOnlineStatus[]>;
+  subscribeUserStatus(userIds: readonly string[]): Promise<void>;
+  unsubscribeUserStatus(userIds: readonly string[]): Promise<void>;
+}
+
+export interface PeerConversation {
+  readonly conversationId: string;
+  readonly peerUserId: string;
+}
+
+/** The one-to-one conversations the conversation list shows, followed as they change. */
+export interface PeerConversationList {
+  current(): readonly PeerConversation[];
+  listen(onChange: () => void): () => void;
+  refresh(): Promise<void>;
+}
+
+export interface HomePeerMessagingPorts {
+  readonly statusService: PeerStatusService;
+  readonly conversations: PeerConversationList;
+  /** The human chat back end, for the greeting's text send. */
+  readonly humanChat: ChatRepository;
+}
+
+/** Joined by the composition to the IM service, the conversation list and the human chat repository. */
+export const homePeerMessagingPortsProvider = requiredProvider<HomePeerMessagingPorts>(
+  'homePeerMessagingPortsProvider',
+  'homePeerMessagingPortsProvider is not wired: the composition must supply the IM side of a home card.',
+);
