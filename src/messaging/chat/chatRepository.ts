@@ -1,6 +1,15 @@
 import { type BroadcastStream } from '../im/broadcast';
 import { type ChatMessage, type QuotedMessage } from './chatMessage';
 
+/** The IM history's page size; a page this long means older ones may exist. */
+export const chatPageSize = 20;
+
+/**
+ * One page, oldest first. `fetchedCount` is how many the back end gave before hidden and unknown
+ * messages were dropped (the length when absent), so paging does not end early on a hidden one.
+ */
+export type ChatMessagePage = ChatMessage[] & { readonly fetchedCount?: number };
+
 export interface ChatConversationRef {
   readonly conversationId: string;
   readonly peerId: string;
@@ -11,7 +20,7 @@ export interface ChatRepository {
   /** One page, oldest first; `before` is the id of the oldest message already shown. */
   loadMessages(
     request: ChatConversationRef & { readonly before?: string; readonly greeting?: string },
-  ): Promise<ChatMessage[]>;
+  ): Promise<ChatMessagePage>;
   sendText(
     request: ChatConversationRef & { readonly text: string; readonly quoted?: QuotedMessage },
   ): Promise<ChatMessage>;
