@@ -81,3 +81,18 @@ export {
   type PeerOnlineStatus,
   type PeerStatusService,
 } from './home/homePeerMessagingPorts';
+export {
+  ChatController,
+  chatTexts,
+  mergeMessage,
+  type ChatControllerArgs,
+  type ChatState,
+} from './chat/chatController';
+export {
+  aiSystemChatRepositoryProvider,
+  chatClockProvider,
+  chatControllerProvider,
+  chatRepositoryProvider,
+  humanChatRepositoryProvider,
+} from './chat/chatProviders';
+export { aiConversationOpenerProvider, ChatPage, type ChatPageProps } from './chat/page/ChatPage';

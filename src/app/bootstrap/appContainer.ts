@@ -7,7 +7,14 @@ import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
 import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
-import { homePeerMessagingPortsProvider, imServiceProvider, imSessionMinorModeProvider } from '@/messaging';
+import {
+  aiConversationOpenerProvider,
+  aiSystemChatRepositoryProvider,
+  homePeerMessagingPortsProvider,
+  imServiceProvider,
+  imSessionMinorModeProvider,
+} from '@/messaging';
+import { aiChatRepositoryProvider, aiChatScopeProvider, aiChatStoreProvider } from '@/discovery';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { requestClientInfoResolver } from '@/app/device';
@@ -36,6 +43,18 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    // AI and system chats run over the AI chat store of the discovery feature.
+    aiSystemChatRepositoryProvider.overrideWith((ref) => ref.watch(aiChatRepositoryProvider)),
+    aiConversationOpenerProvider.overrideWith(
+      (ref) => (args) =>
+        ref.read(aiChatStoreProvider).ensureConversation({
+          userId: ref.read(aiChatScopeProvider),
+          conversationId: args.conversationId,
+          companionId: args.peerId,
+          title: args.title,
+          ...(args.peerAvatarUrl !== undefined ? { avatarUrl: args.peerAvatarUrl } : {}),
+        }),
+    ),
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),

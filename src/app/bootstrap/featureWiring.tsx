@@ -13,7 +13,14 @@ import {
 import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, HomePage, isAiCompanion } from '@/discovery';
-import { type AiCompanionExtra, RouteLocations, RouteNames, useAppRouter } from '@/navigation';
+import { ChatPage } from '@/messaging';
+import {
+  type AiCompanionExtra,
+  type ChatRouteArgs,
+  RouteLocations,
+  RouteNames,
+  useAppRouter,
+} from '@/navigation';
 import {
   BlacklistPage,
   ProfileDetailPage,
@@ -35,6 +42,11 @@ function AiCompanionRoutePage({ companion }: { readonly companion: AiCompanionEx
   return <AiCompanionDetailPage companion={companion} />;
 }
 
+/** A one-to-one chat: human chats over IM, AI and system chats over the AI chat store. */
+function ChatRoutePage({ args }: { readonly args: ChatRouteArgs }) {
+  return <ChatPage args={args} />;
+}
+
 /** The features' pages, handed to the route table when the container is created. */
 export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.authLogin]: LoginRoutePage,
@@ -52,6 +64,7 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.profileEdit]: ProfileEditPage,
   [RouteNames.profileVoiceIntro]: VoiceIntroPage,
   [RouteNames.homeRoot]: HomePage,
+  [RouteNames.messagesChat]: ChatRoutePage,
 });
 
 /** The root page with the features' app-wide layers. */

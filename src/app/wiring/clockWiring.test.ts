@@ -1,5 +1,6 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
 import { discoveryClockProvider } from '@/discovery';
+import { chatClockProvider } from '@/messaging';
 import { FakeClock } from '@/platform/clock/fake';
 import { systemClock } from '@/platform/clock/system';
 import { createContainer } from '@/platform/providers';
@@ -24,6 +25,7 @@ describe('clockProvider', () => {
       privacyClockProvider,
       sdkLifecycleClockProvider,
       discoveryClockProvider,
+      chatClockProvider,
     ]) {
       expect({ name: follower.name, now: container.read(follower).nowMs() }).toEqual({
         name: follower.name,

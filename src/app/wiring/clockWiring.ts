@@ -1,6 +1,6 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
 import { discoveryClockProvider } from '@/discovery';
-import { messagingClockProvider } from '@/messaging';
+import { chatClockProvider, messagingClockProvider } from '@/messaging';
 import { type Override } from '@/platform/providers';
 import { sdkLifecycleClockProvider } from '@/app/runtime';
 
@@ -17,5 +17,6 @@ export function clockFollowerOverrides(): readonly Override[] {
     sdkLifecycleClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     discoveryClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
     messagingClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
+    chatClockProvider.overrideWith((ref) => ref.watch(clockProvider)),
   ];
 }

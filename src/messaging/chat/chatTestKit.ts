@@ -8,7 +8,13 @@ import { loggerProvider } from '@/foundation/logging';
 import { RecordingLogger } from '@/testing';
 
 import { BroadcastController } from '../im/broadcast';
-import { chatMessage, ChatMessageStatus, type ChatMessage, type ChatTextMessage } from './chatMessage';
+import {
+  chatMessage,
+  ChatMessageStatus,
+  type ChatMessage,
+  type ChatTextMessage,
+  type QuotedMessage,
+} from './chatMessage';
 import { type ChatControllerArgs } from './chatController';
 import { type ChatMessagePage, type ChatRepository } from './chatRepository';
 import {
@@ -50,7 +56,11 @@ export class ScriptedChatRepository implements ChatRepository {
   #sends = 0;
   /** By default a send answers a sent text "server-1", "server-2", … */
   onSend: (op: string, request: Record<string, unknown>) => Promise<ChatMessage> = async (op, request) =>
-    text(`server-${++this.#sends}`, { isMine: true, text: String(request.text ?? op) });
+    text(`server-${++this.#sends}`, {
+      isMine: true,
+      text: String(request.text ?? op),
+      quoted: request.quoted as QuotedMessage | undefined,
+    });
   onMarkRead: () => Promise<void> = async () => undefined;
   onHide: () => Promise<void> = async () => undefined;
   onLocalise: (request: Record<string, unknown>) => Promise<ChatMessage | undefined> = async () => undefined;

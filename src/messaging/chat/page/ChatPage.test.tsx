@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { authControllerProvider } from '@/account';
+import { loggerProvider } from '@/foundation/logging';
+import { AppRouterContext, ConversationType, type AppRouter, type ChatRouteArgs } from '@/navigation';
+import { clipboardProvider } from '@/platform/clipboard';
+import { createContainer } from '@/platform/providers';
+import { ProviderScope } from '@/platform/providers/react';
+import { RecordingLogger, settle } from '@/testing';
+
+import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
+import {
+  aiSystemChatRepositoryProvider,
+  chatClockProvider,
+  humanChatRepositoryProvider,
+} from '../chatProviders';
+import { coarseClock, page, ScriptedChatRepository, text } from '../chatTestKit';
+import { aiConversationOpenerProvider, ChatPage } from './ChatPage';
+
+const human: ChatRouteArgs = {
+  conversationId: 'c2c_42',
+  type: ConversationType.human,
+  peerId: '42',
+  title: '晚风',
+};
+const ai: ChatRouteArgs = {
+  conversationId: 'ai_c1',
+  type: ConversationType.ai,
+  peerId: 'c1',
+  title: '小雨',
+  aiGreeting: '嗨',
+};
+
+async function renderChat(args: ChatRouteArgs, repository = new ScriptedChatRepository()) {
+  const copied: string[] = [];
+  const opened: ChatRouteArgs[] = [];
+  const container = createContainer({
+    overrides: [
+      humanChatRepositoryProvider.overrideWithValue(repository),
+      aiSystemChatRepositoryProvider.overrideWithValue(repository),
+      chatClockProvider.overrideWithValue(coarseClock),
+      loggerProvider.overrideWithValue(new RecordingLogger()),
+      authControllerProvider.overrideWith((ref) => {
+        const auth = new ScriptedAuth(ref);
+        auth.set(signedInAs(7));
+        return auth;
+      }),
+      clipboardProvider.overrideWithValue({ setText: async (value) => void copied.push(value) }),
+      aiConversationOpenerProvider.overrideWithValue(async (opening) => void opened.push(opening)),
+    ],
+  });
+  const router = {
+    push: jest.fn(),
+    go: jest.fn(),
+    goBack: jest.fn(() => true),
+    goToPendingDestination: jest.fn(),
+  };
+  render(
+    <ProviderScope container={container}>
+      <AppRouterContext.Provider value={router as unknown as AppRouter}>
+        <ChatPage args={args} />
+      </AppRouterContext.Provider>
+    </ProviderScope>,
+  );
+  await act(() => settle());
+  return { repository, router, copied, opened };
+}
+
+async function type(value: string) {
+  fireEvent(screen.getByTestId('chat.input.text'), 'focus');
+  fireEvent.changeText(screen.getByTestId('chat.input.text'), value);
+}
+
+// Animations (menu, typing dots) stand still unless a test moves the clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ChatPage', () => {
+  it('sends the typed text with the quote taken from a long-pressed message, and clears both', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => page([text('p1', { text: '周末去看展吗' })]);
+    const { copied } = await renderChat(human, repository);
+    expect(screen.getByTestId('chat.header.title')).toHaveTextContent('晚风');
+    expect(screen.getByTestId('chat.input.album')).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('chat.menu.copy'));
+    expect(copied).toEqual(['周末去看展吗']);
+    fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('chat.menu.quote'));
+    expect(screen.getByTestId('chat.input.quote')).toHaveTextContent('晚风：周末去看展吗', { exact: false });
+
+    await type('  好呀 ');
+    fireEvent.press(screen.getByTestId('chat.input.send'));
+    await act(() => settle());
+    expect(repository.callsOf('sendText')).toEqual([
+      {
+        conversationId: 'c2c_42',
+        peerId: '42',
+        text: '好呀',
+        quoted: { id: 'p1', sender: '晚风', kind: 'text', text: '周末去看展吗' },
+      },
+    ]);
+    expect(screen.queryByTestId('chat.input.quote')).toBeNull();
+    expect(screen.getByTestId('chat.input.text')).toHaveProp('value', '');
+    expect(screen.getByTestId('chat.row.server-1.quote')).toHaveTextContent('晚风：周末去看展吗');
+  });
+
+  it('keeps the send button disabled for blank text', async () => {
+    const { repository } = await renderChat(human);
+    await type('   ');
+    expect(screen.getByTestId('chat.input.send')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('chat.input.send'));
+    expect(repository.callsOf('sendText')).toEqual([]);
+  });
+
+  it('reports a peer’s message: it leaves the list, the quote preview goes with it, and the page says so', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => page([text('p1'), text('p2')]);
+    await renderChat(human, repository);
+    fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('chat.menu.quote'));
+    fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('chat.menu.report'));
+    await act(() => settle());
+    expect(screen.queryByTestId('chat-message-text-p1')).toBeNull();
+    expect(screen.queryByTestId('chat.input.quote')).toBeNull();
+    expect(screen.getByTestId('chat.snack')).toHaveTextContent('已举报该消息');
+  });
+
+  it('an AI chat is titled "AI-" + the name, opens its conversation, offers no voice, album or report', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async ({ greeting }) => page([text('ai-greeting-ai_c1', { text: greeting })]);
+    const { opened } = await renderChat(ai, repository);
+    expect(screen.getByTestId('chat.header.title')).toHaveTextContent('AI-小雨');
+    expect(opened).toEqual([ai]);
+    expect(screen.getByText('嗨')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat.input.voiceToggle')).toBeNull();
+    expect(screen.queryByTestId('chat.input.album')).toBeNull();
+    fireEvent(screen.getByTestId('chat-message-text-ai-greeting-ai_c1'), 'longPress');
+    await act(() => settle());
+    expect(screen.queryByTestId('chat.menu.report')).toBeNull();
+
+    await type('你好');
+    fireEvent.press(screen.getByTestId('chat.input.send'));
+    await act(() => settle());
+    expect(screen.getByTestId('chat.typing')).toBeOnTheScreen();
+  });
+
+  it('shows the load failure with "重试", which loads again', async () => {
+    const repository = new ScriptedChatRepository();
+    let fail = true;
+    repository.onLoad = async () => {
+      if (fail) throw new Error('offline');
+      return page([text('p1', { text: '回来了' })]);
+    };
+    await renderChat(human, repository);
+    expect(screen.getByTestId('chat.list.error')).toHaveTextContent('消息加载失败，请重试', { exact: false });
+    fail = false;
+    fireEvent.press(screen.getByTestId('chat.list.retry'));
+    await act(() => settle());
+    expect(screen.getByText('回来了')).toBeOnTheScreen();
+  });
+
+  it('loads the next page once when the first one fits the screen and more exist', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async ({ before }) =>
+      before ? page([], 0) : page(Array.from({ length: 20 }, (_, i) => text(`m${i}`, { time: i })));
+    await renderChat(human, repository);
+    const list = screen.getByTestId('chat.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 800, x: 0, y: 0 } } });
+    fireEvent(list, 'contentSizeChange', 390, 600);
+    await act(() => settle());
+    fireEvent(list, 'contentSizeChange', 390, 600);
+    await act(() => settle());
+    expect(repository.callsOf('loadMessages')).toEqual([
+      { conversationId: 'c2c_42', peerId: '42' },
+      { conversationId: 'c2c_42', peerId: '42', before: 'm0' },
+    ]);
+  });
+
+  it('opens the peer’s profile from the title of a human chat', async () => {
+    const { router } = await renderChat(human);
+    fireEvent.press(screen.getByTestId('chat.header.title'));
+    expect(router.push).toHaveBeenCalledWith('profile.detail', { pathParameters: { profileId: '42' } });
+    fireEvent.press(screen.getByTestId('chat.header.back'));
+    expect(router.goBack).toHaveBeenCalled();
+  });
+});

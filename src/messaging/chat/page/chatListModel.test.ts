@@ -1,0 +1,124 @@
+import { ChatMessageStatus, chatMessage, type ChatMessage } from '../chatMessage';
+import {
+  buildQuote,
+  canSaveMedia,
+  chatListItems,
+  chatMediaDisplaySize,
+  chatMenuEntries,
+  chatMenuLayout,
+  formatTimeHeader,
+  voiceBubbleWidth,
+  voiceSeconds,
+} from './chatListModel';
+
+const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const msg = (fields: Partial<ChatMessage> & Pick<ChatMessage, 'kind'>): ChatMessage =>
+  chatMessage({
+    id: 'm',
+    isMine: false,
+    time: 0,
+    status: ChatMessageStatus.sent,
+    text: 't',
+    localPath: '',
+    durationMs: 1000,
+    ...fields,
+  } as unknown as ChatMessage);
+
+describe('time headers', () => {
+  const now = at(2026, 12, 26, 15, 0); // a Saturday
+  it.each([
+    [at(2026, 12, 26, 9, 5), '09:05'],
+    [at(2026, 12, 25, 23, 59), '昨天 23:59'],
+    [at(2026, 12, 21, 8, 0), '星期一 08:00'],
+    [at(2026, 12, 19, 8, 0), '12月19日 08:00'],
+    [at(2025, 3, 4, 8, 0), '2025年3月4日 08:00'],
+  ])('labels %p as %p', (time, label) => {
+    expect(formatTimeHeader(time, now)).toBe(label);
+  });
+
+  it('puts a header before the first message and wherever 5 minutes or more lie between two, either way', () => {
+    const base = at(2026, 12, 26, 10, 0);
+    const messages = [0, 299_000, 599_000, 299_000 - 1_000].map((offset, i) =>
+      msg({ kind: 'text', id: `m${i}`, time: base + offset }),
+    );
+    const items = chatListItems(messages, now, true, (m) => m.id);
+    expect(items.map((item) => (item.kind === 'message' ? item.message.id : item.kind))).toEqual([
+      'header',
+      'time',
+      'm0',
+      'm1',
+      'time',
+      'm2',
+      'time',
+      'm3',
+    ]);
+  });
+});
+
+describe('bubble sizes', () => {
+  it.each([
+    [4000, 3000, 200, 150],
+    [1000, 3000, 86.667, 260],
+    [undefined, 100, 200, 200],
+    [0, 100, 200, 200],
+  ])('an image of %p x %p is drawn %p x %p', (w, h, width, height) => {
+    const size = chatMediaDisplaySize(w, h);
+    expect(size.width).toBeCloseTo(width, 2);
+    expect(size.height).toBeCloseTo(height, 2);
+  });
+
+  it.each([
+    [500, 1, 88],
+    [5000, 5, 88],
+    [30_000, 30, 142],
+    [75_000, 60, 208],
+  ])('a voice of %p ms shows %p seconds in a %p px bubble', (ms, seconds, width) => {
+    expect(voiceSeconds(ms)).toBe(seconds);
+    expect(voiceBubbleWidth(ms)).toBeCloseTo(width, 5);
+  });
+});
+
+describe('menus', () => {
+  it.each([
+    ['the peer’s sent voice in a human chat', msg({ kind: 'voice' }), true, ['quote', 'report']],
+    ['the own sent image', msg({ kind: 'image', isMine: true, url: 'u' }), true, ['quote', 'save']],
+    ['the own failed image', msg({ kind: 'image', isMine: true, url: 'u', status: 'failed' }), true, []],
+    ['a peer’s text in an AI chat', msg({ kind: 'text' }), false, ['copy', 'quote']],
+    ['a sending text', msg({ kind: 'text', isMine: true, status: 'sending' }), true, ['copy']],
+    ['a peer’s video without a file or url', msg({ kind: 'video' }), true, ['quote', 'report']],
+  ])('%s: its menu entries', (_, message, canReport, entries) => {
+    expect(chatMenuEntries(message, canReport)).toEqual(entries);
+  });
+
+  it('saves only sent media that has a file or an address', () => {
+    expect(canSaveMedia(msg({ kind: 'image', thumbnailUrl: 't' }))).toBe(true);
+    expect(canSaveMedia(msg({ kind: 'video', localPath: '/v.mp4' }))).toBe(true);
+    expect(canSaveMedia(msg({ kind: 'image', url: 'u', status: 'rejected' }))).toBe(false);
+    expect(canSaveMedia(msg({ kind: 'voice', url: 'u' }))).toBe(false);
+  });
+
+  it('goes below a bubble near the top and stays 12 px inside the right edge, the arrow on the bubble', () => {
+    const nearTop = chatMenuLayout(2, { left: 100, top: 40, width: 100, height: 40 }, 390);
+    expect(nearTop).toMatchObject({ above: false, top: 87, width: 140, height: 64 });
+    const right = chatMenuLayout(3, { left: 360, top: 400, width: 40, height: 40 }, 390);
+    expect(right.above).toBe(true);
+    expect(right.left).toBe(390 - 12 - 204);
+    expect(right.left + right.arrowX + 7).toBe(370);
+  });
+});
+
+describe('quotes', () => {
+  it('quote the user’s own messages as "我" and keep text only for text', () => {
+    expect(buildQuote(msg({ kind: 'text', id: 'a', isMine: true, text: 'hi' }), '小雨')).toEqual({
+      id: 'a',
+      sender: '我',
+      kind: 'text',
+      text: 'hi',
+    });
+    expect(buildQuote(msg({ kind: 'image', id: 'b' }), '小雨')).toEqual({
+      id: 'b',
+      sender: '小雨',
+      kind: 'image',
+    });
+  });
+});

@@ -1,0 +1,146 @@
+import { ChatMessageStatus, type ChatMessage, type QuotedMessage } from '../chatMessage';
+
+/** Messages this far apart (either way) get a time header between them. */
+export const TIME_HEADER_GAP_MS = 5 * 60 * 1000;
+
+const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+const two = (value: number) => String(value).padStart(2, '0');
+
+function startOfDay(ms: number): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** "HH:mm" today, "昨天 HH:mm", the weekday for 2 to 6 days back, else the date (with the year in other years). */
+export function formatTimeHeader(timeMs: number, nowMs: number): string {
+  const time = new Date(timeMs);
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const days = Math.round((startOfDay(nowMs) - startOfDay(timeMs)) / 86_400_000);
+  if (days === 0) return clock;
+  if (days === 1) return `昨天 ${clock}`;
+  if (days >= 2 && days <= 6) return `${weekdays[time.getDay()]} ${clock}`;
+  const date = `${time.getMonth() + 1}月${time.getDate()}日 ${clock}`;
+  return time.getFullYear() === new Date(nowMs).getFullYear() ? date : `${time.getFullYear()}年${date}`;
+}
+
+export type ChatListItem =
+  | { readonly kind: 'header'; readonly key: string }
+  | { readonly kind: 'time'; readonly key: string; readonly label: string }
+  | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage };
+
+/** The list's items top to bottom: the header, then each message after its time header when one is due. */
+export function chatListItems(
+  messages: readonly ChatMessage[],
+  nowMs: number,
+  withHeader: boolean,
+  rowKey: (message: ChatMessage) => string,
+): ChatListItem[] {
+  const items: ChatListItem[] = withHeader ? [{ kind: 'header', key: 'header' }] : [];
+  let previous: ChatMessage | undefined;
+  for (const message of messages) {
+    const key = rowKey(message);
+    if (!previous || Math.abs(message.time - previous.time) >= TIME_HEADER_GAP_MS)
+      items.push({ kind: 'time', key: `time-${key}`, label: formatTimeHeader(message.time, nowMs) });
+    items.push({ kind: 'message', key, message });
+    previous = message;
+  }
+  return items;
+}
+
+/** The bubble size of an image or video: 200 wide, at most 260 high. */
+export function chatMediaDisplaySize(
+  width: number | undefined,
+  height: number | undefined,
+): { readonly width: number; readonly height: number } {
+  if (!width || !height || width <= 0 || height <= 0) return { width: 200, height: 200 };
+  const atWidth200 = (200 * height) / width;
+  if (atWidth200 <= 260) return { width: 200, height: atWidth200 };
+  return { width: (260 * width) / height, height: 260 };
+}
+
+/** Whole seconds shown for a voice: rounded up, 1 to 60. */
+export function voiceSeconds(durationMs: number): number {
+  return Math.min(60, Math.max(1, Math.ceil(durationMs / 1000)));
+}
+
+export function voiceBubbleWidth(durationMs: number): number {
+  return Math.min(210, Math.max(88, voiceSeconds(durationMs) * 2.2 + 76));
+}
+
+/** Minutes and seconds, two digits each; minutes are not limited to 59. */
+export function formatMediaDuration(durationMs: number): string {
+  const total = Math.floor(durationMs / 1000);
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
+
+const nonEmpty = (value: string | undefined) => value !== undefined && value !== '';
+
+export function canSaveMedia(message: ChatMessage): boolean {
+  if (message.status !== ChatMessageStatus.sent) return false;
+  if (message.kind === 'image')
+    return nonEmpty(message.localPath) || nonEmpty(message.url) || nonEmpty(message.thumbnailUrl);
+  if (message.kind === 'video') return nonEmpty(message.localPath) || nonEmpty(message.url);
+  return false;
+}
+
+export type ChatMenuKey = 'copy' | 'quote' | 'save' | 'report';
+
+export const chatMenuLabels: Readonly<Record<ChatMenuKey, string>> = {
+  copy: '复制',
+  quote: '引用',
+  save: '保存',
+  report: '举报',
+};
+
+/** The long-press entries of a bubble, in order; a text always offers "复制". */
+export function chatMenuEntries(message: ChatMessage, canReport: boolean): ChatMenuKey[] {
+  const sent = message.status === ChatMessageStatus.sent;
+  const entries: ChatMenuKey[] = [];
+  if (message.kind === 'text') entries.push('copy');
+  if (sent) entries.push('quote');
+  if (message.kind !== 'text' && canSaveMedia(message)) entries.push('save');
+  if (canReport && !message.isMine && sent) entries.push('report');
+  return entries;
+}
+
+export interface MenuRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the menu panel goes around a bubble in an overlay of width `overlayWidth`. */
+export function chatMenuLayout(
+  entries: number,
+  bubble: MenuRect,
+  overlayWidth: number,
+): { left: number; top: number; width: number; height: number; above: boolean; arrowX: number } {
+  const columns = Math.min(entries, 5);
+  const rows = Math.min(99, Math.max(1, Math.ceil(entries / 5)));
+  const width = columns * 64 + 12;
+  const height = rows * 56 + 8;
+  const above = bubble.top >= height + 7 + 12;
+  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  const anchorX = clamp(bubble.left + bubble.width / 2, 20, overlayWidth - 20);
+  const left = clamp(anchorX - width / 2, 12, Math.max(12, overlayWidth - 12 - width));
+  const top = above ? bubble.top - 7 - height : bubble.top + bubble.height + 7;
+  return { left, top, width, height, above, arrowX: Math.max(anchorX - 7 - left, 0) };
+}
+
+/** What a message quotes of another: "我" for the user's own, the text only of a text. */
+export function buildQuote(message: ChatMessage, peerDisplayName: string): QuotedMessage {
+  return Object.freeze({
+    id: message.id,
+    sender: message.isMine ? '我' : peerDisplayName,
+    kind: message.kind,
+    ...(message.kind === 'text' ? { text: message.text } : {}),
+  });
+}
+
+export function quoteLabel(quote: QuotedMessage): string {
+  if (quote.kind === 'image') return '[图片]';
+  if (quote.kind === 'video') return '[视频]';
+  if (quote.kind === 'voice') return '[语音]';
+  return quote.text ?? '';
+}
