@@ -1,0 +1,105 @@
+import { type Page } from '@playwright/test';
+
+import { expect, resetBackend, test } from './fixtures';
+
+const womanPhone = '13800000003';
+
+/** Opens the app on a fresh profile and signs in with the SMS code from the entry page. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+  await page.getByTestId('privacy.accept').click();
+  await expect(page.getByTestId('home.shell')).toBeVisible();
+  await page.getByTestId('home.tabbar.messages').click();
+  await expect(page.getByTestId('login.entry')).toBeVisible();
+  await page.getByTestId('login.entry.phoneLogin').click();
+  await page.getByTestId('login.agreement.accept').click();
+  await expect(page.getByTestId('login.sms')).toBeVisible();
+  const phoneInput = page.getByTestId('login.phone.input');
+  await phoneInput.click();
+  await phoneInput.pressSequentially(phone);
+  await page.getByTestId('login.code.send').click();
+  const target = page.getByTestId('captcha.target');
+  await expect(target).toBeVisible();
+  const value = Number(await target.textContent());
+  const box = await page.getByTestId('captcha.track').boundingBox();
+  if (!box) throw new Error('the captcha track has no box');
+  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  await expect(page.getByTestId('captcha.layer')).toBeHidden();
+  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
+  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
+  const { data } = (await response.json()) as { data: { code: string } };
+  const codeInput = page.getByTestId('login.code.input');
+  await codeInput.click();
+  await codeInput.pressSequentially(data.code);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
+}
+
+/**
+ * Pushes a route with its extra argument, as a screen of the app does: no control on screen leads
+ * to an AI chat while the home page's AI section is switched off, and a location alone carries no
+ * extra. The navigation object is taken from the React tree of the shown screen.
+ */
+async function pushRoute(page: Page, routeName: string, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ name, routeParams }) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: unknown } } };
+      const element = document.querySelector('[data-testid="home.shell"]')!;
+      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'))!;
+      for (
+        let fiber: Fiber | null = (element as unknown as Record<string, Fiber>)[key]!;
+        fiber;
+        fiber = fiber.return
+      ) {
+        const navigation = fiber.memoizedProps?.navigation as
+          { navigate: (n: string, p: unknown) => void } | undefined;
+        if (navigation && typeof navigation.navigate === 'function') {
+          navigation.navigate(name, routeParams);
+          return;
+        }
+      }
+      throw new Error('no navigation object above the home shell');
+    },
+    { name: routeName, routeParams: params },
+  );
+}
+
+test.describe('an AI companion chat', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('opens with the greeting, and the companion answers a text', async ({ page }) => {
+    await signIn(page, womanPhone);
+    const args = {
+      conversationId: 'ai_ai_companion_xiaoyu',
+      type: 'ai',
+      peerId: 'ai_companion_xiaoyu',
+      title: '小雨',
+      aiGreeting: '嗨，我是小雨～今天过得怎么样？',
+    };
+    await pushRoute(page, 'messages.chat', { conversationId: args.conversationId, extra: args });
+    await expect(page.getByTestId('chat.header.title')).toHaveText('AI-小雨');
+    await expect(page.getByText('嗨，我是小雨～今天过得怎么样？')).toBeVisible();
+    await expect(page.getByTestId('chat.input.voiceToggle')).toHaveCount(0);
+    await expect(page.getByTestId('chat.input.album')).toHaveCount(0);
+
+    const input = page.getByTestId('chat.input.text');
+    await input.click();
+    await input.fill('今天加班好累');
+    await page.getByTestId('chat.input.send').click();
+    await expect(page.locator('[data-testid^="chat-message-text-mine-"]')).toHaveText('今天加班好累');
+    // The answer comes from the devserver's persona engine and replaces the typing indicator.
+    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').nth(1)).toBeVisible();
+    await expect(page.getByTestId('chat.typing')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/e2e-ai-chat.png' });
+
+    // Back and in again: the conversation comes from the store, the greeting stored once.
+    await page.getByTestId('chat.header.back').click();
+    await expect(page.getByTestId('home.shell')).toBeVisible();
+    await pushRoute(page, 'messages.chat', { conversationId: args.conversationId, extra: args });
+    await expect(page.getByText('嗨，我是小雨～今天过得怎么样？')).toHaveCount(1);
+    await expect(page.locator('[data-testid^="chat-message-text-"]')).toHaveCount(3);
+  });
+});
