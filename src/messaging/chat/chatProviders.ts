@@ -1,4 +1,7 @@
+import { authControllerProvider } from '@/account';
 import { loggerProvider, type AppLogger } from '@/foundation/logging';
+import { localMediaStoreProvider } from '@/foundation/media';
+import { appFileStoreProvider } from '@/foundation/storage';
 import { ConversationType } from '@/navigation';
 import { type Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock/system';
@@ -13,7 +16,11 @@ import {
 } from '@/platform/providers';
 
 import { ChatController, type ChatControllerArgs, type ChatState } from './chatController';
+import { imServiceProvider } from '../im/imProviders';
+import { currentImUserIdProvider } from '../session/imSessionState';
+import { mediaFilesProvider } from '@/ui/media';
 import { type ChatRepository } from './chatRepository';
+import { HumanChatRepository, type FileProbe, type MediaFileReader } from './humanChatRepository';
 
 /** The chat's clock; the composition points it at the app clock, tests at a fake one. */
 export const chatClockProvider = provider<Clock>('chatClockProvider', () => systemClock, { keepAlive: true });
@@ -24,10 +31,46 @@ export const aiSystemChatRepositoryProvider = requiredProvider<ChatRepository>(
   'The AI chat repository must be provided by the composition.',
 );
 
-/** The back end of one-to-one chats with other users. */
-export const humanChatRepositoryProvider = requiredProvider<ChatRepository>(
+/** A file of this device: one of the app's file store, else one the platform hands out (a blob on the web). */
+function mediaFileAccess(ref: Ref): { read: MediaFileReader; exists: FileProbe } {
+  const files = ref.watch(appFileStoreProvider);
+  const platformFiles = ref.watch(mediaFilesProvider);
+  const isHandedOut = (path: string) => /^(blob:|data:|https?:)/.test(path);
+  return {
+    read: (path) => ({
+      fileName: path,
+      read: async () => {
+        if (!isHandedOut(path)) {
+          const bytes = await files.read(path);
+          if (bytes) return bytes;
+        }
+        return platformFiles.readAll(path);
+      },
+    }),
+    exists: async (path) => isHandedOut(path) || (await files.stat(path).catch(() => null)) !== null,
+  };
+}
+
+/**
+ * The back end of one-to-one chats with other users, rebuilt with its media owner (the IM user, else
+ * the account) whenever the IM user, the account, the IM service or the media store changes.
+ */
+export const humanChatRepositoryProvider = provider<ChatRepository>(
   'humanChatRepositoryProvider',
-  'The human chat repository must be provided by the composition.',
+  (ref) => {
+    const imUserId = ref.watch(currentImUserIdProvider);
+    const uid = ref.watch(authControllerProvider).user?.uid;
+    const access = mediaFileAccess(ref);
+    return new HumanChatRepository(
+      ref.watch(imServiceProvider),
+      ref.watch(localMediaStoreProvider),
+      imUserId ?? (uid !== undefined ? String(uid) : ''),
+      access.read,
+      access.exists,
+      chatLogger(ref),
+    );
+  },
+  { keepAlive: true },
 );
 
 /** The chat back end by conversation type: human chats over IM, ai and system over the AI store. */
