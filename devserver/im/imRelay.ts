@@ -374,6 +374,15 @@ export class ImRelay {
     return { id: row.id, ext: row.ext, sender: row.sender };
   }
 
+  /** A user's conversations with their unread counts, newest first. */
+  conversationsOf(userID: string): { conversation_id: string; unread_count: number }[] {
+    return (
+      this.#ctx.db
+        .prepare('SELECT peer, unread_count FROM im_conversations WHERE owner = ? ORDER BY last_rowid DESC')
+        .all(userID) as { peer: string; unread_count: number }[]
+    ).map((row) => ({ conversation_id: conversationPrefix + row.peer, unread_count: row.unread_count }));
+  }
+
   /** The notifications posted for a user, newest first. */
   notifications(
     userID: string,

@@ -88,6 +88,12 @@ describe('IM credential and test controls', () => {
         ext: '{"conversationID":"c2c_10003","messageKind":"text"}',
       },
     });
+    const conversations = await t.call('GET', `/__test/im/conversations?uid=${client.uid}`);
+    expect(conversations.body.data.conversations).toEqual([
+      { conversation_id: 'c2c_10003', unread_count: 1 },
+      { conversation_id: 'c2c_10000', unread_count: 1 },
+    ]);
+    expect((await t.call('GET', '/__test/im/conversations?uid=x')).status).toBe(400);
     const listed = await t.call('GET', `/__test/im/notifications?uid=${client.uid}`);
     expect(listed.body.data.notifications).toEqual([
       expect.objectContaining({ title: '栖语星', description: '在吗', tapped: false }),

@@ -90,6 +90,21 @@ export function registerImTestControlRoutes(app: FastifyInstance, relay: ImRelay
     );
 
     scope.get<{ Querystring: { uid: string } }>(
+      '/__test/im/conversations',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['uid'],
+            additionalProperties: false,
+            properties: { uid: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+          },
+        },
+      },
+      async (request) => ok({ conversations: relay.conversationsOf(request.query.uid) }),
+    );
+
+    scope.get<{ Querystring: { uid: string } }>(
       '/__test/im/notifications',
       {
         schema: {

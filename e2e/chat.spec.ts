@@ -1,0 +1,198 @@
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { expect, resetBackend, test } from './fixtures';
+
+const man = { phone: '13800000002', uid: 10002 };
+const woman = { phone: '13800000003', uid: 10003 };
+
+/** Opens the app on a fresh profile and signs in with the SMS code from the entry page. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+  await page.getByTestId('privacy.accept').click();
+  await expect(page.getByTestId('home.shell')).toBeVisible();
+  await page.getByTestId('home.tabbar.messages').click();
+  await expect(page.getByTestId('login.entry')).toBeVisible();
+  await page.getByTestId('login.entry.phoneLogin').click();
+  await page.getByTestId('login.agreement.accept').click();
+  await expect(page.getByTestId('login.sms')).toBeVisible();
+  const phoneInput = page.getByTestId('login.phone.input');
+  await phoneInput.click();
+  await phoneInput.pressSequentially(phone);
+  await page.getByTestId('login.code.send').click();
+  const target = page.getByTestId('captcha.target');
+  await expect(target).toBeVisible();
+  const value = Number(await target.textContent());
+  const box = await page.getByTestId('captcha.track').boundingBox();
+  if (!box) throw new Error('the captcha track has no box');
+  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  await expect(page.getByTestId('captcha.layer')).toBeHidden();
+  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
+  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
+  const { data } = (await response.json()) as { data: { code: string } };
+  const codeInput = page.getByTestId('login.code.input');
+  await codeInput.click();
+  await codeInput.pressSequentially(data.code);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
+}
+
+/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
+async function expectImOnline(page: Page, uid: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
+      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
+    })
+    .toBe(true);
+}
+
+/** Opens a location inside the running app, as a link followed in the page does. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((location) => {
+    window.history.pushState(null, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function openChat(page: Page, peerUid: number): Promise<void> {
+  await openInApp(page, `/messages/conversations/c2c_${peerUid}`);
+  await expect(page.getByTestId('chat.page')).toBeVisible();
+  await expect(page.getByTestId('chat.list.loading')).toHaveCount(0);
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('chat.input.text');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('chat.input.send').click();
+  await expect(input).toHaveValue('');
+}
+
+/** A peer's text bubble, found by its words. */
+function bubble(page: Page, text: string) {
+  return page.locator('[data-testid^="chat-message-text-"]', { hasText: text });
+}
+
+interface RelayConversation {
+  readonly conversation_id: string;
+  readonly unread_count: number;
+}
+
+async function unreadOf(page: Page, uid: number, conversationId: string): Promise<number | undefined> {
+  const answer = await page.request.get(`/__test/im/conversations?uid=${uid}`);
+  const { data } = (await answer.json()) as { data: { conversations: RelayConversation[] } };
+  return data.conversations.find((c) => c.conversation_id === conversationId)?.unread_count;
+}
+
+async function twoSignedIn(browser: Browser, page: Page): Promise<{ other: Page; context: BrowserContext }> {
+  await signIn(page, man.phone);
+  const context = await browser.newContext();
+  const other = await context.newPage();
+  await signIn(other, woman.phone);
+  await expectImOnline(page, man.uid);
+  await expectImOnline(other, woman.uid);
+  return { other, context };
+}
+
+test.describe('a one-to-one chat in two browsers', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('text both ways, a quote, unread counts and read marks, and the long-press menu', async ({
+    page,
+    browser,
+    context: first,
+  }) => {
+    await first.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await sendText(page, '你好，周末一起去看展吗？');
+      await expect(bubble(page, '你好，周末一起去看展吗？')).toBeVisible();
+      // Not yet read on the other side: one unread message there.
+      await expect.poll(() => unreadOf(other, woman.uid, `c2c_${man.uid}`)).toBe(1);
+
+      await openChat(other, man.uid);
+      await expect(bubble(other, '你好，周末一起去看展吗？')).toBeVisible();
+      await expect.poll(() => unreadOf(other, woman.uid, `c2c_${man.uid}`)).toBe(0);
+
+      // The reply quotes the question: long press, "引用", then send.
+      await bubble(other, '你好，周末一起去看展吗？').click({ delay: 700 });
+      await expect(other.getByTestId('chat.menu')).toBeVisible();
+      await expect(other.getByTestId('chat.menu.report')).toBeVisible();
+      await other.getByTestId('chat.menu.quote').click();
+      await expect(other.getByTestId('chat.input.quote')).toContainText('你好，周末一起去看展吗？');
+      await sendText(other, '好呀，几点？');
+      await expect(other.getByTestId('chat.input.quote')).toHaveCount(0);
+
+      // The man has the chat open: the reply arrives with its quote and is read at once.
+      const reply = bubble(page, '好呀，几点？');
+      await expect(reply).toBeVisible();
+      await expect(
+        page.locator('[data-testid$=".quote"]', { hasText: '你好，周末一起去看展吗？' }),
+      ).toBeVisible();
+      await expect.poll(() => unreadOf(page, man.uid, `c2c_${woman.uid}`)).toBe(0);
+      await page.screenshot({ path: '/tmp/e2e-chat-quote.png' });
+
+      // The menu of the peer's text: copy puts the whole text on the clipboard.
+      await reply.click({ delay: 700 });
+      await expect(page.getByTestId('chat.menu.copy')).toBeVisible();
+      await page.getByTestId('chat.menu.copy').click();
+      await expect(page.getByTestId('chat.menu')).toHaveCount(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('好呀，几点？');
+
+      // Reporting hides it on this device only.
+      await reply.click({ delay: 700 });
+      await page.getByTestId('chat.menu.report').click();
+      await expect(page.getByTestId('chat.snack')).toHaveText('已举报该消息');
+      await expect(reply).toHaveCount(0);
+      await expect(bubble(other, '好呀，几点？')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a message sent while the peer’s connection is dropped arrives once after it returns', async ({
+    page,
+    browser,
+  }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+      await page.request.post('/__test/im/drop', { data: { uid: woman.uid } });
+      await sendText(page, '掉线时发的消息');
+      await expect(bubble(other, '掉线时发的消息')).toHaveCount(1);
+      await sendText(page, '之后的一条');
+      await expect(bubble(other, '之后的一条')).toHaveCount(1);
+      await expect(bubble(other, '掉线时发的消息')).toHaveCount(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a tapped notification opens its chat', async ({ page, browser }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      const api = other.request;
+      await other.close();
+      await expect
+        .poll(async () => {
+          const answer = await api.get(`/__test/im/notifications?uid=${woman.uid}`);
+          return ((await answer.json()) as { data: { online: boolean } }).data.online;
+        })
+        .toBe(false);
+      await sendText(page, '在吗？');
+      expect((await api.post('/__test/im/tap', { data: { uid: woman.uid } })).ok()).toBe(true);
+      const again = await context.newPage();
+      await again.goto('/');
+      await expect(again).toHaveURL(new RegExp(`/messages/conversations/c2c_${man.uid}$`));
+      await expect(bubble(again, '在吗？')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});
