@@ -22,10 +22,11 @@ export interface ChatInputBarProps {
   readonly quote?: QuotedMessage;
   readonly onCancelQuote: () => void;
   readonly onSendText: () => void;
-  readonly onPickMedia: () => void;
+  /** Absent while this build sends no media: no album button. */
+  readonly onPickMedia?: () => void;
   readonly voiceMode: boolean;
   readonly onToggleVoiceMode: () => void;
-  /** The hold-to-talk button shown in voice mode. */
+  /** The hold-to-talk button shown in voice mode; absent while this build sends no voice: no voice toggle. */
   readonly talkButton?: ReactNode;
 }
 
@@ -82,7 +83,7 @@ export function ChatInputBar({
 }: ChatInputBarProps) {
   const showTalk = voiceMode && !isAi;
   const canSend = canSendText(text, showTalk, isSending);
-  const showSend = isAi || keyboardVisible;
+  const showSend = isAi || keyboardVisible || onPickMedia === undefined;
   return (
     <View
       testID="chat.input"
@@ -90,7 +91,7 @@ export function ChatInputBar({
     >
       {quote ? <ChatReplyPreview quote={quote} onCancel={onCancelQuote} /> : null}
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-        {isAi ? null : (
+        {isAi || talkButton === undefined ? null : (
           <Pressable
             testID="chat.input.voiceToggle"
             accessibilityLabel={voiceMode ? '键盘' : '语音'}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { authControllerProvider } from '@/account';
 import { loggerProvider } from '@/foundation/logging';
@@ -15,7 +16,7 @@ import {
   humanChatRepositoryProvider,
 } from '../chatProviders';
 import { coarseClock, page, ScriptedChatRepository, text } from '../chatTestKit';
-import { aiConversationOpenerProvider, ChatPage } from './ChatPage';
+import { aiConversationOpenerProvider, ChatPage, type ChatMediaHooks } from './ChatPage';
 
 const human: ChatRouteArgs = {
   conversationId: 'c2c_42',
@@ -31,7 +32,11 @@ const ai: ChatRouteArgs = {
   aiGreeting: '嗨',
 };
 
-async function renderChat(args: ChatRouteArgs, repository = new ScriptedChatRepository()) {
+async function renderChat(
+  args: ChatRouteArgs,
+  repository = new ScriptedChatRepository(),
+  media: ChatMediaHooks = {},
+) {
   const copied: string[] = [];
   const opened: ChatRouteArgs[] = [];
   const container = createContainer({
@@ -58,7 +63,7 @@ async function renderChat(args: ChatRouteArgs, repository = new ScriptedChatRepo
   render(
     <ProviderScope container={container}>
       <AppRouterContext.Provider value={router as unknown as AppRouter}>
-        <ChatPage args={args} />
+        <ChatPage args={args} media={media} />
       </AppRouterContext.Provider>
     </ProviderScope>,
   );
@@ -81,7 +86,9 @@ describe('ChatPage', () => {
     repository.onLoad = async () => page([text('p1', { text: '周末去看展吗' })]);
     const { copied } = await renderChat(human, repository);
     expect(screen.getByTestId('chat.header.title')).toHaveTextContent('晚风');
-    expect(screen.getByTestId('chat.input.album')).toBeOnTheScreen();
+    // No media in this build: no album and no voice toggle, the send button in their place.
+    expect(screen.queryByTestId('chat.input.album')).toBeNull();
+    expect(screen.queryByTestId('chat.input.voiceToggle')).toBeNull();
 
     fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
     await act(() => settle());
@@ -106,6 +113,19 @@ describe('ChatPage', () => {
     expect(screen.queryByTestId('chat.input.quote')).toBeNull();
     expect(screen.getByTestId('chat.input.text')).toHaveProp('value', '');
     expect(screen.getByTestId('chat.row.server-1.quote')).toHaveTextContent('晚风：周末去看展吗');
+  });
+
+  it('offers the album with the keyboard down and the talk button in voice mode where media are wired', async () => {
+    const pickAndSend = jest.fn();
+    await renderChat(human, new ScriptedChatRepository(), {
+      pickAndSend,
+      TalkButton: () => <Text testID="talk">按住说话</Text>,
+    });
+    fireEvent.press(screen.getByTestId('chat.input.album'));
+    expect(pickAndSend).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('chat.input.voiceToggle'));
+    expect(screen.getByTestId('talk')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat.input.text')).toBeNull();
   });
 
   it('keeps the send button disabled for blank text', async () => {

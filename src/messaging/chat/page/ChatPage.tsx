@@ -443,10 +443,14 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
             {...(quote ? { quote } : {})}
             onCancelQuote={() => setReplyTarget(undefined)}
             onSendText={sendTextFromInput}
-            onPickMedia={() => {
-              dismissKeyboard();
-              media.pickAndSend?.(mediaContext);
-            }}
+            {...(media.pickAndSend
+              ? {
+                  onPickMedia: () => {
+                    dismissKeyboard();
+                    media.pickAndSend?.(mediaContext);
+                  },
+                }
+              : {})}
             voiceMode={voiceMode}
             onToggleVoiceMode={() => {
               if (state.isSending) return;
