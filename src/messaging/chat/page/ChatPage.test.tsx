@@ -5,10 +5,14 @@ import { authControllerProvider } from '@/account';
 import { loggerProvider } from '@/foundation/logging';
 import { AppRouterContext, ConversationType, type AppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
-import { createContainer } from '@/platform/providers';
+import { createContainer, Notifier } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { RecordingLogger, settle } from '@/testing';
 
+import {
+  conversationListControllerProvider,
+  type ConversationListController,
+} from '../../conversations/conversationListController';
 import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
 import {
   aiSystemChatRepositoryProvider,
@@ -39,6 +43,13 @@ async function renderChat(
 ) {
   const copied: string[] = [];
   const opened: ChatRouteArgs[] = [];
+  const cleared: string[] = [];
+  /** The conversation list as far as the chat page uses it. */
+  class ListStub extends Notifier<unknown> {
+    clearUnreadLocally(conversationId: string) {
+      cleared.push(conversationId);
+    }
+  }
   const container = createContainer({
     overrides: [
       humanChatRepositoryProvider.overrideWithValue(repository),
@@ -52,6 +63,9 @@ async function renderChat(
       }),
       clipboardProvider.overrideWithValue({ setText: async (value) => void copied.push(value) }),
       aiConversationOpenerProvider.overrideWithValue(async (opening) => void opened.push(opening)),
+      conversationListControllerProvider.overrideWith(
+        (ref) => new ListStub(ref, {}) as unknown as ConversationListController,
+      ),
     ],
   });
   const router = {
@@ -68,7 +82,7 @@ async function renderChat(
     </ProviderScope>,
   );
   await act(() => settle());
-  return { repository, router, copied, opened };
+  return { repository, router, copied, opened, cleared };
 }
 
 async function type(value: string) {
@@ -84,7 +98,8 @@ describe('ChatPage', () => {
   it('sends the typed text with the quote taken from a long-pressed message, and clears both', async () => {
     const repository = new ScriptedChatRepository();
     repository.onLoad = async () => page([text('p1', { text: '周末去看展吗' })]);
-    const { copied } = await renderChat(human, repository);
+    const { copied, cleared } = await renderChat(human, repository);
+    expect(cleared).toEqual(['c2c_42']);
     expect(screen.getByTestId('chat.header.title')).toHaveTextContent('晚风');
     // No media in this build: no album and no voice toggle, the send button in their place.
     expect(screen.queryByTestId('chat.input.album')).toBeNull();
@@ -155,9 +170,10 @@ describe('ChatPage', () => {
   it('an AI chat is titled "AI-" + the name, opens its conversation, offers no voice, album or report', async () => {
     const repository = new ScriptedChatRepository();
     repository.onLoad = async ({ greeting }) => page([text('ai-greeting-ai_c1', { text: greeting })]);
-    const { opened } = await renderChat(ai, repository);
+    const { opened, cleared } = await renderChat(ai, repository);
     expect(screen.getByTestId('chat.header.title')).toHaveTextContent('AI-小雨');
     expect(opened).toEqual([ai]);
+    expect(cleared).toEqual([]);
     expect(screen.getByText('嗨')).toBeOnTheScreen();
     expect(screen.queryByTestId('chat.input.voiceToggle')).toBeNull();
     expect(screen.queryByTestId('chat.input.album')).toBeNull();

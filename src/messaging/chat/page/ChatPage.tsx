@@ -27,6 +27,7 @@ import { requiredProvider } from '@/platform/providers';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage, AssetImageSource, colors, textStyle, type AppAvatarGender } from '@/ui';
 
+import { conversationListControllerProvider } from '../../conversations/conversationListController';
 import { type ChatControllerArgs } from '../chatController';
 import { type ChatMessage, type ChatVoiceMessage, type QuotedMessage } from '../chatMessage';
 import { chatControllerProvider } from '../chatProviders';
@@ -156,7 +157,11 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   }, []);
 
   useEffect(() => {
-    if (!isAi) return;
+    // The conversation list shows no unread count for a chat while it is open.
+    if (!isAi) {
+      container.read(conversationListControllerProvider.notifier).clearUnreadLocally(args.conversationId);
+      return;
+    }
     void container
       .read(aiConversationOpenerProvider)(args)
       .catch(() => undefined);

@@ -6,7 +6,6 @@ import {
   chatMediaDisplaySize,
   chatMenuEntries,
   chatMenuLayout,
-  formatTimeHeader,
   voiceBubbleWidth,
   voiceSeconds,
 } from './chatListModel';
@@ -26,16 +25,6 @@ const msg = (fields: Partial<ChatMessage> & Pick<ChatMessage, 'kind'>): ChatMess
 
 describe('time headers', () => {
   const now = at(2026, 12, 26, 15, 0); // a Saturday
-  it.each([
-    [at(2026, 12, 26, 9, 5), '09:05'],
-    [at(2026, 12, 25, 23, 59), '昨天 23:59'],
-    [at(2026, 12, 21, 8, 0), '星期一 08:00'],
-    [at(2026, 12, 19, 8, 0), '12月19日 08:00'],
-    [at(2025, 3, 4, 8, 0), '2025年3月4日 08:00'],
-  ])('labels %p as %p', (time, label) => {
-    expect(formatTimeHeader(time, now)).toBe(label);
-  });
-
   it('puts a header before the first message and wherever 5 minutes or more lie between two, either way', () => {
     const base = at(2026, 12, 26, 10, 0);
     const messages = [0, 299_000, 599_000, 299_000 - 1_000].map((offset, i) =>

@@ -1,27 +1,5 @@
+import { formatTimeHeader, timeHeaderGapMs } from '../../conversations/timeFormat';
 import { ChatMessageStatus, type ChatMessage, type QuotedMessage } from '../chatMessage';
-
-/** Messages this far apart (either way) get a time header between them. */
-export const TIME_HEADER_GAP_MS = 5 * 60 * 1000;
-
-const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-const two = (value: number) => String(value).padStart(2, '0');
-
-function startOfDay(ms: number): number {
-  const date = new Date(ms);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-/** "HH:mm" today, "昨天 HH:mm", the weekday for 2 to 6 days back, else the date (with the year in other years). */
-export function formatTimeHeader(timeMs: number, nowMs: number): string {
-  const time = new Date(timeMs);
-  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-  const days = Math.round((startOfDay(nowMs) - startOfDay(timeMs)) / 86_400_000);
-  if (days === 0) return clock;
-  if (days === 1) return `昨天 ${clock}`;
-  if (days >= 2 && days <= 6) return `${weekdays[time.getDay()]} ${clock}`;
-  const date = `${time.getMonth() + 1}月${time.getDate()}日 ${clock}`;
-  return time.getFullYear() === new Date(nowMs).getFullYear() ? date : `${time.getFullYear()}年${date}`;
-}
 
 export type ChatListItem =
   | { readonly kind: 'header'; readonly key: string }
@@ -39,7 +17,7 @@ export function chatListItems(
   let previous: ChatMessage | undefined;
   for (const message of messages) {
     const key = rowKey(message);
-    if (!previous || Math.abs(message.time - previous.time) >= TIME_HEADER_GAP_MS)
+    if (!previous || Math.abs(message.time - previous.time) >= timeHeaderGapMs)
       items.push({ kind: 'time', key: `time-${key}`, label: formatTimeHeader(message.time, nowMs) });
     items.push({ kind: 'message', key, message });
     previous = message;
@@ -66,6 +44,8 @@ export function voiceSeconds(durationMs: number): number {
 export function voiceBubbleWidth(durationMs: number): number {
   return Math.min(210, Math.max(88, voiceSeconds(durationMs) * 2.2 + 76));
 }
+
+const two = (value: number) => String(value).padStart(2, '0');
 
 /** Minutes and seconds, two digits each; minutes are not limited to 59. */
 export function formatMediaDuration(durationMs: number): string {
