@@ -11,6 +11,7 @@ import {
   aiConversationOpenerProvider,
   aiSystemChatRepositoryProvider,
   homePeerMessagingPortsProvider,
+  humanChatRepositoryProvider,
   imServiceProvider,
   imSessionMinorModeProvider,
 } from '@/messaging';
@@ -24,7 +25,7 @@ import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
 import { meRelationSummaryControllerProvider } from '@/profile';
 import { meTabReloadTargetsProvider } from '@/app/home';
-import { imHomePeerMessagingPorts, refusingChatRepository } from '@/app/wiring/homePeerMessagingWiring';
+import { imHomePeerMessagingPorts } from '@/app/wiring/homePeerMessagingWiring';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -63,7 +64,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     ...imOverrides(),
     meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
     homePeerMessagingPortsProvider.overrideWith((ref) =>
-      imHomePeerMessagingPorts(() => ref.read(imServiceProvider), refusingChatRepository()),
+      imHomePeerMessagingPorts(() => ref.read(imServiceProvider), ref.watch(humanChatRepositoryProvider)),
     ),
   ];
 }

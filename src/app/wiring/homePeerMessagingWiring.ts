@@ -1,30 +1,10 @@
 import {
-  BroadcastController,
   type ChatRepository,
   type HomePeerMessagingPorts,
   type ImService,
   type PeerConversation,
   type PeerConversationList,
-  UnsupportedChatOperation,
 } from '@/messaging';
-
-/** A chat back end that refuses every send: the greeting then fails and the card says so. */
-export function refusingChatRepository(): ChatRepository {
-  const refused = () => Promise.reject(new UnsupportedChatOperation('No human chat in this build.'));
-  const silent = new BroadcastController<never>().stream;
-  return {
-    loadMessages: refused,
-    sendText: refused,
-    sendVoice: refused,
-    sendImage: refused,
-    sendVideo: refused,
-    markConversationRead: refused,
-    incomingMessages: () => silent,
-    statusUpdates: () => silent,
-    hideReportedMessage: refused,
-    localiseReceivedMedia: refused,
-  };
-}
 
 /**
  * The one-to-one conversations of the IM service: the list fetched on refresh, changed entries
