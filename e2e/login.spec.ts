@@ -28,7 +28,8 @@ async function snap(page: Page, step: string, shown?: Locator): Promise<void> {
       .toBe(1);
   }
   shot += 1;
-  await page.screenshot({ path: `/tmp/e2e-login-${shot}-${step}.png`, animations: 'disabled' });
+  // Kept with the test's other output, which the suite keeps when the test fails.
+  await page.screenshot({ path: test.info().outputPath(`${shot}-${step}.png`), animations: 'disabled' });
 }
 
 // ---- a small PNG drawn here, for the avatar upload ----
@@ -126,17 +127,55 @@ async function typePhone(page: Page, phone: string): Promise<void> {
   await expect(input).toHaveValue(phone);
 }
 
-/** Requests a code: the slider challenge is solved by clicking its target, then the code is sent. */
+/** The puzzle the captcha shows, as the devserver issued it. */
+interface Puzzle {
+  readonly lot: string;
+  /** The picture's width in its own pixels. */
+  readonly width: number;
+}
+
+/** Waits for the challenge the next action opens; `open` is that action. */
+async function openPuzzle(page: Page, open: () => Promise<void>): Promise<Puzzle> {
+  const issued = page.waitForResponse((r) => r.url().includes('/api/v1/captcha/challenge'));
+  await open();
+  const { data } = (await (await issued).json()) as {
+    data: { lot_number: string; image: { width: number } };
+  };
+  await expect(page.getByTestId('captcha.background')).toBeVisible();
+  await expect(page.getByTestId('captcha.track')).not.toHaveCSS('opacity', '0.6');
+  return { lot: data.lot_number, width: data.image.width };
+}
+
+/** Where the gap is: the app is never told, so the test asks the devserver's test controls. */
+async function gapOf(page: Page, puzzle: Puzzle): Promise<number> {
+  const response = await page.request.get(`/__test/captcha-lot?lot_number=${puzzle.lot}`);
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: { target: number } }).data.target;
+}
+
+/** Drags the handle with the mouse, a step at a time as a hand would, until the piece is `x` picture pixels in. */
+async function dragPiece(page: Page, puzzle: Puzzle, x: number): Promise<void> {
+  const handle = await page.getByTestId('captcha.handle').boundingBox();
+  const picture = await page.getByTestId('captcha.picture').boundingBox();
+  if (!handle || !picture) throw new Error('the captcha has no handle or picture');
+  const distance = (x * picture.width) / puzzle.width;
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from.x + (distance * step) / steps, from.y + (step % 3) - 1);
+    // A hand takes a moment; the service refuses a drag that is over at once.
+    await page.waitForTimeout(25);
+  }
+  await page.mouse.up();
+}
+
+/** Requests a code: the picture puzzle is solved by dragging its piece into the gap, then the code is sent. */
 async function requestCode(page: Page, phone: string): Promise<string> {
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  await snap(page, 'captcha');
-  const value = Number(await target.textContent());
-  expect(value).toBeGreaterThan(0);
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await snap(page, 'captcha', page.getByTestId('captcha.card'));
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
@@ -353,6 +392,30 @@ test.describe('login and on-boarding in the browser', () => {
     expect(afterReload).toBeLessThanOrEqual(beforeReload);
     await expect(send).toBeDisabled();
     await snap(page, 'cooldown-reloaded', send);
+  });
+
+  test('the captcha is a picture puzzle: a piece dropped beside the gap misses, one dropped in it passes', async ({
+    page,
+  }) => {
+    await openAppAsGuest(page);
+    await openLoginFromMessagesTab(page);
+    await acceptAgreementFromEntry(page);
+    await typePhone(page, manPhone);
+
+    const first = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+    // A puzzle, not a readout: nothing on the card gives a position away.
+    await expect(page.getByTestId('captcha.card')).not.toContainText(/\d/);
+    await expect(page.getByTestId('captcha.piece')).toBeVisible();
+    const gap = await gapOf(page, first);
+    const beside = gap > first.width / 2 ? gap - 60 : gap + 60;
+    const second = await openPuzzle(page, () => dragPiece(page, first, beside));
+    expect(second.lot).not.toBe(first.lot);
+    await expect(page.getByTestId('captcha.status')).toHaveText('未对准，请重试');
+    await snap(page, 'captcha-missed', page.getByTestId('captcha.card'));
+
+    await dragPiece(page, second, await gapOf(page, second));
+    await expect(page.getByTestId('captcha.layer')).toBeHidden();
+    await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   });
 
   test('a wrong code shows the backend message and keeps the form', async ({ page }) => {
