@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { type CaptchaPresentation } from './challengePresenter';
@@ -82,9 +82,9 @@ export function PuzzleChallenge({ presentation, proofSource, cancelErrorCode }: 
   const startedAt = useSharedValue(0);
   const samples = useSharedValue<number[]>([]);
 
-  // Every new puzzle starts with its piece at the left edge.
+  // Every new puzzle starts with its piece at the left edge, where the service expects a drag to start.
   useEffect(() => {
-    offset.set(withTiming(0, { duration: 200 }));
+    offset.set(0);
   }, [lot, offset]);
 
   const drop = useCallback(
