@@ -1,3 +1,4 @@
+import { demoUser } from './demo/demoUsers';
 import { seededPhones } from './seed';
 import {
   dragTrack,
@@ -192,23 +193,21 @@ describe('phone login', () => {
   });
 
   test.each([
-    [seededPhones.noGender, { uid: 10001, gender: 0 }, ['gender']],
-    [seededPhones.male, { uid: 10002, gender: 1, nickname: '星河旅人', age: 32 }, []],
-    [seededPhones.female, { uid: 10003, gender: 2, nickname: '晚风轻语', age: 27 }, []],
+    [seededPhones.noGender, { uid: 10001, gender: 0, nickname: demoUser(10001).nickname }, ['gender']],
+    [seededPhones.male, { uid: 10002, gender: 1, nickname: demoUser(10002).nickname, age: 32 }, []],
+    [seededPhones.female, { uid: 10003, gender: 2, nickname: demoUser(10003).nickname, age: 27 }, []],
   ])('the seeded account %s signs in as itself', async (phone, user, missing) => {
     const data = await login(t, phone);
     expect(data.is_new_user).toBe(false);
     expect(data.user).toMatchObject(user);
     expect(data.missing_fields).toEqual(missing);
-    if (user.gender) {
-      const avatar = await fetch(data.user.avatar_url);
-      expect(avatar.headers.get('content-type')).toBe('image/png');
-      expect(
-        Buffer.from(await avatar.arrayBuffer())
-          .subarray(1, 4)
-          .toString(),
-      ).toBe('PNG');
-    }
+    const avatar = await fetch(data.user.avatar_url);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await avatar.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   test('the access token is an HS256 JWT whose exp matches expires_in', async () => {

@@ -1,3 +1,4 @@
+import { demoUser } from './demo/demoUsers';
 import { seededPhones } from './seed';
 import { login, makeTestApp, type TestApp } from './testHarness';
 
@@ -45,14 +46,16 @@ describe('own profile', () => {
       await t.call('GET', '/api/v1/account/me/profile', { token: await signIn(seededPhones.female) })
     ).body.data;
     expect(profile).toMatchObject({
-      basic: { uid: 10003, nickname: '晚风轻语', gender: 2, age: 27, status: 1 },
+      basic: { uid: 10003, nickname: demoUser(10003).nickname, gender: 2, age: 27, status: 1 },
       phone_masked: '138****0003',
       birthday: '1998-08-21',
       occupation: '教师',
+      hometown: demoUser(10003).details.hometown,
+      bio: demoUser(10003).details.bio,
       missing_fields: [],
       field_audit_status: [],
     });
-    expect(profile.photos).toHaveLength(2);
+    expect(profile.photos).toHaveLength(3);
     for (const photo of profile.photos) {
       expect((await fetch(photo.url)).headers.get('content-type')).toBe('image/png');
       expect(photo.url.endsWith(photo.object_key)).toBe(true);
@@ -103,7 +106,7 @@ describe('own profile', () => {
     const token = await signIn(seededPhones.female);
     expect((await putProfile(token, body)).body.code).toBe(code);
     expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.basic.nickname).toBe(
-      '晚风轻语',
+      demoUser(10003).nickname,
     );
   });
 
