@@ -17,6 +17,7 @@ import { toastControllerProvider } from '@/ui';
 import {
   authFlowControllerProvider,
   AuthFlowEffectKind,
+  AuthFlowStep,
   type AuthFlowEffect,
   type AuthFlowState,
 } from './authFlowController';
@@ -43,6 +44,8 @@ export interface AuthFlowPagePorts {
   focusCode(): void;
   /** Empties the code field on screen. */
   clearCodeField(): void;
+  /** Puts a number into the phone field on screen. */
+  fillPhoneField(phone: string): void;
   /** Shows the agreement sheet; true only for "同意并登录". */
   showAgreementSheet(): Promise<boolean>;
 }
@@ -75,6 +78,8 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
   private readonly subscriptions: (() => void)[] = [];
   private cancelFrame: (() => void) | undefined;
   private submittingListener: ((submitting: boolean) => void) | undefined;
+  /** Whether this visit has looked for a code still in hand (see `resumeCodeStep`). */
+  private resumeChecked = false;
 
   constructor(private readonly ports: AuthFlowPagePorts) {}
 
@@ -90,6 +95,7 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
         authFlowControllerProvider,
         (previous: AuthFlowState | undefined, next: AuthFlowState) => {
           if (next.effect && next.effect.id !== previous?.effect?.id) void this.onAuthFlowEffect(next.effect);
+          this.resumeCodeStep();
         },
       ),
       container.listen(
@@ -97,6 +103,7 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
         (previous: SmsChallengeState | undefined, next: SmsChallengeState) => {
           if (next.effect && next.effect.id !== previous?.effect?.id)
             void this.onSmsChallengeEffect(next.effect);
+          this.resumeCodeStep();
         },
       ),
       container.listen(minorModeControllerProvider, (_previous, next: MinorModeState) =>
@@ -104,6 +111,27 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
       ),
       container.listen(authControllerProvider, (_previous, next: AuthState) => this.trackAuthStatus(next)),
     );
+    this.resumeCodeStep();
+  }
+
+  /**
+   * A code still in hand (sent to the number in the form, its cooldown running, also from before a
+   * restart) is entered on the code step: the page opens there with that number. Looked for once
+   * per visit, until the user leaves the entry page, so "back" from the form stays on the entry.
+   */
+  private resumeCodeStep(): void {
+    if (this.resumeChecked || !this.mounted) return;
+    const { container } = this.ports;
+    if (container.read(authFlowControllerProvider).step !== AuthFlowStep.phoneEntry) {
+      this.resumeChecked = true;
+      return;
+    }
+    const sms = container.read(smsChallengeControllerProvider);
+    if (!sms.codeSent || sms.cooldownSeconds < 1) return;
+    this.resumeChecked = true;
+    this.ports.fillPhoneField(sms.phone);
+    this.setAgreementAccepted(true);
+    this.flow().openSmsLogin();
   }
 
   /** The page goes away: the hand-off ends, and a user who did not sign in keeps no pending route. */
