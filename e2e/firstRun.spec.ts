@@ -134,6 +134,33 @@ test.describe('a new user on the first run', () => {
     await expect(page.getByTestId('home.shell')).toHaveCount(0);
   });
 
+  test('a new user who presses the browser back button during on-boarding stays on it, signed in', async ({
+    page,
+  }) => {
+    await openAppAsGuest(page);
+    await openLoginFromMessagesTab(page);
+    await signInFromEntry(page, newPhone);
+    await expect(page.getByTestId('onboarding.step.gender')).toBeVisible();
+    await snap(page, 'gender-step', page.getByTestId('onboarding.gender.next'));
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/onboarding\/profile\/gender$/);
+    await expect(page.getByTestId('onboarding.restored')).toBeVisible();
+    await expect(page.getByTestId('home.shell')).toHaveCount(0);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/onboarding\/profile\/gender$/);
+    await expect(page.getByTestId('onboarding.restored')).toBeVisible();
+
+    // The male road asks nothing more; the messages tab the guest tapped is where the user arrives.
+    const written = profileWrite(page);
+    await chooseGenderStep(page, 'male');
+    const profile = (await (await written).json()) as ProfileAnswer;
+    expect(profile.data.basic.gender).toBe(1);
+    await expect(page).toHaveURL(/\/app\/messages$/);
+    await expect(page.getByTestId('home.shell')).toBeVisible();
+    await expect(page.getByTestId('login.page')).toHaveCount(0);
+  });
+
   test('a code that arrived survives a restart: the login opens on the code step with its number and takes it', async ({
     page,
     watch,
@@ -158,4 +185,73 @@ test.describe('a new user on the first run', () => {
     await expect(page).toHaveURL(/\/app\/messages$/);
     await expect(page.getByTestId('home.shell')).toBeVisible();
   });
+
+  test('the agreement tick is a 44 px checkbox; its plain text ticks it; the titles never break inside 《…》', async ({
+    page,
+  }) => {
+    // A small phone, where the sentences wrap.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+    const titles = [
+      'privacy.dialog.summary.userAgreement',
+      'privacy.dialog.summary.privacyPolicy',
+      'privacy.dialog.scope.privacyPolicy',
+      'privacy.dialog.scope.thirdPartySdkList',
+    ];
+    for (const title of titles) await expectOneLine(page, title);
+    await page.getByTestId('privacy.accept').click();
+    await openLoginFromMessagesTab(page);
+
+    const checkbox = page.getByRole('checkbox', { name: '同意协议' });
+    await expect(checkbox).toHaveAttribute('aria-checked', 'false');
+    const box = await checkbox.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    // The titles are links of their own, not hidden inside the checkbox.
+    await expect(checkbox.locator('a, [role="link"]')).toHaveCount(0);
+    await expect(page.getByTestId('login.entry.agreement.userAgreement')).toHaveAttribute('role', 'link');
+    await snap(page, 'entry', page.getByTestId('login.entry.phoneLogin'));
+
+    await page.getByTestId('login.entry.agreement.text').click();
+    await expect(page.getByRole('checkbox', { name: '取消同意协议' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('checkbox', { name: '取消同意协议' }).click();
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+
+    // Without the tick the agreement sheet asks; its titles stay whole too.
+    await page.getByTestId('login.entry.phoneLogin').click();
+    await expect(page.getByTestId('login.agreement.sheet')).toBeVisible();
+    for (const title of ['login.agreement.userAgreement', 'login.agreement.privacyPolicy'])
+      await expectOneLine(page, title);
+  });
+
+  test('declining on the web shows the declined notice without an empty band and without "正在退出"', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+    await page.getByTestId('privacy.decline').click();
+    const notice = page.getByTestId('privacy.declined');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('无法自动退出');
+    await expect(page.getByText('正在退出')).toHaveCount(0);
+    await expect(page.getByTestId('splash.status')).toHaveCount(0);
+    const card = (await notice.boundingBox())!;
+    const button = (await page.getByTestId('privacy.reopen').boundingBox())!;
+    expect(card.y + card.height - (button.y + button.height)).toBeLessThanOrEqual(25);
+    await snap(page, 'declined', notice);
+
+    await page.getByTestId('privacy.reopen').click();
+    await expect(page.getByTestId('privacy.dialog')).toBeVisible();
+  });
 });
+
+/** The element's text sits on one line: the browser drew it in a single box. */
+async function expectOneLine(page: Page, testID: string): Promise<void> {
+  const element = page.getByTestId(testID);
+  await expect(element).toBeVisible();
+  expect(await element.evaluate((node) => node.getClientRects().length)).toBe(1);
+}

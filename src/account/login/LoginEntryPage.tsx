@@ -93,7 +93,7 @@ export function LoginEntryPage({
         <Pressable
           testID="login.entry.agreement.checkbox"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreementAccepted }}
+          aria-checked={agreementAccepted}
           accessibilityLabel={agreementAccepted ? '取消同意协议' : '同意协议'}
           onPress={toggleAgreement}
           style={styles.tickTarget}

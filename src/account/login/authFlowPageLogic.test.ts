@@ -241,6 +241,31 @@ describe('after the login', () => {
     expect(page.handoff()).toBe(false);
   });
 
+  it('a new user who leaves the page during on-boarding is signed in as one who still has to choose a gender', async () => {
+    const page = await openPage();
+    page.pending().value = { routeName: 'messages.root' };
+    await fillForm(page, true, 0);
+    await submit(page);
+    expect(authStatus(page)).toBe(AuthStatus.loggedOut);
+
+    // The browser's back button takes the page away; the session is stored all the same.
+    page.logic.close();
+    expect(page.kit.container.read(authControllerProvider)).toMatchObject({
+      status: AuthStatus.needsGenderSelection,
+      user: { uid: 7, gender: 0 },
+    });
+    // The guest's destination waits for the end of the on-boarding.
+    expect(page.pending().value).toEqual({ routeName: 'messages.root' });
+  });
+
+  it('a page closed without a new user on-boarding leaves the status alone', async () => {
+    const page = await openPage();
+    page.pending().value = { routeName: 'messages.root' };
+    page.logic.close();
+    expect(authStatus(page)).toBe(AuthStatus.loggedOut);
+    expect(page.pending().value).toBeUndefined();
+  });
+
   it('an existing user is handed over, refreshed and, one frame later, sent to the pending destination', async () => {
     const page = await openPage();
     page.pending().value = { routeName: 'messages.chat', pathParameters: { conversationId: 'c2c_9' } };

@@ -1,7 +1,7 @@
 import { PolicyDocumentType, showPolicyDocument } from '@/account/legal';
 import { minorModeControllerProvider } from '@/account/minor/minorModeController';
 import { type MinorModeState } from '@/account/minor/minorModeState';
-import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
+import { authControllerProvider, AuthStatus, type AuthState, type CurrentUser } from '@/account/session';
 import { type Scheduler } from '@/platform/clock';
 import { type ProviderContainer, type ValueHolder } from '@/platform/providers';
 import {
@@ -80,6 +80,8 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
   private submittingListener: ((submitting: boolean) => void) | undefined;
   /** Whether this visit has looked for a code still in hand (see `resumeCodeStep`). */
   private resumeChecked = false;
+  /** The new user on-boarding on this page, as the flow last held it. */
+  private onboardingUser: CurrentUser | undefined;
 
   constructor(private readonly ports: AuthFlowPagePorts) {}
 
@@ -90,11 +92,13 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.handoff = container.read(loginHandoffInProgressProvider.notifier);
     this.pending = container.read(pendingDestinationProvider.notifier);
     this.lastSeenStatus = container.read(authControllerProvider).status;
+    this.onboardingUser = container.read(authFlowControllerProvider).pendingUser;
     this.subscriptions.push(
       container.listen(
         authFlowControllerProvider,
         (previous: AuthFlowState | undefined, next: AuthFlowState) => {
           if (next.effect && next.effect.id !== previous?.effect?.id) void this.onAuthFlowEffect(next.effect);
+          this.onboardingUser = next.pendingUser;
           this.resumeCodeStep();
         },
       ),
@@ -134,7 +138,12 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.flow().openSmsLogin();
   }
 
-  /** The page goes away: the hand-off ends, and a user who did not sign in keeps no pending route. */
+  /**
+   * The page goes away: the hand-off ends, and a user who did not sign in keeps no pending route.
+   * A new user who leaves in the middle of on-boarding (the browser's back button) is signed in
+   * already, with the session stored: the user becomes one who still has to choose a gender, and
+   * the redirect keeps them on the on-boarding rather than letting them on as a guest.
+   */
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
@@ -142,6 +151,14 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     this.handoff.value = false;
+    const { container } = this.ports;
+    const left = this.onboardingUser;
+    this.onboardingUser = undefined;
+    if (left && !signedInStatuses.includes(container.read(authControllerProvider).status)) {
+      const auth = container.read(authControllerProvider.notifier);
+      auth.completeSmsLogin(left);
+      this.lastSeenStatus = auth.state.status;
+    }
     if (!signedInStatuses.includes(this.lastSeenStatus)) this.pending.value = undefined;
   }
 
