@@ -1,7 +1,7 @@
 /**
  * Shared set-up for the tests that run the app's real HTTP stack against the devserver over
  * loopback: the server on a fake clock the app reads too, the container options the bootstrap
- * would use for a real backend, the slider captcha solved as the component would, and an SMS
+ * would use for a real backend, the puzzle captcha solved as the component would, and an SMS
  * sign-in. Not used by app code.
  */
 import { dragTrack } from '../../../devserver/testHarness';
@@ -69,7 +69,10 @@ export class LoopbackDevServer extends LoopbackDevServerBase {
     return loopbackKitOptions({ ...options, baseUrl: this.url, clock: this.clock });
   }
 
-  /** Drags a puzzle's piece into its gap, whose place the test controls tell. */
+  /**
+   * Solves the picture puzzle as a user would, dragging the piece into the gap whose place the
+   * test controls tell; answers the verdict the component reports.
+   */
   async solvePuzzle(captchaId: string = loopbackCaptchaId): Promise<Record<string, unknown>> {
     const challenge = await this.call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
     const lot: string = challenge.data.lot_number;
@@ -83,7 +86,7 @@ export class LoopbackDevServer extends LoopbackDevServerBase {
     return verdict.data as Record<string, unknown>;
   }
 
-  /** The proof the login sends with its SMS request, from a solved slider. */
+  /** The proof the login sends with its SMS request, from a solved puzzle. */
   async passCaptcha(captchaId: string = loopbackCaptchaId): Promise<CaptchaProof> {
     const result = (await this.solvePuzzle(captchaId)).result as Record<string, string>;
     return {
