@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import { drawPuzzle } from './captchaPicture';
 import { type DevServerContext, nowSeconds } from './context';
+import { seededRandom } from './demo/random';
 import { businessError, Codes } from './envelope';
 
 /**
@@ -53,7 +54,8 @@ const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')
 
 export function issueChallenge(ctx: DevServerContext, captchaId: string): CaptchaChallenge {
   const lot = randomBytes(16).toString('hex');
-  const puzzle = drawPuzzle(() => randomInt(0, 2 ** 32) / 2 ** 32);
+  // A fresh picture for every lot, from a fast generator seeded with a secure random number.
+  const puzzle = drawPuzzle(seededRandom(randomInt(0, 2 ** 32)));
   const now = nowSeconds(ctx);
   ctx.db
     .prepare(

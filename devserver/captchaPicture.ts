@@ -51,26 +51,31 @@ function drawLandscape(width: number, height: number, random: Random): Uint8Arra
     })),
     colour: hsl((hue + 120 + layer * 25) % 360, 0.35 + layer * 0.1, 0.62 - layer * 0.14),
   }));
+  // The hills' ridge lines depend on the column alone.
+  const ridges = ranges.map((range) =>
+    Float64Array.from({ length: width }, (_, x) =>
+      range.waves.reduce(
+        (sum, w) => sum + w.amplitude * Math.sin((x / w.length) * Math.PI * 2 + w.phase),
+        range.base,
+      ),
+    ),
+  );
   for (let y = 0; y < height; y += 1) {
+    const t = y / (height - 1);
+    const sky = skyTop.map((c, i) => c + (skyBottom[i] - c) * t);
     for (let x = 0; x < width; x += 1) {
-      const t = y / (height - 1);
-      let colour = skyTop.map((c, i) => c + (skyBottom[i] - c) * t);
+      let colour = sky;
       const d = Math.hypot(x - sun.x, y - sun.y);
       if (d < sun.r) colour = [255, 244, 214];
       else if (d < sun.r * 2.2) {
         const glow = (1 - (d - sun.r) / (sun.r * 1.2)) * 0.5;
         colour = colour.map((c) => c + (255 - c) * glow);
       }
-      for (const range of ranges) {
-        const ridge =
-          range.base +
-          range.waves.reduce(
-            (sum, w) => sum + w.amplitude * Math.sin((x / w.length) * Math.PI * 2 + w.phase),
-            0,
-          );
+      for (let layer = 0; layer < ranges.length; layer += 1) {
+        const ridge = ridges[layer][x];
         if (y >= ridge) {
           const shade = 1 - ((y - ridge) / height) * 0.5;
-          colour = range.colour.map((c) => c * shade);
+          colour = ranges[layer].colour.map((c) => c * shade);
         }
       }
       const grain = (random() - 0.5) * 10;

@@ -2,20 +2,12 @@ import { createAvatar } from '@dicebear/core';
 import * as openPeeps from '@dicebear/open-peeps';
 import { Resvg } from '@resvg/resvg-js';
 
+import { seededRandom } from './random';
+
+export { seededRandom };
+
 /** 1 male, 2 female, as the backend counts them; 0 not chosen yet (a look that could be either). */
 export type PortraitGender = 0 | 1 | 2;
-
-/** A small deterministic generator (mulberry32): the same seed always gives the same people. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
