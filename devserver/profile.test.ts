@@ -55,7 +55,7 @@ describe('own profile', () => {
       missing_fields: [],
       field_audit_status: [],
     });
-    expect(profile.photos).toHaveLength(3);
+    expect(profile.photos).toHaveLength(2);
     for (const photo of profile.photos) {
       expect((await fetch(photo.url)).headers.get('content-type')).toBe('image/png');
       expect(photo.url.endsWith(photo.object_key)).toBe(true);

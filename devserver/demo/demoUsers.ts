@@ -36,7 +36,7 @@ const accounts = [
     uid: 10003,
     phone: seededPhones.female,
     gender: 2,
-    albumPhotos: 3,
+    albumPhotos: 2,
     occupation: '教师',
     birthday: '1998-08-21',
   },
