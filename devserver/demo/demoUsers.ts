@@ -28,7 +28,7 @@ const accounts = [
     uid: 10002,
     phone: seededPhones.male,
     gender: 1,
-    albumPhotos: 2,
+    albumPhotos: 0,
     occupation: '设计师',
     birthday: '1994-03-12',
   },
