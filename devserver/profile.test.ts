@@ -133,7 +133,8 @@ describe('own profile', () => {
     const token = await signIn(seededPhones.female);
     const audits = async () =>
       (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.field_audit_status;
-    expect((await putProfile(token, { nickname: '晚风轻语' })).body.code).toBe(0);
+    // The nickname it has already: nothing to review.
+    expect((await putProfile(token, { nickname: demoUser(10003).nickname })).body.code).toBe(0);
     expect(await audits()).toEqual([]);
     expect((await putProfile(token, { nickname: '新名字', bio: '新签名' })).body.code).toBe(0);
     expect(await audits()).toEqual(
