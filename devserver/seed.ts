@@ -67,6 +67,7 @@ export function seed(ctx: DevServerContext): void {
   })();
   seedSocial(ctx);
   seedRelations(ctx);
+  seedFeedPopulation(ctx);
 }
 
 export function seedIfEmpty(ctx: DevServerContext): void {
