@@ -1,6 +1,7 @@
 // Helpers shared by the devserver's tests: an app on an in-memory database with a clock the test moves.
 import { type FastifyInstance } from 'fastify';
 
+import { lotTarget } from './captcha';
 import { buildApp, type DevServerOptions } from './server';
 
 export const testCaptchaId = '0123456789abcdef0123456789abcdef';
@@ -71,7 +72,9 @@ export function dragTrack(position: number): [number, number][] {
 export async function openPuzzle(t: TestApp): Promise<{ lot: string; target: number }> {
   const challenge = await t.call('GET', `/api/v1/captcha/challenge?captcha_id=${testCaptchaId}`);
   const lot: string = challenge.body.data.lot_number;
-  const target: number = (await t.call('GET', `/__test/captcha-lot?lot_number=${lot}`)).body.data.target;
+  // Straight from the server's own records, so that a server without test controls works too.
+  const target = lotTarget(t.app.devServer, lot);
+  if (target === undefined) throw new Error(`no captcha lot ${lot} on this server`);
   return { lot, target };
 }
 
