@@ -8,7 +8,7 @@ describe('demo people for a seed', () => {
     expect(demoPeople(3, { seed: 10 })).not.toEqual(few);
     for (const person of demoPeople(20, { seed: 9 })) {
       expect(person.nickname).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
-      expect(person.region).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
+      expect(person.region).toMatch(/^[\u4e00-\u9fff]{2,4}市$/);
       expect(person.signature.length).toBeGreaterThan(2);
       expect(person.signature.length).toBeLessThanOrEqual(40);
       expect(person.birthday).toMatch(/^(199\d|200[0-6])-\d\d-\d\d$/);

@@ -6,7 +6,7 @@ import { type PortraitGender } from './portraits';
 export interface DemoPersonText {
   readonly nickname: string;
   readonly gender: PortraitGender;
-  /** A city, as the region picker shows it. */
+  /** A city with its 市, as the region picker shows it. */
   readonly region: string;
   /** The one-line self-introduction. */
   readonly signature: string;
@@ -50,7 +50,7 @@ export function demoPeople(
     return {
       nickname: faker.person.lastName() + faker.person.firstName(sex),
       gender,
-      region: faker.helpers.fake('{{location.city_name}}'),
+      region: `${faker.helpers.fake('{{location.city_name}}')}市`,
       signature: faker.helpers.fake(faker.helpers.arrayElement(signaturePatterns)),
       birthday: `${today.getUTCFullYear() - age}-${pad(month)}-${pad(day)}`,
     };
