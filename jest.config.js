@@ -17,6 +17,8 @@ const esmPackages = [
   '@shopify/flash-list',
   'react-native-.*',
   '@noble/.*',
+  '@faker-js/.*',
+  '@dicebear/.*',
   '@scure/.*',
   'valibot',
   'cookie',

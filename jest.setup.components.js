@@ -9,3 +9,7 @@ jest.mock('expo-audio', () => ({
     throw new Error('No audio player under the component test renderer.');
   },
 }));
+// The gesture handler and the animation library without their native parts.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -12,6 +12,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
+  // Each test's screenshots stay in test-results/ when it fails.
+  preserveOutput: 'failures-only',
   timeout: 60_000,
   reporter: [
     ['list'],

@@ -1,5 +1,15 @@
+import { demoUser } from './demo/demoUsers';
 import { seededPhones } from './seed';
-import { login, makeTestApp, passCaptcha, sendSms, type TestApp, testCaptchaId } from './testHarness';
+import {
+  dragTrack,
+  login,
+  makeTestApp,
+  openPuzzle,
+  passCaptcha,
+  sendSms,
+  type TestApp,
+  testCaptchaId,
+} from './testHarness';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -62,17 +72,93 @@ describe('captcha proof on the SMS send', () => {
     expect((await smsSend({ phone: seededPhones.male, purpose: 1, ...proof })).body.code).toBe(0);
   });
 
-  test('the slider: a wrong position fails, and a lot answers once', async () => {
+  test('a puzzle shows a picture and its piece but never says where the gap is', async () => {
     const challenge = (await t.call('GET', `/api/v1/captcha/challenge?captcha_id=${testCaptchaId}`)).body
       .data;
-    expect(challenge).toMatchObject({ lot_number: expect.stringMatching(/^[0-9a-f]{32}$/), tolerance: 5 });
-    const answer = (position: number) =>
+    expect(Object.keys(challenge).sort()).toEqual(['expires_in', 'image', 'lot_number']);
+    const { width, height, piece_width: pieceWidth, background, piece } = challenge.image;
+    expect(Object.keys(challenge.image).sort()).toEqual([
+      'background',
+      'height',
+      'piece',
+      'piece_width',
+      'width',
+    ]);
+    const size = (uri: string) => {
+      const png = Buffer.from(uri.replace(/^data:image\/png;base64,/, ''), 'base64');
+      expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+      return [png.readUInt32BE(16), png.readUInt32BE(20)];
+    };
+    expect(size(background)).toEqual([width, height]);
+    expect(size(piece)).toEqual([pieceWidth, height]);
+  });
+
+  test.each([
+    ['dropped on the gap after a drag', '1', (x: number) => ({ position: x, track: dragTrack(x) })],
+    ['dropped 6 px off', '1', (x: number) => ({ position: x + 6, track: dragTrack(x + 6) })],
+    ['dropped 7 px off', '0', (x: number) => ({ position: x - 7, track: dragTrack(x - 7) })],
+    ['without a track', '0', (x: number) => ({ position: x, track: [] })],
+    [
+      'after a jump straight to the gap',
+      '0',
+      (x: number) => ({
+        position: x,
+        track: [
+          [0, 0],
+          [x, 200],
+          [x, 400],
+        ],
+      }),
+    ],
+    [
+      'after a drag faster than a hand',
+      '0',
+      (x: number) => ({ position: x, track: dragTrack(x).map(([p, ms]) => [p, ms / 10]) }),
+    ],
+    [
+      'after a drag whose clock runs back',
+      '0',
+      (x: number) => ({
+        position: x,
+        track: dragTrack(x)
+          .reverse()
+          .map(([, ms], i) => [dragTrack(x)[i][0], ms]),
+      }),
+    ],
+    [
+      'after a drag that started in the middle',
+      '0',
+      (x: number) => ({ position: x, track: dragTrack(x).map(([p, ms]) => [Math.max(p, 20), ms]) }),
+    ],
+    ['after a drag that ended elsewhere', '0', (x: number) => ({ position: x, track: dragTrack(x + 30) })],
+  ])('a puzzle %s answers status %s', async (_name, status, answer) => {
+    const { lot, target } = await openPuzzle(t);
+    const verdict = await t.call('POST', '/api/v1/captcha/verify', {
+      body: { captcha_id: testCaptchaId, lot_number: lot, ...answer(target) },
+    });
+    expect(verdict.body.code).toBe(0);
+    expect(verdict.body.data.status).toBe(status);
+  });
+
+  test('a lot answers once, and a malformed drop is refused with an envelope', async () => {
+    const { lot, target } = await openPuzzle(t);
+    const answer = (body: object) =>
       t.call('POST', '/api/v1/captcha/verify', {
-        body: { captcha_id: testCaptchaId, lot_number: challenge.lot_number, position },
+        body: { captcha_id: testCaptchaId, lot_number: lot, ...body },
       });
-    const off = challenge.target > 50 ? challenge.target - 20 : challenge.target + 20;
-    expect((await answer(off)).body.data).toEqual({ status: '0' });
-    expect((await answer(challenge.target)).body.code).toBe(10110);
+    const far = target > 160 ? target - 60 : target + 60;
+    for (const bad of [
+      { position: 400, track: dragTrack(400) },
+      { position: target, track: dragTrack(target).map(([x]) => [x]) },
+      { position: target, track: Array.from({ length: 601 }, (_, i) => [0, i]) },
+      { position: target },
+    ]) {
+      const refused = await answer(bad);
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({ code: expect.any(Number), data: null });
+    }
+    expect((await answer({ position: far, track: dragTrack(far) })).body.data).toEqual({ status: '0' });
+    expect((await answer({ position: target, track: dragTrack(target) })).body.code).toBe(10110);
   });
 
   test('a new code for the same phone and purpose waits a minute', async () => {
@@ -107,23 +193,21 @@ describe('phone login', () => {
   });
 
   test.each([
-    [seededPhones.noGender, { uid: 10001, gender: 0 }, ['gender']],
-    [seededPhones.male, { uid: 10002, gender: 1, nickname: '星河旅人', age: 32 }, []],
-    [seededPhones.female, { uid: 10003, gender: 2, nickname: '晚风轻语', age: 27 }, []],
+    [seededPhones.noGender, { uid: 10001, gender: 0, nickname: demoUser(10001).nickname }, ['gender']],
+    [seededPhones.male, { uid: 10002, gender: 1, nickname: demoUser(10002).nickname, age: 32 }, []],
+    [seededPhones.female, { uid: 10003, gender: 2, nickname: demoUser(10003).nickname, age: 27 }, []],
   ])('the seeded account %s signs in as itself', async (phone, user, missing) => {
     const data = await login(t, phone);
     expect(data.is_new_user).toBe(false);
     expect(data.user).toMatchObject(user);
     expect(data.missing_fields).toEqual(missing);
-    if (user.gender) {
-      const avatar = await fetch(data.user.avatar_url);
-      expect(avatar.headers.get('content-type')).toBe('image/png');
-      expect(
-        Buffer.from(await avatar.arrayBuffer())
-          .subarray(1, 4)
-          .toString(),
-      ).toBe('PNG');
-    }
+    const avatar = await fetch(data.user.avatar_url);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await avatar.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   test('the access token is an HS256 JWT whose exp matches expires_in', async () => {

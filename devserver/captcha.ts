@@ -1,20 +1,39 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { drawPuzzle } from './captchaPicture';
 import { type DevServerContext, nowSeconds } from './context';
+import { seededRandom } from './demo/random';
 import { businessError, Codes } from './envelope';
 
 /**
- * The stand-in captcha: the app's challenge component fetches a lot with a slider target, the user drags
- * the slider, the component posts the position, and a position within the tolerance passes. A pass is the
- * record {lot_number, captcha_output, pass_token, gen_time} where pass_token is an HMAC over the other three
- * under a server key; the SMS send checks it, its age and that it is used once.
+ * The stand-in captcha: the app's challenge component fetches a lot, a picture with a gap and the
+ * piece that fills it; the user drags the piece into the gap, and the component posts where the piece
+ * was let go and the drag that took it there. A drop within the tolerance after a plausible drag
+ * passes. The gap's place stays here. A pass is the record {lot_number, captcha_output, pass_token,
+ * gen_time} where pass_token is an HMAC over the other three under a server key; the SMS send checks
+ * it, its age and that it is used once.
  */
-const sliderTolerance = 5;
+export const puzzleTolerance = 6;
+
+/** What a drag must look like: a few samples over at least this long, in time order, ending at the drop. */
+export const dragRules = {
+  minPoints: 3,
+  maxPoints: 600,
+  minDurationMs: 150,
+  /** How far from the left edge the drag may start and how far its last sample may be from the drop. */
+  slack: 3,
+} as const;
 
 export interface CaptchaChallenge {
   readonly lot_number: string;
-  readonly target: number;
-  readonly tolerance: number;
+  /** The picture in picture pixels, the two images as data URLs. */
+  readonly image: {
+    readonly width: number;
+    readonly height: number;
+    readonly piece_width: number;
+    readonly background: string;
+    readonly piece: string;
+  };
   readonly expires_in: number;
 }
 
@@ -28,21 +47,49 @@ export interface CaptchaPass {
 export type CaptchaVerdict =
   { readonly status: '1'; readonly result: CaptchaPass } | { readonly status: '0' };
 
+/** One sample of the drag: the piece's left edge (picture pixels) and the time since the drag began (ms). */
+export type DragSample = readonly [number, number];
+
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
 export function issueChallenge(ctx: DevServerContext, captchaId: string): CaptchaChallenge {
   const lot = randomBytes(16).toString('hex');
-  const target = randomInt(15, 86);
+  // A fresh picture for every lot, from a fast generator seeded with a secure random number.
+  const puzzle = drawPuzzle(seededRandom(randomInt(0, 2 ** 32)));
   const now = nowSeconds(ctx);
   ctx.db
     .prepare(
       'INSERT INTO captcha_lots (lot_number, captcha_id, target, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(lot, captchaId, target, now, now + ctx.settings.captchaLotTtlSeconds);
+    .run(lot, captchaId, puzzle.target, now, now + ctx.settings.captchaLotTtlSeconds);
   return {
     lot_number: lot,
-    target,
-    tolerance: sliderTolerance,
+    image: {
+      width: puzzle.width,
+      height: puzzle.height,
+      piece_width: puzzle.pieceWidth,
+      background: dataUrl(puzzle.background),
+      piece: dataUrl(puzzle.piece),
+    },
     expires_in: ctx.settings.captchaLotTtlSeconds,
   };
+}
+
+/**
+ * Whether the samples look like a finger (or a mouse) moving the piece to `position`: enough of them,
+ * in time order, over a humanly long while, starting at the left edge and ending at the drop.
+ */
+export function isPlausibleDrag(track: readonly DragSample[], position: number): boolean {
+  if (track.length < dragRules.minPoints || track.length > dragRules.maxPoints) return false;
+  for (let i = 1; i < track.length; i += 1) {
+    if (track[i][1] < track[i - 1][1]) return false;
+  }
+  const [firstX, firstT] = track[0];
+  const [lastX, lastT] = track[track.length - 1];
+  if (firstX > dragRules.slack || Math.abs(lastX - position) > dragRules.slack) return false;
+  if (lastT - firstT < dragRules.minDurationMs) return false;
+  // A jump straight to the drop with nothing in between is no drag.
+  return new Set(track.map(([x]) => Math.round(x))).size >= dragRules.minPoints;
 }
 
 function passToken(key: Buffer, lotNumber: string, captchaOutput: string, genTime: string): string {
@@ -68,12 +115,18 @@ function findLot(ctx: DevServerContext, lotNumber: string): LotRow | undefined {
     .get(lotNumber) as LotRow | undefined;
 }
 
+/** Where the gap of a lot is, for the test controls only. */
+export function lotTarget(ctx: DevServerContext, lotNumber: string): number | undefined {
+  return findLot(ctx, lotNumber)?.target;
+}
+
 /** One answer per lot: a second answer, an unknown lot or a late answer is refused. */
 export function answerChallenge(
   ctx: DevServerContext,
   captchaId: string,
   lotNumber: string,
   position: number,
+  track: readonly DragSample[],
 ): CaptchaVerdict {
   return ctx.db.transaction((): CaptchaVerdict => {
     const lot = findLot(ctx, lotNumber);
@@ -82,7 +135,7 @@ export function answerChallenge(
     }
     const now = nowSeconds(ctx);
     if (lot.expires_at <= now) throw businessError(Codes.captchaExpired, '验证已过期，请重试');
-    if (Math.abs(position - lot.target) > sliderTolerance) {
+    if (Math.abs(position - lot.target) > puzzleTolerance || !isPlausibleDrag(track, position)) {
       ctx.db.prepare('UPDATE captcha_lots SET answered_at = ? WHERE lot_number = ?').run(now, lotNumber);
       return { status: '0' };
     }
@@ -104,7 +157,6 @@ export function answerChallenge(
     };
   })();
 }
-
 export interface CaptchaProofInput {
   readonly captcha_type?: string;
   readonly lot_number?: string;

@@ -1,3 +1,4 @@
+import { demoUser } from './demo/demoUsers';
 import { feedPopulation } from './feed';
 import { seededPhones } from './seed';
 import { login, makeTestApp, type TestApp } from './testHarness';
@@ -104,7 +105,11 @@ describe('user cards', () => {
       woman,
       feedPopulation.firstUid,
     ]);
-    expect(answer.body.data.cards[0]).toMatchObject({ nickname: '晚风轻语', gender: 2, hometown: '成都市' });
+    expect(answer.body.data.cards[0]).toMatchObject({
+      nickname: demoUser(10003).nickname,
+      gender: 2,
+      hometown: demoUser(10003).details.hometown,
+    });
   });
 
   test.each([

@@ -108,7 +108,7 @@ describe('SMS sends', () => {
     await open.listen({ host: '0.0.0.0', port: 0 });
     try {
       const port = (open.server.address() as { port: number }).port;
-      const outside = { ...t, url: `http://127.0.0.1:${port}` };
+      const outside = { ...t, app: open, url: `http://127.0.0.1:${port}` };
       outside.call = async (method, path, options = {}) => {
         const response = await fetch(outside.url + path, {
           method,

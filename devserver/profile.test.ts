@@ -1,3 +1,4 @@
+import { demoUser } from './demo/demoUsers';
 import { seededPhones } from './seed';
 import { login, makeTestApp, type TestApp } from './testHarness';
 
@@ -45,10 +46,12 @@ describe('own profile', () => {
       await t.call('GET', '/api/v1/account/me/profile', { token: await signIn(seededPhones.female) })
     ).body.data;
     expect(profile).toMatchObject({
-      basic: { uid: 10003, nickname: '晚风轻语', gender: 2, age: 27, status: 1 },
+      basic: { uid: 10003, nickname: demoUser(10003).nickname, gender: 2, age: 27, status: 1 },
       phone_masked: '138****0003',
       birthday: '1998-08-21',
       occupation: '教师',
+      hometown: demoUser(10003).details.hometown,
+      bio: demoUser(10003).details.bio,
       missing_fields: [],
       field_audit_status: [],
     });
@@ -103,7 +106,7 @@ describe('own profile', () => {
     const token = await signIn(seededPhones.female);
     expect((await putProfile(token, body)).body.code).toBe(code);
     expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.basic.nickname).toBe(
-      '晚风轻语',
+      demoUser(10003).nickname,
     );
   });
 
@@ -130,7 +133,8 @@ describe('own profile', () => {
     const token = await signIn(seededPhones.female);
     const audits = async () =>
       (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data.field_audit_status;
-    expect((await putProfile(token, { nickname: '晚风轻语' })).body.code).toBe(0);
+    // The nickname it has already: nothing to review.
+    expect((await putProfile(token, { nickname: demoUser(10003).nickname })).body.code).toBe(0);
     expect(await audits()).toEqual([]);
     expect((await putProfile(token, { nickname: '新名字', bio: '新签名' })).body.code).toBe(0);
     expect(await audits()).toEqual(

@@ -1,3 +1,4 @@
+import { demoUser } from './demo/demoUsers';
 import { seededPhones } from './seed';
 import { socialSeedPhones } from './seedSocial';
 import { login, makeTestApp, type TestApp } from './testHarness';
@@ -49,10 +50,10 @@ describe('relations', () => {
         target_uid: woman,
         user: expect.objectContaining({
           uid: woman,
-          nickname: '晚风轻语',
+          nickname: demoUser(woman).nickname,
           gender: '2',
           age: 27,
-          hometown: '成都市',
+          hometown: demoUser(woman).details.hometown,
         }),
         relation: expect.objectContaining({
           following: true,

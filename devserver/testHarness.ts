@@ -1,6 +1,7 @@
 // Helpers shared by the devserver's tests: an app on an in-memory database with a clock the test moves.
 import { type FastifyInstance } from 'fastify';
 
+import { lotTarget } from './captcha';
 import { buildApp, type DevServerOptions } from './server';
 
 export const testCaptchaId = '0123456789abcdef0123456789abcdef';
@@ -62,12 +63,26 @@ export interface CaptchaRecord {
   gen_time: string;
 }
 
-/** Solves the slider challenge the way the app's component does. */
-export async function passCaptcha(t: TestApp): Promise<CaptchaRecord> {
+/** A drag from the left edge to `position` over 400 ms, as a hand would make it. */
+export function dragTrack(position: number): [number, number][] {
+  return [0, 0.2, 0.45, 0.7, 0.9, 1].map((share, index) => [Math.round(position * share), index * 80]);
+}
+
+/** Fetches a puzzle and asks the test controls where its gap is. */
+export async function openPuzzle(t: TestApp): Promise<{ lot: string; target: number }> {
   const challenge = await t.call('GET', `/api/v1/captcha/challenge?captcha_id=${testCaptchaId}`);
-  const { lot_number: lot, target } = challenge.body.data;
+  const lot: string = challenge.body.data.lot_number;
+  // Straight from the server's own records, so that a server without test controls works too.
+  const target = lotTarget(t.app.devServer, lot);
+  if (target === undefined) throw new Error(`no captcha lot ${lot} on this server`);
+  return { lot, target };
+}
+
+/** Solves the picture puzzle the way the app's component does: drags the piece into the gap. */
+export async function passCaptcha(t: TestApp): Promise<CaptchaRecord> {
+  const { lot, target } = await openPuzzle(t);
   const verdict = await t.call('POST', '/api/v1/captcha/verify', {
-    body: { captcha_id: testCaptchaId, lot_number: lot, position: target },
+    body: { captcha_id: testCaptchaId, lot_number: lot, position: target, track: dragTrack(target) },
   });
   if (verdict.body.data?.status !== '1')
     throw new Error(`captcha did not pass: ${JSON.stringify(verdict.body)}`);

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 type Recorded = { method: string; path: string; headers: Record<string, string> };
 
@@ -21,7 +22,7 @@ function appHeaders(call: Recorded): Record<string, string> {
   return rest;
 }
 
-/** From the guest home to a sent SMS code, through the agreement and the slider; answers the code. */
+/** From the guest home to a sent SMS code, through the agreement and the captcha; answers the code. */
 async function requestCode(page: Page, phone: string): Promise<string> {
   await page.getByTestId('home.tabbar.messages').click();
   await page.getByTestId('login.entry.phoneLogin').click();
@@ -29,13 +30,8 @@ async function requestCode(page: Page, phone: string): Promise<string> {
   const input = page.getByTestId('login.phone.input');
   await input.click();
   await input.pressSequentially(phone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const sms = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
   const { data } = (await sms.json()) as { data: { code: string } };

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 const phone = '13800000002';
 
@@ -110,12 +111,8 @@ test.describe('diagnostic log files', () => {
     const phoneInput = page.getByTestId('login.phone.input');
     await phoneInput.click();
     await phoneInput.pressSequentially(phone);
-    await page.getByTestId('login.code.send').click();
-    const target = page.getByTestId('captcha.target');
-    await expect(target).toBeVisible();
-    const value = Number(await target.textContent());
-    const box = (await page.getByTestId('captcha.track').boundingBox())!;
-    await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+    const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+    await dragPiece(page, puzzle, await gapOf(page, puzzle));
     await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
     const answer = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
     const { data } = (await answer.json()) as { data: { code: string } };

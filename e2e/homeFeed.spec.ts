@@ -1,10 +1,11 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 const manPhone = '13800000002';
 const man = 10002;
-/** The first card of both feeds for the man: 晚风轻语, with an age, a place, an occupation and two photos. */
+/** The first card of both feeds for the man: the seeded woman, with an age, a place, an occupation and two photos. */
 const firstFeedUser = 10003;
 
 let shot = 0;
@@ -27,13 +28,8 @@ async function logIn(page: Page, phone: string): Promise<void> {
   const input = page.getByTestId('login.phone.input');
   await input.click();
   await input.pressSequentially(phone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const sms = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);

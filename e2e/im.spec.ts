@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 const manPhone = '13800000002';
 const manUid = 10002;
@@ -19,13 +20,8 @@ async function signIn(page: Page, phone: string): Promise<void> {
   const phoneInput = page.getByTestId('login.phone.input');
   await phoneInput.click();
   await phoneInput.pressSequentially(phone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);

@@ -1,172 +1,25 @@
-import { deflateSync } from 'node:zlib';
-
-import { type Locator, type Page, type Response } from '@playwright/test';
+import { type Response } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-
-const newPhone = '13800000000';
-const noGenderPhone = '13800000001';
-const manPhone = '13800000002';
-
-let shot = 0;
-/**
- * Keeps a picture of every step for a look afterwards: once `shown` (when given) has faded in
- * fully, with CSS animations such as a modal's slide finished.
- */
-async function snap(page: Page, step: string, shown?: Locator): Promise<void> {
-  if (shown) {
-    await expect
-      .poll(() =>
-        shown.evaluate((element) => {
-          let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement) {
-            opacity *= Number(getComputedStyle(node).opacity);
-          }
-          return opacity;
-        }),
-      )
-      .toBe(1);
-  }
-  shot += 1;
-  await page.screenshot({ path: `/tmp/e2e-login-${shot}-${step}.png`, animations: 'disabled' });
-}
-
-// ---- a small PNG drawn here, for the avatar upload ----
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A width × height RGB picture: a diagonal gradient, so a crop has something to show. */
-function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x += 1) {
-      rows[row + 1 + x * 3] = Math.round((255 * x) / width);
-      rows[row + 2 + x * 3] = 120;
-      rows[row + 3 + x * 3] = Math.round((255 * y) / height);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---- steps ----
-
-/** Opens the app on a fresh profile, accepts the privacy consent and waits for the guest home. */
-async function openAppAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
-  await snap(page, 'consent');
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
-  await expect(page).toHaveURL(/\/app\/home$/);
-}
-
-/**
- * Opens a location inside the running app, as a link followed in the page does (a reload would
- * start the app again at its splash). Used where no control on screen leads there.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((location) => {
-    window.history.pushState(null, '', location);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
-/** A guest taps the messages tab: the guard keeps the tab as the destination and opens the login. */
-async function openLoginFromMessagesTab(page: Page): Promise<void> {
-  await page.getByTestId('home.tabbar.messages').click();
-  await expect(page.getByTestId('login.entry')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-/** From the entry through the agreement sheet to the phone-and-code form. */
-async function acceptAgreementFromEntry(page: Page): Promise<void> {
-  await snap(page, 'entry', page.getByTestId('login.entry.phoneLogin'));
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await expect(page.getByTestId('login.agreement.sheet')).toBeVisible();
-  await snap(page, 'agreement');
-  await page.getByTestId('login.agreement.accept').click();
-  await expect(page.getByTestId('login.sms')).toBeVisible();
-}
-
-async function typePhone(page: Page, phone: string): Promise<void> {
-  const input = page.getByTestId('login.phone.input');
-  await input.click();
-  await input.pressSequentially(phone);
-  await expect(input).toHaveValue(phone);
-}
-
-/** Requests a code: the slider challenge is solved by clicking its target, then the code is sent. */
-async function requestCode(page: Page, phone: string): Promise<string> {
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  await snap(page, 'captcha');
-  const value = Number(await target.textContent());
-  expect(value).toBeGreaterThan(0);
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
-  expect(response.ok()).toBeTruthy();
-  const { data } = (await response.json()) as { data: { code: string; used: boolean } };
-  expect(data.used).toBe(false);
-  return data.code;
-}
-
-async function typeCodeAndSubmit(page: Page, code: string): Promise<void> {
-  const input = page.getByTestId('login.code.input');
-  await input.click();
-  await input.pressSequentially(code);
-  await expect(input).toHaveValue(code);
-  await snap(page, 'code');
-  await page.getByTestId('login.submit').click();
-}
-
-/** Agreement, phone, captcha, code: the whole SMS login from the entry page. */
-async function signInFromEntry(page: Page, phone: string): Promise<void> {
-  await acceptAgreementFromEntry(page);
-  await typePhone(page, phone);
-  const code = await requestCode(page, phone);
-  await typeCodeAndSubmit(page, code);
-}
-
-function cooldownSeconds(label: string | null): number {
-  const match = /^(\d+)s后重发$/.exec(label ?? '');
-  return match ? Number(match[1]) : 0;
-}
+import {
+  acceptAgreementFromEntry,
+  cooldownSeconds,
+  dragPiece,
+  gapOf,
+  gradientPng,
+  manPhone,
+  newPhone,
+  noGenderPhone,
+  openAppAsGuest,
+  openInApp,
+  openLoginFromMessagesTab,
+  openPuzzle,
+  requestCode,
+  signInFromEntry,
+  snap,
+  typeCodeAndSubmit,
+  typePhone,
+} from './loginSteps';
 
 test.describe('login and on-boarding in the browser', () => {
   test.beforeEach(async ({ page }) => {
@@ -345,14 +198,39 @@ test.describe('login and on-boarding in the browser', () => {
     // The app starts again at its splash; the way back to the form is the same as before.
     await page.reload();
     await expect(page.getByTestId('home.shell')).toBeVisible();
-    await openLoginFromMessagesTab(page);
-    await acceptAgreementFromEntry(page);
+    // The code is still in hand, so the login opens on the code step.
+    await page.getByTestId('home.tabbar.messages').click();
+    await expect(page.getByTestId('login.sms')).toBeVisible();
     await expect(send).toHaveText(/^\d+s后重发$/);
     const afterReload = cooldownSeconds(await send.textContent());
     expect(afterReload).toBeGreaterThan(0);
     expect(afterReload).toBeLessThanOrEqual(beforeReload);
     await expect(send).toBeDisabled();
     await snap(page, 'cooldown-reloaded', send);
+  });
+
+  test('the captcha is a picture puzzle: a piece dropped beside the gap misses, one dropped in it passes', async ({
+    page,
+  }) => {
+    await openAppAsGuest(page);
+    await openLoginFromMessagesTab(page);
+    await acceptAgreementFromEntry(page);
+    await typePhone(page, manPhone);
+
+    const first = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+    // A puzzle, not a readout: nothing on the card gives a position away.
+    await expect(page.getByTestId('captcha.card')).not.toContainText(/\d/);
+    await expect(page.getByTestId('captcha.piece')).toBeVisible();
+    const gap = await gapOf(page, first);
+    const beside = gap > first.width / 2 ? gap - 60 : gap + 60;
+    const second = await openPuzzle(page, () => dragPiece(page, first, beside));
+    expect(second.lot).not.toBe(first.lot);
+    await expect(page.getByTestId('captcha.status')).toHaveText('未对准，请重试');
+    await snap(page, 'captcha-missed', page.getByTestId('captcha.card'));
+
+    await dragPiece(page, second, await gapOf(page, second));
+    await expect(page.getByTestId('captcha.layer')).toBeHidden();
+    await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   });
 
   test('a wrong code shows the backend message and keeps the form', async ({ page }) => {

@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 const manPhone = '13800000002';
 const man = 10002;
@@ -84,13 +85,8 @@ async function signInToProfile(page: Page, uid: number): Promise<void> {
   const phone = page.getByTestId('login.phone.input');
   await phone.click();
   await phone.pressSequentially(manPhone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   // The cooldown starts once the code has been sent.
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);

@@ -2,7 +2,10 @@ import { deflateSync } from 'node:zlib';
 
 import { type Page } from '@playwright/test';
 
+import { demoUser } from '../devserver/demo/demoUsers';
+
 import { expect } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 export const manPhone = '13800000002';
 export const man = 10002;
@@ -26,13 +29,8 @@ export async function signInToProfileEdit(page: Page): Promise<void> {
   const phone = page.getByTestId('login.phone.input');
   await phone.click();
   await phone.pressSequentially(manPhone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const sms = await page.request.get(`/__test/sms-code?phone=${manPhone}&purpose=1`);
@@ -43,7 +41,7 @@ export async function signInToProfileEdit(page: Page): Promise<void> {
   await page.getByTestId('login.submit').click();
   await expect(page).toHaveURL(/\/app\/home$/);
   await openInApp(page, '/app/profile/edit');
-  await expect(page.getByTestId('profile.edit.basic.nickname.value')).toHaveText('星河旅人');
+  await expect(page.getByTestId('profile.edit.basic.nickname.value')).toHaveText(demoUser(man).nickname);
 }
 
 /** A fresh start of the app (the start page leads home), then the editor again. */

@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 /** The demo account with 36 followers (33 friends), 33 followed users and 3 blocked users. */
 const crowdedPhone = '13800000007';
@@ -41,13 +42,8 @@ async function signedInOnMeTab(page: Page): Promise<void> {
   await page.getByTestId('login.entry.phoneLogin').click();
   await page.getByTestId('login.agreement.accept').click();
   await page.getByTestId('login.phone.input').pressSequentially(crowdedPhone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const sms = await page.request.get(`/__test/sms-code?phone=${crowdedPhone}&purpose=1`);

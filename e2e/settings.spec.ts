@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { dragPiece, gapOf, openPuzzle } from './loginSteps';
 
 const manPhone = '13800000002';
 const womanPhone = '13800000003';
@@ -46,14 +47,10 @@ async function openMeTab(page: Page): Promise<void> {
   await expect(page.getByTestId('settings.me.page')).toBeVisible();
 }
 
-/** Solves the slider challenge by clicking its target. */
-async function passCaptcha(page: Page): Promise<void> {
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
+/** Opens the captcha with `open` and drags its piece into the gap. */
+async function passCaptcha(page: Page, open: () => Promise<void>): Promise<void> {
+  const puzzle = await openPuzzle(page, open);
+  await dragPiece(page, puzzle, await gapOf(page, puzzle));
   await expect(page.getByTestId('captcha.layer')).toBeHidden();
 }
 
@@ -75,8 +72,7 @@ async function signInFromMeTab(page: Page, phone: string): Promise<void> {
   await phoneInput.fill('');
   await phoneInput.pressSequentially(phone);
   await expect(phoneInput).toHaveValue(phone);
-  await page.getByTestId('login.code.send').click();
-  await passCaptcha(page);
+  await passCaptcha(page, () => page.getByTestId('login.code.send').click());
   await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
   const codeInput = page.getByTestId('login.code.input');
   await codeInput.fill('');
@@ -229,8 +225,7 @@ test.describe('the me tab and its settings in the browser', () => {
     await expect(page.getByTestId('rebind.old.phone')).toHaveAttribute('placeholder', '138****0002');
 
     await page.getByTestId('rebind.old.phone').fill(manPhone);
-    await page.getByTestId('rebind.old.code.send').click();
-    await passCaptcha(page);
+    await passCaptcha(page, () => page.getByTestId('rebind.old.code.send').click());
     await expect(page.getByTestId('rebind.old.code.send')).toHaveText(/^\d+s后重发$/);
     await expect(page.getByTestId('rebind.old.code')).toBeFocused();
     await page.getByTestId('rebind.old.code').fill(await lastCode(page, manPhone, 2));
@@ -239,8 +234,7 @@ test.describe('the me tab and its settings in the browser', () => {
 
     await expect(page.getByTestId('rebind.title')).toHaveText('绑定新手机号');
     await page.getByTestId('rebind.new.phone').fill(sparePhone);
-    await page.getByTestId('rebind.new.code.send').click();
-    await passCaptcha(page);
+    await passCaptcha(page, () => page.getByTestId('rebind.new.code.send').click());
     await page.getByTestId('rebind.new.code').fill(await lastCode(page, sparePhone, 3));
     await snap(page, 'rebind-new');
     await page.getByTestId('rebind.submit').click();

@@ -1,4 +1,5 @@
-// Draws the app's own artwork (logos, backgrounds, default avatars, state pictures and icons) and
+// Draws the app's own artwork (logos, backgrounds, state pictures and icons; the people are rendered
+// by generatePortraits.ts beside this file) and
 // writes the PNGs into assets/images and assets/icons, plus the asset table the image view uses.
 // Run from the repository root: node assets/images/generate.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -221,94 +222,9 @@ function femaleSymbol(c, s, color) {
   );
 }
 
-/** Default avatar: a person on a soft gradient; female with long hair, male with short hair. */
-function avatar(c, size, palette, female) {
-  const u = size / 120;
-  c.paint(
-    linear(0, 0, size, size, [
-      [0, palette.from],
-      [1, palette.to],
-    ]),
-  );
-  c.fill(
-    circle(26 * u, 24 * u, 36 * u),
-    radial(26 * u, 24 * u, 36 * u, [
-      [0, '#FFFFFF', 0.35],
-      [1, '#FFFFFF', 0],
-    ]),
-  );
-  const hair = solid(palette.hair);
-  if (female) c.fill(rrect(37 * u, 32 * u, 46 * u, 54 * u, 21 * u), hair);
-  c.fill(
-    union(ellipse(60 * u, 114 * u, 40 * u, 32 * u), rrect(53 * u, 60 * u, 14 * u, 26 * u, 6 * u)),
-    solid('#FFFFFF', 0.92),
-  );
-  c.fill(circle(60 * u, 52 * u, 19 * u), solid('#FFFFFF'));
-  if (female) {
-    c.fill(subtract(circle(60 * u, 51 * u, 21 * u), circle(68 * u, 63 * u, 20 * u)), hair);
-  } else {
-    c.fill(
-      subtract(
-        circle(60 * u, 51 * u, 21 * u),
-        circle(60 * u, 63 * u, 19.5 * u),
-        rrect(0, 52 * u, size, size),
-      ),
-      hair,
-    );
-  }
-}
-
-// A half-length figure for the login photo wall, drawn over a 120 × 160 card.
-function avatarFigure(c, palette, female) {
-  const hair = solid(palette.hair);
-  if (female) c.fill(rrect(35, 42, 50, 66, 22), hair);
-  c.fill(union(ellipse(60, 168, 50, 44), rrect(52, 78, 16, 30, 7)), solid('#FFFFFF', 0.92));
-  c.fill(circle(60, 66, 22), solid('#FFFFFF'));
-  if (female) c.fill(subtract(circle(60, 64, 25), circle(70, 79, 23)), hair);
-  else c.fill(subtract(circle(60, 64, 25), circle(60, 79, 23), rrect(0, 66, 120, 120)), hair);
-}
-
 // ---------------------------------------------------------------- pictures
 
 const images = {
-  // Login photo wall: eight soft portrait cards in different moods.
-  ...Object.fromEntries(
-    [
-      ['#FFB3D6', '#F94BA2', '#5A2A3F', true],
-      ['#B8D8FF', '#6F8CFF', '#2D2A4A', false],
-      ['#FFD9B3', '#FF9A62', '#4A2F22', true],
-      ['#C9F2E1', '#52C7A0', '#24403A', false],
-      ['#E3D1FF', '#9C6BFF', '#33264D', true],
-      ['#FFE8A8', '#F7B733', '#4D3A14', false],
-      ['#FFC7C7', '#FF6F6F', '#4A2222', true],
-      ['#CDE7F7', '#4FA3D9', '#1F3547', false],
-    ].map(([from, to, hair, female], index) => [
-      `auth_login_entry_bg_0${index + 1}`,
-      {
-        w: 120,
-        h: 160,
-        scale: 2,
-        draw(c) {
-          c.paint(
-            linear(0, 0, 120, 160, [
-              [0, from],
-              [1, to],
-            ]),
-          );
-          c.fill(
-            translate(circle(60, 60, 60), 0, 20),
-            radial(60, 80, 70, [
-              [0, '#FFFFFF', 0.25],
-              [1, '#FFFFFF', 0],
-            ]),
-          );
-          const figure = { from: from, to: to, hair };
-          avatarFigure(c, figure, female);
-          sparkle(c, 98, 22, 5, '#FFFFFF', 0.85);
-        },
-      },
-    ]),
-  ),
   splash_logo: {
     w: 112,
     h: 112,
@@ -395,18 +311,6 @@ const images = {
   bg_home: { w: 390, h: 304, scale: 2, draw: (c) => backgroundBand(c, '#FFD6EA', '#FFE3CF') },
   bg_messages: { w: 390, h: 304, scale: 2, draw: (c) => backgroundBand(c, '#FFDCEE', '#EADFFF') },
   bg_me: { w: 390, h: 304, scale: 2, draw: (c) => backgroundBand(c, '#FFD9EC', '#DDEBFF') },
-  auth_gender_male: {
-    w: 120,
-    h: 120,
-    scale: 3,
-    draw: (c) => avatar(c, 120, { from: '#BDE8FF', to: '#6CCBFF', hair: '#3E9FD6' }, false),
-  },
-  auth_gender_female: {
-    w: 120,
-    h: 120,
-    scale: 3,
-    draw: (c) => avatar(c, 120, { from: '#FFD0E4', to: '#FF85C0', hair: '#E0559A' }, true),
-  },
   app_empty_default: {
     w: 222,
     h: 160,
@@ -830,12 +734,6 @@ const icons = {
   auth_gender_male_disabled: genderGlyph('male', LIGHT_GREY),
   auth_gender_female_white: genderGlyph('female', '#FFFFFF'),
   auth_gender_female_disabled: genderGlyph('female', LIGHT_GREY),
-  auth_gender_male_unselected: icon(112, 112, (c) =>
-    avatar(c, 112, { from: '#F2F2F2', to: '#D6D6D6', hair: '#B8B8B8' }, false),
-  ),
-  auth_gender_female_unselected: icon(112, 112, (c) =>
-    avatar(c, 112, { from: '#F2F2F2', to: '#D6D6D6', hair: '#B8B8B8' }, true),
-  ),
   auth_profile_refresh: icon(16, 16, (c) => {
     const end = Math.PI * 1.72;
     c.fill(arc(8, 8, 5.2, Math.PI * 0.1, end, 1.5), solid('#666666'));
@@ -1272,7 +1170,17 @@ function write(folder, entries) {
   return written;
 }
 
-const all = [...write('images', images), ...write('icons', icons)].sort((a, b) =>
+// The people pictures (photo wall, default avatars and the cards not chosen) are rendered by
+// generatePortraits.ts; they are listed in the table all the same.
+const portraits = [
+  ...Array.from({ length: 8 }, (_, index) => `assets/images/auth_login_entry_bg_0${index + 1}.png`),
+  'assets/images/auth_gender_male.png',
+  'assets/images/auth_gender_female.png',
+  'assets/icons/auth_gender_male_unselected.png',
+  'assets/icons/auth_gender_female_unselected.png',
+].map((path) => ({ path }));
+
+const all = [...write('images', images), ...write('icons', icons), ...portraits].sort((a, b) =>
   a.path.localeCompare(b.path),
 );
 
@@ -1280,17 +1188,18 @@ const table = [
   '// Generated by assets/images/generate.mjs; do not edit by hand.',
   '// Asset paths as the app names them, each with the bundled module of its picture.',
   'export const assetModules = {',
-  ...all.map(({ path }) => `  '${path}': require('../../../../${path}') as number,`),
+  ...all.map(({ path }) => `  '${path}': require('../../../${path}') as number,`),
   '} as const;',
   '',
   'export type AssetPath = keyof typeof assetModules;',
   '',
 ].join('\n');
-writeFileSync(join(root, 'src/shell/ui/images/assetModules.ts'), table);
+writeFileSync(join(root, 'src/ui/images/assetModules.ts'), table);
 
 let total = 0;
 for (const { path, bytes, size } of all) {
+  if (bytes === undefined) continue;
   total += bytes;
   console.log(`${path.padEnd(52)} ${size.padStart(10)} ${String(bytes).padStart(8)} B`);
 }
-console.log(`${all.length} pictures, ${total} bytes`);
+console.log(`${all.length - portraits.length} pictures, ${total} bytes (and ${portraits.length} portraits)`);

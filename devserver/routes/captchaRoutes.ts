@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 
-import { answerChallenge, issueChallenge } from '../captcha';
+import { answerChallenge, type DragSample, dragRules, issueChallenge } from '../captcha';
+import { puzzleSize } from '../captchaPicture';
 import { type DevServerContext } from '../context';
 import { ok } from '../envelope';
 
@@ -18,12 +19,26 @@ const challengeSchema = {
 const verifySchema = {
   body: {
     type: 'object',
-    required: ['captcha_id', 'lot_number', 'position'],
+    required: ['captcha_id', 'lot_number', 'position', 'track'],
     additionalProperties: false,
     properties: {
       captcha_id: captchaId,
       lot_number: { type: 'string', pattern: '^[0-9a-f]{32}$' },
-      position: { type: 'number', minimum: 0, maximum: 100 },
+      position: { type: 'integer', minimum: 0, maximum: puzzleSize.width },
+      // Samples [x, ms since the drag began]; how plausible they are is the verdict's business.
+      track: {
+        type: 'array',
+        maxItems: dragRules.maxPoints,
+        items: {
+          type: 'array',
+          minItems: 2,
+          maxItems: 2,
+          items: [
+            { type: 'number', minimum: -puzzleSize.width, maximum: 2 * puzzleSize.width },
+            { type: 'number', minimum: 0, maximum: 600_000 },
+          ],
+        },
+      },
     },
   },
 } as const;
@@ -36,12 +51,10 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: DevServerContex
     async (request) => ok(issueChallenge(ctx, request.query.captcha_id)),
   );
 
-  app.post<{ Body: { captcha_id: string; lot_number: string; position: number } }>(
-    '/api/v1/captcha/verify',
-    { schema: verifySchema },
-    async (request) => {
-      const { captcha_id: id, lot_number: lot, position } = request.body;
-      return ok(answerChallenge(ctx, id, lot, position));
-    },
-  );
+  app.post<{
+    Body: { captcha_id: string; lot_number: string; position: number; track: DragSample[] };
+  }>('/api/v1/captcha/verify', { schema: verifySchema }, async (request) => {
+    const { captcha_id: id, lot_number: lot, position, track } = request.body;
+    return ok(answerChallenge(ctx, id, lot, position, track));
+  });
 }

@@ -1,5 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 
+import { lotTarget } from '../captcha';
 import { type ClientHeaderLog } from '../clientHeaders';
 import { type DevServerContext } from '../context';
 import { ApiError, Codes, ok } from '../envelope';
@@ -239,6 +240,26 @@ export function registerTestControlRoutes(
           updateMessage: body.update_message === undefined ? fallback.updateMessage : body.update_message,
         });
         return ok({});
+      },
+    );
+
+    // Where the gap of a captcha puzzle is, so a test can drag the piece into it.
+    scope.get<{ Querystring: { lot_number: string } }>(
+      '/__test/captcha-lot',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['lot_number'],
+            additionalProperties: false,
+            properties: { lot_number: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
+          },
+        },
+      },
+      async (request) => {
+        const target = lotTarget(ctx, request.query.lot_number);
+        if (target === undefined) throw new ApiError(404, Codes.notFound, 'No such captcha lot.');
+        return ok({ target });
       },
     );
 

@@ -42,6 +42,7 @@ export {
   type PageBackgroundImageProps,
 } from './images/PageBackgroundImage';
 export { isAllowedWebUrl, legalDocumentHosts, type LegalDocumentLinkTexts } from './links/linkGuard';
+export { keepTogether, withoutJoiners } from './keepTogether';
 export {
   CircularProgressIndicator,
   type CircularProgressIndicatorProps,

@@ -1,14 +1,14 @@
-import { makeTestApp, testCaptchaId, type TestApp } from '../../../devserver/testHarness';
+import { dragTrack, makeTestApp, testCaptchaId, type TestApp } from '../../../devserver/testHarness';
 
 import { noopLogger } from '@/foundation/logging';
 import { CaptchaChallengePresenter } from '@/platform/captcha/challengePresenter';
 import { HttpCaptchaProofSource } from '@/platform/captcha/httpCaptchaProofSource';
-import { SliderChallengeRun } from '@/platform/captcha/sliderChallengeRun';
+import { PuzzleChallengeRun } from '@/platform/captcha/puzzleChallengeRun';
 import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 
 import { CaptchaBridge } from './captchaBridge';
 
-// The whole proof road against the stand-in backend: the bridge shows the slider, the slider gets a
+// The whole proof road against the stand-in backend: the bridge shows the puzzle, the puzzle gets a
 // lot from the service and answers it, and the pass the bridge hands out is one the SMS endpoint takes.
 describe('captcha proof against the devserver', () => {
   let server: TestApp;
@@ -32,13 +32,20 @@ describe('captcha proof against the devserver', () => {
     });
     const source = new HttpCaptchaProofSource({ baseUrl: server.url });
     const outcome = bridge.start();
-    const run = new SliderChallengeRun(presenter.current!, source, '-14460');
+    const run = new PuzzleChallengeRun(presenter.current!, source, '-14460');
     await run.start();
-    run.moveTo(position(run.state.lot!.target));
-    await run.release();
+    // The app never learns where the gap is; the test asks the devserver's test controls.
+    const lot = run.state.lot!.lotNumber;
+    const target: number = (await server.call('GET', `/__test/captcha-lot?lot_number=${lot}`)).body.data
+      .target;
+    const dropped = position(target);
+    await run.release(
+      dropped,
+      dragTrack(dropped).map(([x, t]) => ({ x, t })),
+    );
     const settled = await Promise.race([outcome, Promise.resolve('pending' as const)]);
     detach();
-    return { outcome: settled, run };
+    return { outcome: settled, run, first: lot };
   }
 
   it('yields a pass the SMS endpoint accepts once', async () => {
@@ -64,8 +71,9 @@ describe('captcha proof against the devserver', () => {
   });
 
   it('misses with a position off target and asks again with a fresh lot', async () => {
-    const { outcome, run } = await solve((target) => (target > 50 ? target - 20 : target + 20));
+    const { outcome, run, first } = await solve((target) => (target > 160 ? target - 40 : target + 40));
     expect(outcome).toBe('pending');
-    expect(run.state).toMatchObject({ phase: 'ready', misses: 1, position: 0 });
+    expect(run.state).toMatchObject({ phase: 'ready', misses: 1 });
+    expect(run.state.lot!.lotNumber).not.toBe(first);
   });
 });

@@ -9,7 +9,7 @@ import {
 import { MemoryUrlLauncher } from '@/platform/links/memoryUrlLauncher';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { keepTogether, toastControllerProvider } from '@/ui';
 
 import { urlLauncherProvider } from './legalProviders';
 import { PolicyLinkText } from './PolicyLinkText';
@@ -40,7 +40,9 @@ describe('PolicyLinkText', () => {
         />
       </ProviderScope>,
     );
-    expect(screen.getByTestId('terms')).toHaveTextContent('请阅读《隐私政策》和《第三方SDK清单》');
+    expect(screen.getByTestId('terms')).toHaveTextContent(
+      `请阅读${keepTogether('《隐私政策》')}和${keepTogether('《第三方SDK清单》')}`,
+    );
 
     fireEvent.press(screen.getByTestId('terms.thirdPartySdkList'));
     fireEvent.press(screen.getByTestId('terms.privacyPolicy'));

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { colors, textStyle } from '@/ui';
+import { colors, keepTogether, textStyle } from '@/ui';
 
 import { legalDocumentLinksProvider } from './legalProviders';
 import { openPolicyDocumentWithToast } from './policyDocumentActions';
@@ -22,7 +22,7 @@ export interface PolicyLinkTextProps {
 }
 
 /**
- * One paragraph of plain and linked pieces. A link opens its document in the browser and reports
+ * One paragraph of plain and linked pieces; a line never breaks inside a link's title. A link opens its document in the browser and reports
  * failures as a toast; a link whose document has no configured link is drawn the same but does nothing.
  */
 export function PolicyLinkText({ segments, testID, style }: PolicyLinkTextProps) {
@@ -51,7 +51,7 @@ export function PolicyLinkText({ segments, testID, style }: PolicyLinkTextProps)
             suppressHighlighting
             style={styles.link}
           >
-            {segment.text}
+            {keepTogether(segment.text)}
           </Text>
         );
       })}

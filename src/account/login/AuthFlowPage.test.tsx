@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { urlLauncherProvider } from '@/account/legal';
@@ -79,16 +80,29 @@ const toast = (kit: LoginKit) => kit.container.read(toastControllerProvider).cur
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 async function openForm() {
-  fireEvent.press(screen.getByTestId('login.entry.agreement'));
+  fireEvent.press(screen.getByTestId('login.entry.agreement.checkbox'));
   fireEvent.press(screen.getByTestId('login.entry.phoneLogin'));
   await flush();
 }
 
 describe('AuthFlowPage', () => {
-  it('the entry: the row toggles the tick, the links open their documents without toggling', async () => {
+  it('the entry: the tick, its row and its plain text toggle it; the links open their documents without toggling', async () => {
     const { opened } = await renderPage();
     expect(screen.getByText('手机号码登录')).toBeTruthy();
-    expect(screen.getByLabelText('同意协议')).toBeTruthy();
+    const checkbox = () => screen.getByTestId('login.entry.agreement.checkbox');
+    expect(checkbox().props).toMatchObject({
+      accessibilityRole: 'checkbox',
+      accessibilityState: { checked: false },
+      accessibilityLabel: '同意协议',
+    });
+    expect(StyleSheet.flatten(checkbox().props.style)).toMatchObject({ width: 44, height: 44 });
+    fireEvent.press(checkbox());
+    expect(checkbox().props).toMatchObject({
+      accessibilityState: { checked: true },
+      accessibilityLabel: '取消同意协议',
+    });
+    fireEvent.press(screen.getByTestId('login.entry.agreement.text'));
+    expect(checkbox().props.accessibilityState).toEqual({ checked: false });
     fireEvent.press(screen.getByTestId('login.entry.agreement'));
     expect(screen.getByLabelText('取消同意协议')).toBeTruthy();
 

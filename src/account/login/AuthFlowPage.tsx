@@ -95,6 +95,7 @@ export function AuthFlowPage({ onboardingSteps = {} }: AuthFlowPageProps) {
         keyboard: { isVisible: () => Keyboard.isVisible(), dismiss: () => Keyboard.dismiss() },
         focusCode: () => codeInput.current?.focus(),
         clearCodeField: () => setCodeText(''),
+        fillPhoneField: (phone) => setPhoneText(phone),
         showAgreementSheet: () =>
           new Promise<boolean>((resolve) => {
             setSheet({

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blackAlpha, colors, textStyle } from '@/ui';
+import { blackAlpha, colors, keepTogether, textStyle } from '@/ui';
 
 export interface LoginAgreementDialogProps {
   readonly onAnswer: (accepted: boolean) => void;
@@ -25,7 +25,7 @@ export function LoginAgreementDialog({
             onPress={onOpenUserAgreement}
             suppressHighlighting
           >
-            《用户服务协议》
+            {keepTogether('《用户服务协议》')}
           </Text>
           <Text
             testID="login.agreement.privacyPolicy"
@@ -33,7 +33,7 @@ export function LoginAgreementDialog({
             onPress={onOpenPrivacyPolicy}
             suppressHighlighting
           >
-            《隐私政策》
+            {keepTogether('《隐私政策》')}
           </Text>
           方可登录使用
         </Text>

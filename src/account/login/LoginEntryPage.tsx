@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
+import { AppImage, AssetImageSource, colors, keepTogether, textStyle } from '@/ui';
 
 import { entryLayout } from './loginEntryLayout';
 import { useLoginInsets } from './loginInsets';
@@ -34,6 +34,7 @@ export function LoginEntryPage({
   const width = size?.width ?? window.width;
   const height = size?.height ?? window.height;
   const layout = entryLayout(width, height, insets);
+  const toggleAgreement = () => onAgreementChange(!agreementAccepted);
 
   return (
     <View
@@ -74,12 +75,11 @@ export function LoginEntryPage({
       >
         <Text style={styles.phoneButtonLabel}>手机号码登录</Text>
       </Pressable>
+      {/* The whole row ticks the agreement, except the two titles, which open their documents. */}
       <Pressable
         testID="login.entry.agreement"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreementAccepted }}
-        accessibilityLabel={agreementAccepted ? '取消同意协议' : '同意协议'}
-        onPress={() => onAgreementChange(!agreementAccepted)}
+        accessible={false}
+        onPress={toggleAgreement}
         style={[
           styles.agreementRow,
           {
@@ -90,33 +90,48 @@ export function LoginEntryPage({
           },
         ]}
       >
-        <View testID="login.entry.agreement.checkbox" style={styles.tickBox}>
-          <AppImage
-            source={agreementAccepted ? tickOn : tickOff}
-            width={12}
-            height={12}
-            fit="contain"
-            excludeFromSemantics
-          />
-        </View>
+        <Pressable
+          testID="login.entry.agreement.checkbox"
+          accessibilityRole="checkbox"
+          aria-checked={agreementAccepted}
+          accessibilityLabel={agreementAccepted ? '取消同意协议' : '同意协议'}
+          onPress={toggleAgreement}
+          style={styles.tickTarget}
+        >
+          <View testID="login-entry-policy-radio-indicator" style={styles.tickBox}>
+            <AppImage
+              source={agreementAccepted ? tickOn : tickOff}
+              width={12}
+              height={12}
+              fit="contain"
+              excludeFromSemantics
+            />
+          </View>
+        </Pressable>
         <Text style={styles.agreementText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          登录即同意
+          <Text testID="login.entry.agreement.text" onPress={toggleAgreement} suppressHighlighting>
+            登录即同意
+          </Text>
           <Text
             testID="login.entry.agreement.userAgreement"
+            accessibilityRole="link"
             style={styles.link}
             onPress={onOpenUserAgreement}
             suppressHighlighting
           >
-            《用户服务协议》
+            {keepTogether('《用户服务协议》')}
           </Text>
-          与
+          <Text onPress={toggleAgreement} suppressHighlighting>
+            与
+          </Text>
           <Text
             testID="login.entry.agreement.privacyPolicy"
+            accessibilityRole="link"
             style={styles.link}
             onPress={onOpenPrivacyPolicy}
             suppressHighlighting
           >
-            《隐私政策》
+            {keepTogether('《隐私政策》')}
           </Text>
         </Text>
       </Pressable>
@@ -137,6 +152,14 @@ const styles = StyleSheet.create({
   agreementRow: {
     position: 'absolute',
     flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A 44 px target around the 20 px box; the negative margins keep the box where the row puts it.
+  tickTarget: {
+    width: 44,
+    height: 44,
+    marginHorizontal: -12,
     alignItems: 'center',
     justifyContent: 'center',
   },

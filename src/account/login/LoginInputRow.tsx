@@ -48,13 +48,14 @@ export function LoginInputRow({
   testID,
 }: LoginInputRowProps) {
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
   const handleChange = (text: string) => {
     const formatted = formatter ? formatter(text) : text;
     setSelection(formatted === text ? undefined : { start: formatted.length, end: formatted.length });
     onChange(formatted);
   };
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.rowFocused]} testID={testID ? `${testID}.row` : undefined}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.divider} />
       <TextInput
@@ -73,6 +74,8 @@ export function LoginInputRow({
           if (selection) setSelection(undefined);
         }}
         onChangeText={handleChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {trailing}
@@ -88,7 +91,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    // The border is always there, so that showing the focus moves nothing.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
+  rowFocused: { borderColor: colors.accent, backgroundColor: colors.white },
   // The label and the trailing view keep their width; the field takes what is left (a browser
   // input would otherwise keep its intrinsic width and squeeze the label onto three lines).
   label: { ...textStyle(16, { color: colors.textPrimary }), flexShrink: 0 },
@@ -98,8 +105,8 @@ const styles = StyleSheet.create({
     minWidth: 0,
     paddingVertical: 0,
     borderWidth: 0,
-    // The browser's focus ring would draw a box inside the grey row (its "auto" style ignores a
-    // zero width, so the style is set too).
+    // The row shows the focus; the browser's own ring would draw a box inside it (its "auto" style
+    // ignores a zero width, so the style is set too).
     outlineStyle: 'solid',
     outlineWidth: 0,
     ...textStyle(16, { color: colors.textPrimary }),

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PhoneLoginForm, type PhoneLoginFormProps } from './PhoneLoginForm';
 import { copySmsChallengeState, initialSmsChallengeState, type SmsChallengeState } from './smsChallengeState';
@@ -30,6 +31,19 @@ function renderForm(state: SmsChallengeState, overrides: Partial<PhoneLoginFormP
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('PhoneLoginForm', () => {
+  it('marks the field that has the focus, one at a time', () => {
+    renderForm(initialSmsChallengeState);
+    const border = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(`${testID}.row`).props.style).borderColor;
+    expect(border('login.phone.input')).toBe('transparent');
+    fireEvent(screen.getByTestId('login.phone.input'), 'focus');
+    expect(border('login.phone.input')).toBe('#FF4DA6');
+    fireEvent(screen.getByTestId('login.phone.input'), 'blur');
+    fireEvent(screen.getByTestId('login.code.input'), 'focus');
+    expect(border('login.phone.input')).toBe('transparent');
+    expect(border('login.code.input')).toBe('#FF4DA6');
+  });
+
   it('shows the texts of the step', () => {
     renderForm(initialSmsChallengeState);
     for (const text of [

@@ -27,6 +27,8 @@ interface PageKit {
   readonly navigations: (PendingDestination | undefined)[];
   readonly sheets: Deferred<boolean>[];
   readonly focused: number[];
+  /** What the page put into the phone field. */
+  readonly phoneFills: string[];
   keyboardVisible: boolean;
   handoff(): boolean;
   pending(): ValueHolder<PendingDestination | undefined>;
@@ -41,17 +43,22 @@ afterEach(() => {
   }
 });
 
-async function openPage(): Promise<PageKit> {
-  const kit = createLoginKit({ clock: new FakeClock(Date.UTC(2026, 0, 10, 10)) });
-  await kit.acceptConsent();
-  await kit.controller().clearLocalSession();
+/** A fresh app with the login page shown; with `again`, another visit of that page in the same app. */
+async function openPage(again?: PageKit): Promise<PageKit> {
+  const kit = again?.kit ?? createLoginKit({ clock: new FakeClock(Date.UTC(2026, 0, 10, 10)) });
+  if (!again) {
+    await kit.acceptConsent();
+    await kit.controller().clearLocalSession();
+  }
   const frames = new ManualFrameScheduler();
   const navigations: (PendingDestination | undefined)[] = [];
   const sheets: Deferred<boolean>[] = [];
   const focused: number[] = [];
+  const phoneFills: string[] = [];
   const page: { -readonly [K in keyof PageKit]: PageKit[K] } = {
     kit,
     frames,
+    phoneFills,
     navigations,
     sheets,
     focused,
@@ -75,6 +82,7 @@ async function openPage(): Promise<PageKit> {
     keyboard: { isVisible: () => page.keyboardVisible, dismiss: () => (page.keyboardVisible = false) },
     focusCode: () => void focused.push(1),
     clearCodeField: () => undefined,
+    fillPhoneField: (text) => void phoneFills.push(text),
     showAgreementSheet: () => {
       const answer = deferred<boolean>();
       sheets.push(answer);
@@ -84,7 +92,8 @@ async function openPage(): Promise<PageKit> {
   // The page watches the flow controller for as long as it is shown.
   kit.container.listen(authFlowControllerProvider, () => undefined);
   page.logic.start();
-  pages.push(page);
+  if (again) again.logic.close();
+  else pages.push(page);
   return page;
 }
 
@@ -124,6 +133,41 @@ async function submit(page: PageKit) {
   page.logic.submitSmsLogin();
   await until(() => page.frames.pendingCount > 0);
 }
+
+describe('a code still in hand', () => {
+  it('opens the next visit on the code step with its number, once, so "back" stays on the entry', async () => {
+    const first = await openPage();
+    first.logic.setAgreementAccepted(true);
+    flow(first).openSmsLogin();
+    first.kit.sms().setPhone(phone);
+    await first.kit.sms().requestCode();
+    flow(first).backToPhoneEntry();
+    expect(flow(first).state.step).toBe(AuthFlowStep.phoneEntry);
+
+    // The next visit starts at the entry page with nothing ticked, as a fresh flow does.
+    flow(first).setAgreementAccepted(false);
+    const next = await openPage(first);
+    expect(flow(next).state).toMatchObject({ step: AuthFlowStep.smsLogin, agreementAccepted: true });
+    expect(next.phoneFills).toEqual([phone]);
+    flow(next).backToPhoneEntry();
+    expect(flow(next).state.step).toBe(AuthFlowStep.phoneEntry);
+    next.logic.close();
+  });
+
+  it('leaves the entry page alone once the cooldown is over', async () => {
+    const first = await openPage();
+    first.logic.setAgreementAccepted(true);
+    flow(first).openSmsLogin();
+    first.kit.sms().setPhone(phone);
+    await first.kit.sms().requestCode();
+    flow(first).backToPhoneEntry();
+    first.kit.scheduler.advance(60_000);
+    const next = await openPage(first);
+    expect(flow(next).state.step).toBe(AuthFlowStep.phoneEntry);
+    expect(next.phoneFills).toEqual([]);
+    next.logic.close();
+  });
+});
 
 describe('the agreement sheet', () => {
   it('"同意并登录" ticks both agreements and opens the SMS form; "取消" changes nothing', async () => {
@@ -195,6 +239,31 @@ describe('after the login', () => {
     expect(authStatus(page)).toBe(AuthStatus.loggedOut);
     expect(page.navigations).toEqual([]);
     expect(page.handoff()).toBe(false);
+  });
+
+  it('a new user who leaves the page during on-boarding is signed in as one who still has to choose a gender', async () => {
+    const page = await openPage();
+    page.pending().value = { routeName: 'messages.root' };
+    await fillForm(page, true, 0);
+    await submit(page);
+    expect(authStatus(page)).toBe(AuthStatus.loggedOut);
+
+    // The browser's back button takes the page away; the session is stored all the same.
+    page.logic.close();
+    expect(page.kit.container.read(authControllerProvider)).toMatchObject({
+      status: AuthStatus.needsGenderSelection,
+      user: { uid: 7, gender: 0 },
+    });
+    // The guest's destination waits for the end of the on-boarding.
+    expect(page.pending().value).toEqual({ routeName: 'messages.root' });
+  });
+
+  it('a page closed without a new user on-boarding leaves the status alone', async () => {
+    const page = await openPage();
+    page.pending().value = { routeName: 'messages.root' };
+    page.logic.close();
+    expect(authStatus(page)).toBe(AuthStatus.loggedOut);
+    expect(page.pending().value).toBeUndefined();
   });
 
   it('an existing user is handed over, refreshed and, one frame later, sent to the pending destination', async () => {

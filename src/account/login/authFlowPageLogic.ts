@@ -1,7 +1,7 @@
 import { PolicyDocumentType, showPolicyDocument } from '@/account/legal';
 import { minorModeControllerProvider } from '@/account/minor/minorModeController';
 import { type MinorModeState } from '@/account/minor/minorModeState';
-import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
+import { authControllerProvider, AuthStatus, type AuthState, type CurrentUser } from '@/account/session';
 import { type Scheduler } from '@/platform/clock';
 import { type ProviderContainer, type ValueHolder } from '@/platform/providers';
 import {
@@ -17,6 +17,7 @@ import { toastControllerProvider } from '@/ui';
 import {
   authFlowControllerProvider,
   AuthFlowEffectKind,
+  AuthFlowStep,
   type AuthFlowEffect,
   type AuthFlowState,
 } from './authFlowController';
@@ -43,6 +44,8 @@ export interface AuthFlowPagePorts {
   focusCode(): void;
   /** Empties the code field on screen. */
   clearCodeField(): void;
+  /** Puts a number into the phone field on screen. */
+  fillPhoneField(phone: string): void;
   /** Shows the agreement sheet; true only for "同意并登录". */
   showAgreementSheet(): Promise<boolean>;
 }
@@ -75,6 +78,10 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
   private readonly subscriptions: (() => void)[] = [];
   private cancelFrame: (() => void) | undefined;
   private submittingListener: ((submitting: boolean) => void) | undefined;
+  /** Whether this visit has looked for a code still in hand (see `resumeCodeStep`). */
+  private resumeChecked = false;
+  /** The new user on-boarding on this page, as the flow last held it. */
+  private onboardingUser: CurrentUser | undefined;
 
   constructor(private readonly ports: AuthFlowPagePorts) {}
 
@@ -85,11 +92,14 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.handoff = container.read(loginHandoffInProgressProvider.notifier);
     this.pending = container.read(pendingDestinationProvider.notifier);
     this.lastSeenStatus = container.read(authControllerProvider).status;
+    this.onboardingUser = container.read(authFlowControllerProvider).pendingUser;
     this.subscriptions.push(
       container.listen(
         authFlowControllerProvider,
         (previous: AuthFlowState | undefined, next: AuthFlowState) => {
           if (next.effect && next.effect.id !== previous?.effect?.id) void this.onAuthFlowEffect(next.effect);
+          this.onboardingUser = next.pendingUser;
+          this.resumeCodeStep();
         },
       ),
       container.listen(
@@ -97,6 +107,7 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
         (previous: SmsChallengeState | undefined, next: SmsChallengeState) => {
           if (next.effect && next.effect.id !== previous?.effect?.id)
             void this.onSmsChallengeEffect(next.effect);
+          this.resumeCodeStep();
         },
       ),
       container.listen(minorModeControllerProvider, (_previous, next: MinorModeState) =>
@@ -104,9 +115,35 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
       ),
       container.listen(authControllerProvider, (_previous, next: AuthState) => this.trackAuthStatus(next)),
     );
+    this.resumeCodeStep();
   }
 
-  /** The page goes away: the hand-off ends, and a user who did not sign in keeps no pending route. */
+  /**
+   * A code still in hand (sent to the number in the form, its cooldown running, also from before a
+   * restart) is entered on the code step: the page opens there with that number. Looked for once
+   * per visit, until the user leaves the entry page, so "back" from the form stays on the entry.
+   */
+  private resumeCodeStep(): void {
+    if (this.resumeChecked || !this.mounted) return;
+    const { container } = this.ports;
+    if (container.read(authFlowControllerProvider).step !== AuthFlowStep.phoneEntry) {
+      this.resumeChecked = true;
+      return;
+    }
+    const sms = container.read(smsChallengeControllerProvider);
+    if (!sms.codeSent || sms.cooldownSeconds < 1) return;
+    this.resumeChecked = true;
+    this.ports.fillPhoneField(sms.phone);
+    this.setAgreementAccepted(true);
+    this.flow().openSmsLogin();
+  }
+
+  /**
+   * The page goes away: the hand-off ends, and a user who did not sign in keeps no pending route.
+   * A new user who leaves in the middle of on-boarding (the browser's back button) is signed in
+   * already, with the session stored: the user becomes one who still has to choose a gender, and
+   * the redirect keeps them on the on-boarding rather than letting them on as a guest.
+   */
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
@@ -114,6 +151,14 @@ export class AuthFlowPageLogic implements AuthFlowPageHandle {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     this.handoff.value = false;
+    const { container } = this.ports;
+    const left = this.onboardingUser;
+    this.onboardingUser = undefined;
+    if (left && !signedInStatuses.includes(container.read(authControllerProvider).status)) {
+      const auth = container.read(authControllerProvider.notifier);
+      auth.completeSmsLogin(left);
+      this.lastSeenStatus = auth.state.status;
+    }
     if (!signedInStatuses.includes(this.lastSeenStatus)) this.pending.value = undefined;
   }
 

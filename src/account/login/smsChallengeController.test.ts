@@ -8,7 +8,7 @@ import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
 import { createLoginKit, type LoginKit, type LoginKitOptions } from './loginTestKit';
 import { remainingCooldownSeconds, smsChallengeControllerProvider } from './smsChallengeController';
 import { SmsChallengeEffectKind, type SmsChallengeState } from './smsChallengeState';
-import { smsCooldownKey } from './smsCooldownStore';
+import { smsCooldownKey, smsCooldownPhoneKey } from './smsCooldownStore';
 
 const phone = '13800138000';
 const start = Date.UTC(2026, 0, 10, 10, 0, 0);
@@ -312,6 +312,66 @@ describe('the cooldown', () => {
     restarted.sms();
     await settle();
     expect(restarted.sms().state.cooldownSeconds).toBe(40);
+  });
+});
+
+describe('a code in hand across a restart', () => {
+  const storedPhone = (kit: LoginKit) => kit.preferences.getString(smsCooldownPhoneKey.fullKey);
+
+  it('keeps the number the code went to, never the code, and takes it back after a restart', async () => {
+    const kit = await readyKit();
+    kit.api.loginHandler = loginAnswer(false);
+    await kit.sms().requestCode();
+    expect(await storedPhone(kit)).toBe(phone);
+    expect(
+      (await kit.preferences.keys()).filter((key) => key.startsWith('prefs.auth.sms_challenge')),
+    ).toEqual([smsCooldownKey.fullKey, smsCooldownPhoneKey.fullKey]);
+    kit.scheduler.advance(20_000);
+
+    const restarted = kitWith({ preferences: kit.preferences, clock: kit.clock });
+    await restarted.acceptConsent();
+    restarted.minor().force(MinorModeStates.off);
+    restarted.api.loginHandler = loginAnswer(false);
+    restarted.sms();
+    await settle();
+    expect(restarted.sms().state).toMatchObject({
+      phone,
+      codeSent: true,
+      agreementAccepted: true,
+      cooldownSeconds: 40,
+    });
+
+    restarted.sms().setCode('1234');
+    await restarted.sms().login();
+    expect(restarted.api.calls).toEqual(['login 13800138000']);
+    expect(restarted.sms().state.effect?.kind).toBe(SmsChallengeEffectKind.loginSucceeded);
+    await settle();
+    // The code is used up: its number goes, the cooldown stays.
+    expect(await storedPhone(restarted)).toBeNull();
+    expect(await storedEnd(restarted)).toBe(start + 60_000);
+  });
+
+  it.each([
+    ['the cooldown ended', start + 60_000, phone, { phone: '', codeSent: false }],
+    ['the stored number is not a mobile number', start + 30_000, '1234', { phone: '', codeSent: false }],
+    ['no number was kept', start + 30_000, undefined, { phone: '', codeSent: false }],
+  ])('gives no code step after a restart when %s', async (_, end, kept, expected) => {
+    const preferences = new MemoryPreferences();
+    await preferences.setInt(smsCooldownKey.fullKey, end);
+    if (kept !== undefined) await preferences.setString(smsCooldownPhoneKey.fullKey, kept);
+    const kit = kitWith({ preferences, clock: new FakeClock(start + 60_000) });
+    kit.sms();
+    await settle();
+    expect(kit.sms().state).toMatchObject(expected);
+  });
+
+  it('forgets the number with the cooldown', async () => {
+    const kit = await readyKit();
+    await kit.sms().requestCode();
+    kit.scheduler.advance(60_000);
+    await settle();
+    expect(await storedPhone(kit)).toBeNull();
+    expect(await storedEnd(kit)).toBeNull();
   });
 });
 

@@ -180,6 +180,8 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     const endMs = this.clock.nowMs() + smsCooldownMs;
     try {
       await this.cooldownStore.write(endMs);
+      // Beside the end, the number the code went to: after a restart the code in hand still works.
+      await this.cooldownStore.writePhone(phone);
     } catch {
       // The cooldown still runs in memory; only a restart would forget it.
     }
@@ -215,6 +217,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
       const result = await this.#ref.read(authControllerProvider.notifier).loginWithSms(phone, code);
       if (this.stale) return;
       this.codeSentPhone = undefined;
+      void this.cooldownStore.clearPhone().catch(() => undefined);
       this.update({
         effect: this.nextEffect(SmsChallengeEffectKind.loginSucceeded, undefined, {
           isNewUser: result.isNewUser,
@@ -289,8 +292,25 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
         void this.cooldownStore.write(endMs).catch(() => undefined);
       }
       this.startCooldownTicker(endMs);
+      await this.restoreCodeSentPhone();
     } catch {
       // An unreadable cooldown is no cooldown.
+    }
+  }
+
+  /**
+   * The number the running cooldown's code went to, from before a restart: the code is still good,
+   * so the form takes that number back with the code marked sent. Asking for the code needed the
+   * agreement, so it counts as given.
+   */
+  private async restoreCodeSentPhone(): Promise<void> {
+    const phone = await this.cooldownStore.readPhone();
+    if (this.stale || phone === undefined || !isMainlandMobile(phone) || this.codeSentPhone !== undefined)
+      return;
+    if (this.cooldownEndMs === undefined) return;
+    this.codeSentPhone = phone;
+    if (this.state.phone === '' || this.state.phone === phone) {
+      this.update({ phone, codeSent: true, agreementAccepted: true });
     }
   }
 

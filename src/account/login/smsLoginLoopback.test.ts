@@ -16,8 +16,8 @@ afterEach(() => backend.disposeKits());
 
 async function appKit(): Promise<LoginKit> {
   const kit = backend.track(createLoginKit(backend.kitOptions()));
-  // The captcha component solving the devserver's slider the way a user would.
-  kit.captcha.script = [{ kind: 'custom', answer: () => backend.solveSlider(testCaptchaIds.android) }];
+  // The captcha component solving the devserver's puzzle the way a user would.
+  kit.captcha.script = [{ kind: 'custom', answer: () => backend.solvePuzzle(testCaptchaIds.android) }];
   await kit.acceptConsent();
   kit.minor().force(MinorModeStates.off);
   kit.sms().setAgreementAccepted(true);

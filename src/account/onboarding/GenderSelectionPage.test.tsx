@@ -1,18 +1,36 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/account/session/authState';
+import { type MyProfileBasic } from '@/account/session/authWire';
 import { ProviderScope } from '@/platform/providers/react';
 import { AppOverlayShell, toastControllerProvider } from '@/ui';
 
 import { GenderSelectionPage } from './GenderSelectionPage';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred, userSummary } from '@/account/session/sessionTestKit';
 
 let kit: OnboardingKit;
 afterEach(() => kit.container.dispose());
 
-function renderPage(signedIn = true) {
+interface PageSetup {
+  readonly signedIn?: boolean;
+  /** What the profile answer holds besides a user without a gender; by default a birthday. */
+  readonly profile?: Partial<MyProfileBasic>;
+  /** The test id to wait for. */
+  readonly shown?: string;
+}
+
+async function renderPage({
+  signedIn = true,
+  profile = { birthday: '1990-05-01' },
+  shown = 'onboarding.genderPage',
+}: PageSetup = {}) {
   kit = createOnboardingKit();
+  kit.api.profile = async () => ({
+    basic: userSummary(5, { nickname: '老用户', gender: 0 }),
+    missing_fields: ['gender'],
+    ...profile,
+  });
   if (signedIn) kit.controller().completeSmsLogin({ uid: 5, nickname: '老用户', gender: 0 });
   render(
     <ProviderScope container={kit.container}>
@@ -21,6 +39,7 @@ function renderPage(signedIn = true) {
       </AppOverlayShell>
     </ProviderScope>,
   );
+  await screen.findByTestId(shown);
 }
 
 const submitButton = () => screen.getByTestId('onboarding.gender.submit');
@@ -30,7 +49,7 @@ const toast = () => kit.container.read(toastControllerProvider).current?.message
 
 describe('gender page', () => {
   it('confirms the preselected male choice, writes it and signs the user in', async () => {
-    renderPage();
+    await renderPage();
     const answer = deferred<{ json: Record<string, unknown> }>();
     kit.profile.writeHandler = () => answer.promise;
 
@@ -49,7 +68,7 @@ describe('gender page', () => {
   });
 
   it('names the female choice, and writes nothing when the dialog is cancelled', async () => {
-    renderPage();
+    await renderPage();
     press('onboarding.gender.female');
     expect(screen.getByTestId('onboarding.gender.female').props.accessibilityState).toMatchObject({
       selected: true,
@@ -67,7 +86,7 @@ describe('gender page', () => {
   });
 
   it('shows the failure and enables the button again when the auth controller holds no user', async () => {
-    renderPage(false);
+    await renderPage({ signedIn: false });
     press('onboarding.gender.submit');
     press('dialog.confirm');
 
@@ -77,12 +96,62 @@ describe('gender page', () => {
   });
 
   it('shows a failed write once and lets the user try again', async () => {
-    renderPage();
+    await renderPage();
     kit.profile.writeHandler = () => Promise.reject(new TypeError('unreadable'));
     press('onboarding.gender.submit');
     press('dialog.confirm');
     await waitFor(() => expect(toast()).toBe('性别设置失败，请稍后重试'));
     expect(isDisabled()).toBe(false);
     expect(kit.container.read(toastControllerProvider).current?.id).toBe(0);
+  });
+});
+
+describe('gender page of a user whose profile is not complete', () => {
+  it.each([
+    ['the birthday', { basic: userSummary(5, { nickname: '老用户', gender: 0 }) }],
+    ['the nickname', { basic: userSummary(5, { nickname: undefined, gender: 0 }), birthday: '1990-05-01' }],
+  ])('leads a user without %s through the gender, then the basic information', async (_, profile) => {
+    await renderPage({ profile, shown: 'onboarding.restored' });
+    expect(screen.queryByTestId('onboarding.gender.submit')).toBeNull();
+    press('onboarding.gender.female');
+    press('onboarding.gender.next');
+    expect(screen.getByText('性别选择后将不可更改，确认选择当前性别为“女性”吗？')).toBeOnTheScreen();
+    press('dialog.confirm');
+    expect(await screen.findByTestId('onboarding.step.info')).toBeOnTheScreen();
+    // The female road writes nothing before the basic information is in.
+    expect(kit.profile.writes).toEqual([]);
+    expect(kit.controller().state.status).toBe(AuthStatus.needsGenderSelection);
+  });
+
+  it('signs a user in on the male road with the gender alone', async () => {
+    await renderPage({ profile: { basic: userSummary(5, { gender: 0 }) }, shown: 'onboarding.restored' });
+    press('onboarding.gender.next');
+    press('dialog.confirm');
+    await waitFor(() => expect(kit.controller().state.status).toBe(AuthStatus.authenticated));
+    expect(kit.profile.writes).toEqual([{ gender: 1 }]);
+    expect(kit.controller().state.user).toMatchObject({ uid: 5, gender: 1 });
+  });
+
+  it('offers a retry when the profile cannot be read', async () => {
+    kit = createOnboardingKit();
+    let answer = Promise.reject<MyProfileBasic>(new TypeError('offline'));
+    answer.catch(() => undefined);
+    kit.api.profile = () => answer;
+    kit.controller().completeSmsLogin({ uid: 5, gender: 0 });
+    render(
+      <ProviderScope container={kit.container}>
+        <GenderSelectionPage />
+      </ProviderScope>,
+    );
+    expect(await screen.findByTestId('onboarding.genderPage.failed')).toHaveTextContent(
+      /资料加载失败，请重试/,
+    );
+    answer = Promise.resolve({
+      basic: userSummary(5, { gender: 0 }),
+      birthday: '1990-05-01',
+      missing_fields: [],
+    });
+    press('state.retry');
+    expect(await screen.findByTestId('onboarding.genderPage')).toBeOnTheScreen();
   });
 });

@@ -4,23 +4,60 @@ import { StyleSheet, View } from 'react-native';
 import { LoginPrimaryButton } from '@/account/login/LoginPrimaryButton';
 import { LoginStepScaffold } from '@/account/login/LoginStepScaffold';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { colors, showConfirmDialog, toastControllerProvider } from '@/ui';
+import {
+  colors,
+  ErrorStateView,
+  LoadingStateView,
+  RETRY_LABEL,
+  showConfirmDialog,
+  toastControllerProvider,
+} from '@/ui';
 
+import { needsBasicInfo, onboardingProfileGapsProvider } from './onboardingGaps';
 import { onboardingGenderControllerProvider } from './onboardingGenderController';
 import { genderConfirmationMessage, onboardingTexts } from './onboardingTexts';
 import { ProfileCompletionGender } from './profileCompletionState';
+import { RestoredOnboarding } from './RestoredOnboarding';
 import { GenderChoice } from './views/GenderChoice';
 import { afterNextFrame, useMountedRef, useRefuseSystemBack } from './views/pageLifecycle';
 
+const profileLoadFailed = '资料加载失败，请重试';
+
 /**
- * The page of a signed-in user who still has no gender (route onboarding.profile.gender): the
- * choice is confirmed once, written, and handed to the auth controller; the router then leaves.
+ * The page of a signed-in user who still has no gender (route onboarding.profile.gender). A user
+ * who lacks only the gender chooses it here; one whose profile also lacks the nickname or the
+ * birthday goes through the whole on-boarding instead.
  */
 export function GenderSelectionPage() {
   const container = useContainer();
+  const gaps = useWatch(onboardingProfileGapsProvider);
+  useRefuseSystemBack();
+  if (gaps.status === 'loading') {
+    return (
+      <View testID="onboarding.genderPage.loading" style={styles.page}>
+        <LoadingStateView />
+      </View>
+    );
+  }
+  if (gaps.status === 'error') {
+    return (
+      <View testID="onboarding.genderPage.failed" style={styles.page}>
+        <ErrorStateView
+          title={profileLoadFailed}
+          retryLabel={RETRY_LABEL}
+          onRetry={() => container.invalidate(onboardingProfileGapsProvider)}
+        />
+      </View>
+    );
+  }
+  return needsBasicInfo(gaps.value) ? <RestoredOnboarding /> : <GenderOnlyPage />;
+}
+
+/** The choice is confirmed once, written, and handed to the auth controller; the router then leaves. */
+function GenderOnlyPage() {
+  const container = useContainer();
   const state = useWatch(onboardingGenderControllerProvider);
   const mounted = useMountedRef();
-  useRefuseSystemBack();
 
   useListen(onboardingGenderControllerProvider, (previous, next) => {
     const effect = next.effect;

@@ -150,7 +150,7 @@ export function PrivacyConsentDialog({ onClose, appExit }: PrivacyConsentDialogP
               </>
             )}
           </ScrollView>
-          <View style={styles.buttons}>
+          <View style={showDeclined ? styles.declinedButtons : styles.buttons}>
             {showDeclined ? (
               <Pressable
                 testID="privacy.reopen"
@@ -214,6 +214,8 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     alignItems: 'center',
   },
+  // One button only: the area is as tall as it needs, without the band kept for a second button.
+  declinedButtons: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, alignItems: 'center' },
   primary: { width: 230, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   primaryText: textStyle(16, { color: colors.white }),
   buttonGap: { height: 12 },

@@ -235,6 +235,22 @@ describe('AuthRepository profile and nickname', () => {
     expect(sent[0]).toMatchObject({ method: 'GET', path: '/api/v1/account/me/profile' });
   });
 
+  it.each([
+    ['nothing', { nickname: '星河' }, '1990-05-01', { nickname: false, birthday: false }],
+    ['the birthday', { nickname: '星河' }, undefined, { nickname: false, birthday: true }],
+    ['a nickname of blanks', { nickname: '  ' }, '1990-05-01', { nickname: true, birthday: false }],
+    ['both', {}, undefined, { nickname: true, birthday: true }],
+  ])('tells that a profile lacks %s', async (_, names, birthday, gaps) => {
+    const { repository } = setUp({
+      '/api/v1/account/me/profile': ok({
+        basic: { uid: 9, gender: 0, ...names },
+        ...(birthday ? { birthday } : {}),
+        missing_fields: ['gender'],
+      }),
+    });
+    await expect(repository.fetchProfileGaps()).resolves.toEqual(gaps);
+  });
+
   it('asks for a nickname by gender and rejects a blank one', async () => {
     const names = ['  星河 ', '   '];
     const { sent, repository } = setUp({

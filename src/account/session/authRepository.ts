@@ -15,6 +15,12 @@ export interface LoginResult {
   readonly missingFields: readonly string[];
 }
 
+/** What the signed-in user's profile still lacks of what the new-user on-boarding asks. */
+export interface ProfileGaps {
+  readonly nickname: boolean;
+  readonly birthday: boolean;
+}
+
 export const randomNicknameFailedMessage = '随机昵称生成失败，请稍后重试';
 
 /**
@@ -103,6 +109,16 @@ export class AuthRepository {
     );
     const mockSmsCode = this.options.revealMockSmsCode ? nonEmptyTrimmed(response.mock_sms_code) : undefined;
     return mockSmsCode === undefined ? {} : { mockSmsCode };
+  }
+
+  async fetchProfileGaps(): Promise<ProfileGaps> {
+    return guardApiCall(async () => {
+      const profile = await this.api.getMyProfile();
+      return {
+        nickname: nonEmptyTrimmed(profile.basic.nickname) === undefined,
+        birthday: nonEmptyTrimmed(profile.birthday) === undefined,
+      };
+    });
   }
 
   async fetchCurrentUser(): Promise<CurrentUser> {

@@ -101,12 +101,15 @@ export function readSmsSendResponse(value: unknown): SmsSendResponse {
 export interface MyProfileBasic {
   readonly basic: UserSummary;
   readonly phone_masked?: string;
+  /** yyyy-MM-dd, absent until the user gave one. */
+  readonly birthday?: string;
   readonly missing_fields: readonly string[];
 }
 
 const myProfileBasicSchema = wireRecord('The profile answer', {
   basic: wire.record(userSummarySchema),
   phone_masked: wire.optionalText('phone_masked'),
+  birthday: wire.optionalText('birthday'),
   missing_fields: wire.textList('missing_fields'),
 });
 

@@ -1,9 +1,10 @@
 /**
  * Shared set-up for the tests that run the app's real HTTP stack against the devserver over
  * loopback: the server on a fake clock the app reads too, the container options the bootstrap
- * would use for a real backend, the slider captcha solved as the component would, and an SMS
+ * would use for a real backend, the puzzle captcha solved as the component would, and an SMS
  * sign-in. Not used by app code.
  */
+import { dragTrack } from '../../../devserver/testHarness';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import {
   clientInfoResolverProvider,
@@ -68,20 +69,26 @@ export class LoopbackDevServer extends LoopbackDevServerBase {
     return loopbackKitOptions({ ...options, baseUrl: this.url, clock: this.clock });
   }
 
-  /** Solves the slider challenge as a user would; answers the verdict the component reports. */
-  async solveSlider(captchaId: string = loopbackCaptchaId): Promise<Record<string, unknown>> {
+  /**
+   * Solves the picture puzzle as a user would, dragging the piece into the gap whose place the
+   * test controls tell; answers the verdict the component reports.
+   */
+  async solvePuzzle(captchaId: string = loopbackCaptchaId): Promise<Record<string, unknown>> {
     const challenge = await this.call('GET', `/api/v1/captcha/challenge?captcha_id=${captchaId}`);
+    const lot: string = challenge.data.lot_number;
+    const target: number = (await this.call('GET', `/__test/captcha-lot?lot_number=${lot}`)).data.target;
     const verdict = await this.call('POST', '/api/v1/captcha/verify', {
       captcha_id: captchaId,
-      lot_number: challenge.data.lot_number,
-      position: challenge.data.target,
+      lot_number: lot,
+      position: target,
+      track: dragTrack(target),
     });
     return verdict.data as Record<string, unknown>;
   }
 
-  /** The proof the login sends with its SMS request, from a solved slider. */
+  /** The proof the login sends with its SMS request, from a solved puzzle. */
   async passCaptcha(captchaId: string = loopbackCaptchaId): Promise<CaptchaProof> {
-    const result = (await this.solveSlider(captchaId)).result as Record<string, string>;
+    const result = (await this.solvePuzzle(captchaId)).result as Record<string, string>;
     return {
       type: CaptchaProofType.geetestV4,
       lotNumber: result.lot_number,

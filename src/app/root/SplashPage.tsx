@@ -5,7 +5,7 @@ import { PrivacyConsentStatus, privacyConsentControllerProvider, authControllerP
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { routerFrameSchedulerProvider, splashDelayElapsedProvider } from '@/navigation';
 import { AppImage, AssetImageSource, uiSchedulerProvider } from '@/ui';
-import { shellErrorReporterProvider, shellRuntimeError } from '@/app/wiring';
+import { appExitServiceProvider, shellErrorReporterProvider, shellRuntimeError } from '@/app/wiring';
 
 import { showPrivacyConsentDialog } from './privacyDialogPresenter';
 import { SplashContent } from './SplashContent';
@@ -25,6 +25,7 @@ export function SplashPage() {
   const auth = useWatch(authControllerProvider);
   const consent = useWatch(privacyConsentControllerProvider);
   const delayElapsed = useWatch(splashDelayElapsedProvider);
+  const { canExit } = useWatch(appExitServiceProvider);
 
   usePicturesPrecachedOnce();
   usePrivacyDialogTrigger(delayElapsed, consent.status === PrivacyConsentStatus.unknown);
@@ -44,7 +45,7 @@ export function SplashPage() {
     <View testID="splash.page" style={styles.page}>
       <AppImage source={background} fit="cover" excludeFromSemantics style={StyleSheet.absoluteFill} />
       <SplashContent
-        status={splashStatusText(auth, consent, delayElapsed)}
+        status={splashStatusText(auth, consent, delayElapsed, canExit)}
         showRetry={splashShowsRetry(auth, consent, delayElapsed)}
         onRetry={onRetry}
       />

@@ -57,6 +57,12 @@ describe('splashStatusText and the retry', () => {
     expect(splashStatusText(authState, consentState, elapsed)).toBe(text);
     expect(splashShowsRetry(authState, consentState, elapsed)).toBe(retry);
   });
+
+  it('says nothing of leaving after a decline where the app cannot close itself', () => {
+    expect(splashStatusText(auth.unknown, consent.declined, true, false)).toBeUndefined();
+    expect(splashStatusText(auth.loggedOut, consent.revoked, true, false)).toBeUndefined();
+    expect(splashStatusText(auth.expired, consent.accepted, true, false)).toBe('登录已过期');
+  });
 });
 
 describe('splashLayout', () => {

@@ -10,11 +10,15 @@ export const startupFailedText = '启动失败';
 export const sessionExpiredText = '登录已过期';
 export const exitingText = '正在退出';
 
-/** The line under the splash's logo, or none while nothing needs saying. */
+/**
+ * The line under the splash's logo, or none while nothing needs saying. Where the app cannot close
+ * itself (a browser tab), a decline says nothing here: the declined notice over the splash speaks.
+ */
 export function splashStatusText(
   auth: AuthState,
   consent: PrivacyConsentState,
   delayElapsed: boolean,
+  canExit = true,
 ): string | undefined {
   if (!delayElapsed) return undefined;
   if (consent.status === PrivacyConsentStatus.accepted) {
@@ -22,7 +26,7 @@ export function splashStatusText(
     if (auth.status === AuthStatus.sessionExpired) return sessionExpiredText;
     return undefined;
   }
-  if (isPrivacyConsentRefused(consent.status)) return exitingText;
+  if (isPrivacyConsentRefused(consent.status)) return canExit ? exitingText : undefined;
   return consent.message;
 }
 

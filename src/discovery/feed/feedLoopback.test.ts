@@ -1,4 +1,5 @@
 /** The feeds and the user cards over real loopback HTTP against the devserver. */
+import { demoUser } from '../../../devserver/demo/demoUsers';
 import { privacyConsentControllerProvider } from '@/account';
 import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
 import { createSessionKit } from '@/account/session/sessionTestKit';
@@ -45,6 +46,9 @@ describe('home feed against the devserver', () => {
 
     const cards = await user.container.read(userCardRepositoryProvider).fetchCards([10003, 30001, 99999999]);
     expect([...cards.keys()]).toEqual([10003, 30001]);
-    expect(cards.get(10003)).toMatchObject({ nickname: '晚风轻语', hometown: '成都市' });
+    expect(cards.get(10003)).toMatchObject({
+      nickname: demoUser(10003).nickname,
+      hometown: demoUser(10003).details.hometown,
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CaptchaChallengeHost } from './CaptchaChallengeHost';
 import { CaptchaChallengePresenter } from './challengePresenter';
@@ -7,7 +9,8 @@ import { MemoryCaptchaProofSource } from './memoryCaptchaProofSource';
 
 function mount(config: CaptchaSessionConfig = { closeOnTouchOutside: true }) {
   const presenter = new CaptchaChallengePresenter();
-  const source = new MemoryCaptchaProofSource([40]);
+  // A 320 px picture drawn 280 px wide: the gap at 120 picture pixels is 105 px along the track.
+  const source = new MemoryCaptchaProofSource([120]);
   const events: { kind: string; event?: CaptchaEventMap }[] = [];
   render(<CaptchaChallengeHost presenter={presenter} proofSource={source} cancelErrorCode="-14460" />);
   const session = presenter.createSession('0123456789abcdef0123456789abcdef', config);
@@ -18,24 +21,26 @@ function mount(config: CaptchaSessionConfig = { closeOnTouchOutside: true }) {
   return { presenter, source, events, session };
 }
 
-const touch = (locationX: number) => ({ nativeEvent: { locationX } });
-
 describe('CaptchaChallengeHost', () => {
-  it('shows the target and passes a drag released on it', async () => {
+  it('shows the picture and its piece, and passes a drag that drops the piece into the gap', async () => {
     const { events, source, session } = mount();
-    expect(await screen.findByTestId('captcha.target')).toHaveTextContent('40');
+    expect(await screen.findByTestId('captcha.background')).toBeTruthy();
+    expect(screen.getByTestId('captcha.piece')).toBeTruthy();
+    expect(screen.queryByText(/\d/)).toBeNull();
     expect(events).toEqual([{ kind: 'shown' }]);
 
-    const track = screen.getByTestId('captcha.track');
-    fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 250, height: 40 } } });
-    fireEvent(track, 'responderGrant', touch(10));
-    fireEvent(track, 'responderMove', touch(95));
-    expect(screen.getByTestId('captcha.position')).toHaveTextContent('当前 38');
-    fireEvent(track, 'responderRelease', touch(100));
+    fireGestureHandler(getByGestureTestId('captcha.drag'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 40 },
+      { state: State.ACTIVE, translationX: 105 },
+      { state: State.END, translationX: 105 },
+    ]);
 
     await waitFor(() => expect(events.map((entry) => entry.kind)).toEqual(['shown', 'result']));
-    expect(source.submitted.map((answer) => answer.position)).toEqual([40]);
     expect(events[1].event).toMatchObject({ status: '1' });
+    const { drop } = source.submitted[0];
+    expect(drop.position).toBe(120);
+    expect(drop.track.map((point) => point.x)).toEqual([0, 46, 120]);
 
     act(() => session.close());
     expect(screen.queryByTestId('captcha.card')).toBeNull();
@@ -52,7 +57,7 @@ describe('CaptchaChallengeHost', () => {
     ['a touch outside does nothing otherwise', 'captcha.backdrop', { closeOnTouchOutside: false }, false],
   ])('%s', async (_, target, config, cancels) => {
     const { events } = mount(config);
-    await screen.findByTestId('captcha.target');
+    await screen.findByTestId('captcha.background');
     fireEvent.press(screen.getByTestId(target));
     const errors = events.filter((entry) => entry.kind === 'error');
     expect(errors).toEqual(

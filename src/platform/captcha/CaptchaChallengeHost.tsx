@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { type CaptchaChallengePresenter } from './challengePresenter';
 import { type CaptchaProofSource } from './index';
-import { SliderChallenge } from './SliderChallenge';
+import { PuzzleChallenge } from './PuzzleChallenge';
 
 export interface CaptchaChallengeHostProps {
   readonly presenter: CaptchaChallengePresenter;
@@ -17,7 +17,7 @@ export function CaptchaChallengeHost({ presenter, proofSource, cancelErrorCode }
   const presentation = useSyncExternalStore(presenter.subscribe, presenter.getCurrent, presenter.getCurrent);
   if (!presentation || !presentation.isOpen) return null;
   return (
-    <SliderChallenge
+    <PuzzleChallenge
       key={presentation.id}
       presentation={presentation}
       proofSource={proofSource}

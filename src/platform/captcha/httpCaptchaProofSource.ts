@@ -1,5 +1,6 @@
 import {
   type CaptchaAnswer,
+  type CaptchaDrop,
   type CaptchaLot,
   type CaptchaPassRecord,
   type CaptchaProofSource,
@@ -22,9 +23,16 @@ type Envelope = {
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isPositiveInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+/** The pictures come inline as PNG data; nothing else is shown. */
+const isImageUri = (value: unknown): value is string =>
+  typeof value === 'string' && value.startsWith('data:image/png;base64,');
+
 const passKeys = ['lot_number', 'captcha_output', 'pass_token', 'gen_time'] as const;
 
-/** The captcha service over HTTP: lots from GET /api/v1/captcha/challenge, answers to POST /api/v1/captcha/verify. */
+/** The captcha service over HTTP: puzzles from GET /api/v1/captcha/challenge, drops to POST /api/v1/captcha/verify. */
 export class HttpCaptchaProofSource implements CaptchaProofSource {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
@@ -38,24 +46,42 @@ export class HttpCaptchaProofSource implements CaptchaProofSource {
     const data = await this.call(`/api/v1/captcha/challenge?captcha_id=${encodeURIComponent(captchaId)}`, {
       method: 'GET',
     });
-    const { lot_number: lotNumber, target, tolerance, expires_in: expiresIn } = isRecord(data) ? data : {};
+    const { lot_number: lotNumber, image, expires_in: expiresIn } = isRecord(data) ? data : {};
+    const { width, height, piece_width: pieceWidth, background, piece } = isRecord(image) ? image : {};
     if (
       typeof lotNumber !== 'string' ||
       !lotNumber ||
-      typeof target !== 'number' ||
-      typeof tolerance !== 'number' ||
+      !isPositiveInteger(width) ||
+      !isPositiveInteger(height) ||
+      !isPositiveInteger(pieceWidth) ||
+      pieceWidth >= width ||
+      !isImageUri(background) ||
+      !isImageUri(piece) ||
       typeof expiresIn !== 'number'
     ) {
       throw new CaptchaServiceError('The captcha service sent an unreadable challenge.');
     }
-    return { lotNumber, target, tolerance, expiresInSeconds: expiresIn };
+    return {
+      lotNumber,
+      width,
+      height,
+      pieceWidth,
+      backgroundUri: background,
+      pieceUri: piece,
+      expiresInSeconds: expiresIn,
+    };
   }
 
-  async submit(captchaId: string, lotNumber: string, position: number): Promise<CaptchaAnswer> {
+  async submit(captchaId: string, lotNumber: string, drop: CaptchaDrop): Promise<CaptchaAnswer> {
     const data = await this.call('/api/v1/captcha/verify', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ captcha_id: captchaId, lot_number: lotNumber, position }),
+      body: JSON.stringify({
+        captcha_id: captchaId,
+        lot_number: lotNumber,
+        position: Math.round(drop.position),
+        track: drop.track.map((point) => [Math.round(point.x), Math.round(point.t)]),
+      }),
     });
     if (!isRecord(data)) throw new CaptchaServiceError('The captcha service sent an unreadable verdict.');
     if (data.status !== '1') return { passed: false };

@@ -1,7 +1,7 @@
 /**
  * The captcha component the app drives before an SMS code is sent: a session is created for a
  * captcha id, shows its challenge on verify, and answers through three events. Behind the port sits
- * our own slider challenge, whose pass the backend checks.
+ * our own picture puzzle, whose pass the backend checks.
  */
 
 /** The platform a captcha id is issued for; the web build has its own id. */
@@ -57,12 +57,33 @@ export type CaptchaSessionFactory = (
   config: CaptchaSessionConfig,
 ) => CaptchaComponentSession;
 
-/** A slider challenge issued by the captcha service: drag to `target` (0..100) within `tolerance`. */
+/**
+ * A picture puzzle issued by the captcha service: a background with a gap and the piece that fills
+ * it, as image URIs. Where the gap is stays with the service.
+ */
 export interface CaptchaLot {
   readonly lotNumber: string;
-  readonly target: number;
-  readonly tolerance: number;
+  /** The picture's size in its own pixels; positions are given in these. */
+  readonly width: number;
+  readonly height: number;
+  readonly backgroundUri: string;
+  /** A strip as tall as the picture holding the piece at its height, `pieceWidth` wide. */
+  readonly pieceUri: string;
+  readonly pieceWidth: number;
   readonly expiresInSeconds: number;
+}
+
+/** One sample of the user's drag: the piece's left edge (picture pixels) and ms since the drag began. */
+export interface CaptchaDragPoint {
+  readonly x: number;
+  readonly t: number;
+}
+
+/** Where the user let go of the piece, and the drag that took it there. */
+export interface CaptchaDrop {
+  /** The piece's left edge in picture pixels. */
+  readonly position: number;
+  readonly track: readonly CaptchaDragPoint[];
 }
 
 /** The pass the service signs for a solved lot, in the component's wire names. */
@@ -80,7 +101,7 @@ export type CaptchaAnswer =
 export interface CaptchaProofSource {
   fetchLot(captchaId: string): Promise<CaptchaLot>;
   /** Answers one lot; a lot takes one answer only. */
-  submit(captchaId: string, lotNumber: string, position: number): Promise<CaptchaAnswer>;
+  submit(captchaId: string, lotNumber: string, drop: CaptchaDrop): Promise<CaptchaAnswer>;
 }
 
 /** A failure of the captcha service as the component sees it. */

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppImage, AssetImageSource, CircularProgressIndicator, colors, fontFamily, textStyle } from '@/ui';
@@ -24,8 +25,9 @@ export function NicknameInputRow({
   onSubmitEditing,
 }: NicknameInputRowProps) {
   const snapshot = useTextInputSnapshot(controller);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && inputRowStyles.focused]} testID="onboarding.info.nickname.row">
       <Text style={styles.label}>昵称</Text>
       <TextInput
         testID="onboarding.info.nickname"
@@ -43,6 +45,8 @@ export function NicknameInputRow({
         underlineColorAndroid="transparent"
         returnKeyType="next"
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCorrect={false}
         numberOfLines={1}
         accessibilityLabel="昵称"
@@ -85,8 +89,13 @@ export const inputRowStyles = StyleSheet.create({
     paddingRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
+    // The border is always there, so that showing the focus moves nothing.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
-  label: { ...textStyle(16, { color: colors.textHint }), marginRight: 16 },
+  focused: { borderColor: colors.accent, backgroundColor: colors.white },
+  // Darker than the hint, so that a label never reads as a placeholder.
+  label: { ...textStyle(16, { color: colors.textSecondary }), marginRight: 16 },
 });
 
 const styles = StyleSheet.create({
@@ -99,8 +108,8 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     padding: 0,
     borderWidth: 0,
-    // The browser's focus ring would draw a box inside the grey row (its "auto" style ignores a
-    // zero width, so the style is set too).
+    // The row shows the focus; the browser's own ring would draw a box inside it (its "auto" style
+    // ignores a zero width, so the style is set too).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },

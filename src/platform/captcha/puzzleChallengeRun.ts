@@ -1,7 +1,7 @@
 import { type CaptchaPresentation } from './challengePresenter';
-import { type CaptchaAnswer, type CaptchaLot, type CaptchaProofSource } from './index';
+import { type CaptchaAnswer, type CaptchaDragPoint, type CaptchaLot, type CaptchaProofSource } from './index';
 
-export const SliderChallengePhase = {
+export const PuzzleChallengePhase = {
   loading: 'loading',
   ready: 'ready',
   checking: 'checking',
@@ -10,36 +10,33 @@ export const SliderChallengePhase = {
 } as const;
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
-export type SliderChallengePhase = (typeof SliderChallengePhase)[keyof typeof SliderChallengePhase];
+export type PuzzleChallengePhase = (typeof PuzzleChallengePhase)[keyof typeof PuzzleChallengePhase];
 
-export interface SliderChallengeState {
-  readonly phase: SliderChallengePhase;
-  /** The lot being solved; absent while the first one loads. */
+export interface PuzzleChallengeState {
+  readonly phase: PuzzleChallengePhase;
+  /** The puzzle being solved; absent while the first one loads. */
   readonly lot?: CaptchaLot;
-  /** The slider's position, a whole number from 0 to 100. */
-  readonly position: number;
   /** Answers that missed so far. */
   readonly misses: number;
   /** A short line for the user about the last attempt. */
   readonly notice?: string;
 }
 
-export const initialSliderChallengeState: SliderChallengeState = Object.freeze({
-  phase: SliderChallengePhase.loading,
-  position: 0,
+export const initialPuzzleChallengeState: PuzzleChallengeState = Object.freeze({
+  phase: PuzzleChallengePhase.loading,
   misses: 0,
 });
 
-/** A miss loads a fresh lot; after this many misses the challenge ends as not passed. */
-export const sliderChallengeMaxMisses = 3;
+/** A miss loads a fresh puzzle; after this many misses the challenge ends as not passed. */
+export const puzzleChallengeMaxMisses = 3;
 
-export const sliderChallengeNotices = {
+export const puzzleChallengeNotices = {
   retry: '未对准，请重试',
   passed: '验证通过',
 } as const;
 
 /** Error codes the stand-in reports besides the platform's cancel code. */
-export const sliderChallengeErrorCodes = {
+export const puzzleChallengeErrorCodes = {
   loadFailed: 'lot_load_failed',
   verifyFailed: 'lot_verify_failed',
 } as const;
@@ -47,12 +44,13 @@ export const sliderChallengeErrorCodes = {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * One slider challenge on screen: loads a lot, follows the slider, has the answer checked and reports
- * the outcome as the component's events. Nothing is reported after `dispose`; a later `start` begins
- * again with a fresh lot (a view that mounts twice), and answers to the earlier one are dropped.
+ * One picture puzzle on screen: loads a puzzle, has the place the piece was dropped (and the drag
+ * that took it there) checked, and reports the outcome as the component's events. The piece itself
+ * moves in the view; only the drop reaches this object. Nothing is reported after `dispose`; a
+ * later `start` begins again with a fresh puzzle, and answers to the earlier one are dropped.
  */
-export class SliderChallengeRun {
-  private current: SliderChallengeState = initialSliderChallengeState;
+export class PuzzleChallengeRun {
+  private current: PuzzleChallengeState = initialPuzzleChallengeState;
   private readonly listeners = new Set<() => void>();
   /** Moves on at every start and dispose; async work of an older generation is dropped. */
   private generation = 0;
@@ -66,12 +64,12 @@ export class SliderChallengeRun {
     private readonly cancelErrorCode: string,
   ) {}
 
-  get state(): SliderChallengeState {
+  get state(): PuzzleChallengeState {
     return this.current;
   }
 
   /** `state` as a function, for `useSyncExternalStore`. */
-  readonly getState = (): SliderChallengeState => this.current;
+  readonly getState = (): PuzzleChallengeState => this.current;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -80,59 +78,58 @@ export class SliderChallengeRun {
     };
   };
 
-  /** Loads a lot and waits for the user. */
+  /** Loads a puzzle and waits for the user. */
   start(): Promise<void> {
     this.generation += 1;
     this.active = true;
-    this.update(initialSliderChallengeState);
+    this.update(initialPuzzleChallengeState);
     return this.loadLot(this.generation);
   }
 
-  /** Moves the slider while a lot is waiting for an answer; the value is clamped to 0..100 and rounded. */
-  moveTo(position: number): void {
-    if (!this.active || this.current.phase !== SliderChallengePhase.ready || !Number.isFinite(position))
-      return;
-    const clamped = Math.round(Math.min(100, Math.max(0, position)));
-    if (clamped !== this.current.position) this.update({ ...this.current, position: clamped });
-  }
-
-  /** The user lets go: the position is checked against the lot. */
-  async release(): Promise<void> {
-    const { phase, lot, position } = this.current;
-    if (!this.active || phase !== SliderChallengePhase.ready || !lot) return;
+  /**
+   * The user let go of the piece at `position` (picture pixels from the left) after the drag
+   * `track`: the service checks both.
+   */
+  async release(position: number, track: readonly CaptchaDragPoint[]): Promise<void> {
+    const { phase, lot } = this.current;
+    if (!this.active || phase !== PuzzleChallengePhase.ready || !lot || !Number.isFinite(position)) return;
     const generation = this.generation;
-    this.update({ ...this.current, phase: SliderChallengePhase.checking, notice: undefined });
+    const dropped = Math.round(Math.min(lot.width - lot.pieceWidth, Math.max(0, position)));
+    this.update({ ...this.current, phase: PuzzleChallengePhase.checking, notice: undefined });
     let answer: CaptchaAnswer;
     try {
-      answer = await this.source.submit(this.presentation.captchaId, lot.lotNumber, position);
+      answer = await this.source.submit(this.presentation.captchaId, lot.lotNumber, {
+        position: dropped,
+        track,
+      });
     } catch (error) {
       if (this.isCurrent(generation))
-        this.end({ code: sliderChallengeErrorCodes.verifyFailed, msg: errorText(error) });
+        this.end({ code: puzzleChallengeErrorCodes.verifyFailed, msg: errorText(error) });
       return;
     }
     if (!this.isCurrent(generation)) return;
     if (answer.passed) {
       this.update({
         ...this.current,
-        phase: SliderChallengePhase.passed,
-        notice: sliderChallengeNotices.passed,
+        phase: PuzzleChallengePhase.passed,
+        notice: puzzleChallengeNotices.passed,
       });
       this.presentation.reportResult({ status: '1', result: { ...answer.pass } });
       return;
     }
     const misses = this.current.misses + 1;
-    if (misses >= sliderChallengeMaxMisses) {
-      this.update({ ...this.current, phase: SliderChallengePhase.ended, misses });
+    if (misses >= puzzleChallengeMaxMisses) {
+      this.update({ ...this.current, phase: PuzzleChallengePhase.ended, misses });
       this.presentation.reportResult({ status: '0' });
       return;
     }
-    this.update({ ...this.current, misses, notice: sliderChallengeNotices.retry });
+    this.update({ ...this.current, misses, notice: puzzleChallengeNotices.retry });
     await this.loadLot(generation);
   }
 
   /** The user closes the challenge. */
   cancel(): void {
-    if (!this.active || this.current.phase === SliderChallengePhase.ended) return;
+    if (!this.active || this.current.phase === PuzzleChallengePhase.ended) return;
     this.end({ code: this.cancelErrorCode, msg: 'The user closed the captcha.' });
   }
 
@@ -147,17 +144,17 @@ export class SliderChallengeRun {
   }
 
   private async loadLot(generation: number): Promise<void> {
-    this.update({ ...this.current, phase: SliderChallengePhase.loading });
+    this.update({ ...this.current, phase: PuzzleChallengePhase.loading });
     let lot: CaptchaLot;
     try {
       lot = await this.source.fetchLot(this.presentation.captchaId);
     } catch (error) {
       if (this.isCurrent(generation))
-        this.end({ code: sliderChallengeErrorCodes.loadFailed, msg: errorText(error) });
+        this.end({ code: puzzleChallengeErrorCodes.loadFailed, msg: errorText(error) });
       return;
     }
     if (!this.isCurrent(generation)) return;
-    this.update({ ...this.current, phase: SliderChallengePhase.ready, lot, position: 0 });
+    this.update({ ...this.current, phase: PuzzleChallengePhase.ready, lot });
     if (!this.shownReported) {
       this.shownReported = true;
       this.presentation.reportShown();
@@ -165,11 +162,11 @@ export class SliderChallengeRun {
   }
 
   private end(event: { readonly code: string; readonly msg: string }): void {
-    this.update({ ...this.current, phase: SliderChallengePhase.ended });
+    this.update({ ...this.current, phase: PuzzleChallengePhase.ended });
     this.presentation.reportError(event);
   }
 
-  private update(next: SliderChallengeState): void {
+  private update(next: PuzzleChallengeState): void {
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   }
