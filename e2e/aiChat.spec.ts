@@ -1,40 +1,11 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
+import { signInFromMessagesTab } from './loginSteps';
 
 const womanPhone = '13800000003';
 
-/** Opens the app on a fresh profile and signs in with the SMS code from the entry page. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
-  await page.getByTestId('home.tabbar.messages').click();
-  await expect(page.getByTestId('login.entry')).toBeVisible();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  await expect(page.getByTestId('login.sms')).toBeVisible();
-  const phoneInput = page.getByTestId('login.phone.input');
-  await phoneInput.click();
-  await phoneInput.pressSequentially(phone);
-  await page.getByTestId('login.code.send').click();
-  const target = page.getByTestId('captcha.target');
-  await expect(target).toBeVisible();
-  const value = Number(await target.textContent());
-  const box = await page.getByTestId('captcha.track').boundingBox();
-  if (!box) throw new Error('the captcha track has no box');
-  await page.mouse.click(box.x + (box.width * value) / 100, box.y + box.height / 2);
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
-  const { data } = (await response.json()) as { data: { code: string } };
-  const codeInput = page.getByTestId('login.code.input');
-  await codeInput.click();
-  await codeInput.pressSequentially(data.code);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
-}
+const signIn = signInFromMessagesTab;
 
 /**
  * Pushes a route with its extra argument, as a screen of the app does: no control on screen leads

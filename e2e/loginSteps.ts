@@ -207,3 +207,14 @@ export function cooldownSeconds(label: string | null): number {
   const match = /^(\d+)s后重发$/.exec(label ?? '');
   return match ? Number(match[1]) : 0;
 }
+
+/**
+ * A fresh profile signed in with the SMS code: the consent, the messages tab's way to the login, the
+ * agreement, the puzzle and the code; it ends on the messages tab.
+ */
+export async function signInFromMessagesTab(page: Page, phone: string): Promise<void> {
+  await openAppAsGuest(page);
+  await openLoginFromMessagesTab(page);
+  await signInFromEntry(page, phone);
+  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
+}
