@@ -6,6 +6,10 @@ import { test as base, expect, type Page } from '@playwright/test';
  */
 type Watch = { allowFailedRequest(pattern: RegExp): void };
 
+function cancelledPicture(resourceType: string, errorText: string | undefined): boolean {
+  return errorText === 'net::ERR_ABORTED' && (resourceType === 'image' || resourceType === 'media');
+}
+
 export const test = base.extend<{ watch: Watch }>({
   watch: [
     async ({ page }, use) => {
@@ -15,6 +19,8 @@ export const test = base.extend<{ watch: Watch }>({
       page.on('requestfailed', (request) => {
         const url = request.url();
         if (allowed.some((pattern) => pattern.test(url))) return;
+        // The browser cancels pictures whose page is reloaded or left, or whose element goes away.
+        if (cancelledPicture(request.resourceType(), request.failure()?.errorText)) return;
         problems.push(`request failed: ${request.method()} ${url} (${request.failure()?.errorText})`);
       });
       page.on('response', (response) => {
