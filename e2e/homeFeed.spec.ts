@@ -124,13 +124,13 @@ test.describe('home feed', () => {
     await snap(page, 'paged');
   });
 
-  test('a greeting without a chat service fails with a toast; blocking a user removes the card', async ({
-    page,
-  }) => {
+  test('a greeted card then offers the chat; blocking a user removes the card', async ({ page }) => {
     await signIn(page);
-    await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
+    const action = page.getByTestId(`home-recommendation-action-${firstFeedUser}`);
+    await expect(action).toHaveText('打招呼');
+    await action.click();
+    await expect(action).toHaveText('发消息');
     await snap(page, 'greet');
-    await expect(page.getByText('打招呼失败，请稍后重试', { exact: true }).last()).toBeVisible();
 
     const blocked = 10004;
     await expect(row(page, blocked)).toBeVisible();
