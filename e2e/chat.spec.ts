@@ -149,6 +149,13 @@ test.describe('a one-to-one chat in two browsers', () => {
     try {
       await openChat(page, woman.uid);
       const api = other.request;
+      // Her device registers for push after its IM login; only then can it be notified.
+      await expect
+        .poll(async () => {
+          const answer = await api.get(`/__test/im/notifications?uid=${woman.uid}`);
+          return ((await answer.json()) as { data: { push_registrations: number } }).data.push_registrations;
+        })
+        .toBeGreaterThan(0);
       await other.close();
       await expect
         .poll(async () => {
@@ -157,6 +164,13 @@ test.describe('a one-to-one chat in two browsers', () => {
         })
         .toBe(false);
       await sendText(page, '在吗？');
+      // The send is shown at once; the relay posts the notification when the message reaches it.
+      await expect
+        .poll(async () => {
+          const answer = await api.get(`/__test/im/notifications?uid=${woman.uid}`);
+          return ((await answer.json()) as { data: { notifications: unknown[] } }).data.notifications.length;
+        })
+        .toBeGreaterThan(0);
       expect((await api.post('/__test/im/tap', { data: { uid: woman.uid } })).ok()).toBe(true);
       const again = await context.newPage();
       await again.goto('/');
