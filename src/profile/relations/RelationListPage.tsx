@@ -1,13 +1,4 @@
-import {
-  type ComponentType,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -20,20 +11,13 @@ import {
   View,
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import {
-  AppAvatar,
-  AppImage,
   AssetImageSource,
   CircularProgressIndicator,
   colors,
-  ErrorStateView,
-  LoadingStateView,
-  PagedListView,
-  parseAvatarGender,
   textStyle,
   toastControllerProvider,
 } from '@/ui';
@@ -42,18 +26,18 @@ import { curves } from '@/ui/motion';
 import { meRelationSummaryControllerProvider } from './meRelationSummaryController';
 import { relationListControllerProvider } from './relationListControllers';
 import {
-  RelationBackButton,
-  RelationListSeparator,
-  RelationRefreshBanner,
+  RelationEmptyView,
+  RelationHeaderBar,
+  RelationPageFrame,
+  RelationPagedList,
+  RelationRowLayout,
   useMounted,
 } from './RelationListParts';
 import {
   relationActionStyle,
-  relationDisplayName,
   relationEmptyViews,
   relationPageTexts,
   relationSubtitle,
-  rowKey,
 } from './relationRowTexts';
 import {
   relationIndicatorLeft,
@@ -66,13 +50,11 @@ import {
 } from './relationTabSwitch';
 import { RelationListTab, relationListTabLabels, relationListTabs, type RelationItem } from './relationWire';
 
-const noInsets = { top: 0, bottom: 0 };
 const SWITCH_MS = 220;
 
 /** The signed-in user's friends, followers and followed users in three paged tabs. */
 export function RelationListPage({ tab: initialTab }: { readonly tab: RelationListTab }) {
   const container = useContainer();
-  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const mounted = useMounted();
   const [tabs, setTabs] = useState<RelationTabSwitch>(() => startRelationTabSwitch(initialTab));
   const tabsRef = useRef(tabs);
@@ -140,8 +122,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
   };
 
   return (
-    <View testID="social.relations.page" style={styles.page}>
-      <View style={{ height: insets.top }} />
+    <RelationPageFrame testID="social.relations.page">
       <RelationListHeader currentTab={tabs.currentTab} onSelect={selectTab} />
       <View testID="social.relations.pager.frame" style={styles.pagerFrame} onLayout={onLayout}>
         <ScrollView
@@ -163,8 +144,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
             : null}
         </ScrollView>
       </View>
-      <View style={{ height: insets.bottom }} />
-    </View>
+    </RelationPageFrame>
   );
 }
 
@@ -178,8 +158,7 @@ function RelationListHeader({
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.header} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <View style={styles.headerBar}>
-        <RelationBackButton testID="social.relations.back" />
+      <RelationHeaderBar backTestID="social.relations.back">
         <View style={styles.labels}>
           {relationListTabs.map((tab) => {
             const current = tab === currentTab;
@@ -207,7 +186,7 @@ function RelationListHeader({
             <IndicatorBar />
           </View>
         ) : null}
-      </View>
+      </RelationHeaderBar>
     </View>
   );
 }
@@ -260,24 +239,12 @@ function RelationTabList({ tab }: { readonly tab: RelationListTab }) {
     router.push(RouteNames.profileDetail, { pathParameters: { profileId: String(item.targetUid) } });
 
   return (
-    <PagedListView<RelationItem>
+    <RelationPagedList
       testID={`social.relations.list.${tab}`}
-      items={state.items}
-      keyOf={rowKey}
-      isLoading={state.isLoading}
-      isLoadingMore={state.isLoadingMore}
-      hasMore={state.hasMore}
-      errorMessage={state.errorMessage}
-      loadMoreErrorMessage={state.loadMoreErrorMessage}
-      header={
-        state.refreshErrorMessage ? (
-          <RelationRefreshBanner
-            testID={`social.relations.banner.${tab}`}
-            message={state.refreshErrorMessage}
-          />
-        ) : undefined
-      }
-      separatorBuilder={() => <RelationListSeparator />}
+      bannerTestID={`social.relations.banner.${tab}`}
+      state={state}
+      controller={controller}
+      errorTitle={relationPageTexts.listErrorTitle}
       itemBuilder={(item) => (
         <RelationRow
           item={item}
@@ -287,20 +254,7 @@ function RelationTabList({ tab }: { readonly tab: RelationListTab }) {
           onAction={(action) => void runAction(item, action)}
         />
       )}
-      loadingBuilder={() => <LoadingStateView />}
-      emptyBuilder={() => <RelationEmptyView tab={tab} />}
-      errorBuilder={(message, retry) => (
-        <ErrorStateView
-          title={relationPageTexts.listErrorTitle}
-          message={message}
-          onRetry={retry}
-          retryLabel={relationPageTexts.retry}
-        />
-      )}
-      onRefresh={() => controller().loadPage(true)}
-      onRetry={() => void controller().loadPage()}
-      onLoadMore={() => void controller().loadMore()}
-      onRetryLoadMore={() => void controller().loadMore()}
+      emptyBuilder={() => <TabEmptyView tab={tab} />}
     />
   );
 }
@@ -319,34 +273,14 @@ function RelationRow({
   readonly onAction: (action: 'follow' | 'unfollow') => void;
 }) {
   const testID = `social.relations.row.${item.targetUid}`;
-  const subtitle = relationSubtitle(item.user);
   const style = relationActionStyle(tab, item.relation);
   return (
-    <View testID={testID} style={styles.row}>
-      <Pressable
-        testID={`${testID}.avatar`}
-        accessibilityRole="button"
-        accessibilityLabel={relationPageTexts.openProfile}
-        onPress={() => onOpen(item)}
-      >
-        <AppAvatar
-          avatarUrl={item.user.avatarUrl}
-          gender={parseAvatarGender(item.user.gender)}
-          size={56}
-          semanticLabel={relationPageTexts.avatarLabel}
-          testID={`${testID}.picture`}
-        />
-      </Pressable>
-      <View style={styles.info}>
-        <Text testID={`${testID}.name`} style={styles.name} numberOfLines={1}>
-          {relationDisplayName(item.user)}
-        </Text>
-        {subtitle !== '' ? (
-          <Text testID={`${testID}.subtitle`} style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+    <RelationRowLayout
+      testID={testID}
+      item={item}
+      subtitle={relationSubtitle(item.user)}
+      onOpen={() => onOpen(item)}
+    >
       {style ? (
         <Pressable
           testID={`${testID}.action`}
@@ -363,30 +297,24 @@ function RelationRow({
           )}
         </Pressable>
       ) : null}
-    </View>
+    </RelationRowLayout>
   );
 }
 
-function RelationEmptyView({ tab }: { readonly tab: RelationListTab }) {
+function TabEmptyView({ tab }: { readonly tab: RelationListTab }) {
   const view = relationEmptyViews[tab];
   return (
-    <View testID={`social.relations.empty.${tab}`} style={styles.empty}>
-      <AppImage
-        source={new AssetImageSource(view.image)}
-        width={222}
-        height={161}
-        fit="contain"
-        excludeFromSemantics
-      />
-      <Text style={styles.emptyText}>{view.text}</Text>
-    </View>
+    <RelationEmptyView
+      testID={`social.relations.empty.${tab}`}
+      image={new AssetImageSource(view.image)}
+      text={view.text}
+      paddingTop={127}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   header: { height: 64 },
-  headerBar: { height: 44 },
   labels: {
     position: 'absolute',
     top: 0,
@@ -406,10 +334,6 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', bottom: 0, width: 16, height: 3 },
   pagerFrame: { flex: 1 },
   pager: { flex: 1 },
-  row: { height: 56, marginHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  info: { flex: 1, marginLeft: 10, gap: 4 },
-  name: textStyle(16, { color: '#1A1A1A', weight: '500' }),
-  subtitle: textStyle(13, { color: colors.textTertiary }),
   action: {
     marginLeft: 8,
     width: 82,
@@ -419,6 +343,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionText: textStyle(14),
-  empty: { paddingTop: 127, alignItems: 'center' },
-  emptyText: { ...textStyle(16, { color: colors.textHint }), marginTop: 15 },
 });
