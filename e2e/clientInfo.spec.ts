@@ -1,7 +1,13 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import {
+  acceptAgreementFromEntry,
+  openLoginFromMessagesTab,
+  requestCode as solvePuzzleAndSendCode,
+  typeCodeAndSubmit,
+  typePhone,
+} from './loginSteps';
 
 type Recorded = { method: string; path: string; headers: Record<string, string> };
 
@@ -24,26 +30,14 @@ function appHeaders(call: Recorded): Record<string, string> {
 
 /** From the guest home to a sent SMS code, through the agreement and the captcha; answers the code. */
 async function requestCode(page: Page, phone: string): Promise<string> {
-  await page.getByTestId('home.tabbar.messages').click();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  const input = page.getByTestId('login.phone.input');
-  await input.click();
-  await input.pressSequentially(phone);
-  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
-  await dragPiece(page, puzzle, await gapOf(page, puzzle));
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const sms = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
-  const { data } = (await sms.json()) as { data: { code: string } };
-  return data.code;
+  await openLoginFromMessagesTab(page);
+  await acceptAgreementFromEntry(page);
+  await typePhone(page, phone);
+  return solvePuzzleAndSendCode(page, phone);
 }
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  const code = page.getByTestId('login.code.input');
-  const sent = await requestCode(page, phone);
-  await code.click();
-  await code.pressSequentially(sent);
-  await page.getByTestId('login.submit').click();
+  await typeCodeAndSubmit(page, await requestCode(page, phone));
   await expect(page).toHaveURL(/\/app\/messages$/);
 }
 

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import { openAppAsGuest, signInFromEntry } from './loginSteps';
 
 const manPhone = '13800000002';
 const man = 10002;
@@ -14,30 +14,12 @@ async function snap(page: Page, step: string): Promise<void> {
   await page.screenshot({ path: `/tmp/e2e-feed-${shot}-${step}.png`, animations: 'disabled' });
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
-}
+const openApp = openAppAsGuest;
 
 /** The SMS login from the login page: agreement, phone, captcha, code. */
 async function logIn(page: Page, phone: string): Promise<void> {
   await expect(page.getByTestId('login.entry')).toBeVisible();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  const input = page.getByTestId('login.phone.input');
-  await input.click();
-  await input.pressSequentially(phone);
-  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
-  await dragPiece(page, puzzle, await gapOf(page, puzzle));
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const sms = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
-  const { data } = (await sms.json()) as { data: { code: string } };
-  const code = page.getByTestId('login.code.input');
-  await code.click();
-  await code.pressSequentially(data.code);
-  await page.getByTestId('login.submit').click();
+  await signInFromEntry(page, phone);
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -1,37 +1,12 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import { signInFromMessagesTab } from './loginSteps';
 
 const manPhone = '13800000002';
 const manUid = 10002;
 
-/** Opens the app on a fresh profile and signs in with the SMS code from the entry page. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy.dialog')).toBeVisible();
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
-  await page.getByTestId('home.tabbar.messages').click();
-  await expect(page.getByTestId('login.entry')).toBeVisible();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  await expect(page.getByTestId('login.sms')).toBeVisible();
-  const phoneInput = page.getByTestId('login.phone.input');
-  await phoneInput.click();
-  await phoneInput.pressSequentially(phone);
-  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
-  await dragPiece(page, puzzle, await gapOf(page, puzzle));
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const response = await page.request.get(`/__test/sms-code?phone=${phone}&purpose=1`);
-  const { data } = (await response.json()) as { data: { code: string } };
-  const codeInput = page.getByTestId('login.code.input');
-  await codeInput.click();
-  await codeInput.pressSequentially(data.code);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
-}
+const signIn = signInFromMessagesTab;
 
 /** Waits until the user's IM session is live at the relay (a status query from a watcher would do the same). */
 async function expectImOnline(page: Page, uid: number): Promise<void> {

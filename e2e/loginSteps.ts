@@ -1,8 +1,7 @@
-import { deflateSync } from 'node:zlib';
-
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { rgbPng } from './pictures';
 
 // The steps of the login and on-boarding roads, shared by the browser tests.
 
@@ -35,49 +34,12 @@ export async function snap(page: Page, step: string, shown?: Locator): Promise<v
 
 // ---- a small PNG drawn here, for the avatar upload ----
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A width × height RGB picture: a diagonal gradient, so a crop has something to show. */
 export function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x += 1) {
-      rows[row + 1 + x * 3] = Math.round((255 * x) / width);
-      rows[row + 2 + x * 3] = 120;
-      rows[row + 3 + x * 3] = Math.round((255 * y) / height);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
+  return rgbPng(width, height, (x, y) => [
+    Math.round((255 * x) / width),
+    120,
+    Math.round((255 * y) / height),
   ]);
 }
 

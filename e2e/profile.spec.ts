@@ -1,9 +1,8 @@
-import { deflateSync } from 'node:zlib';
-
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import { openAppAsGuest, openInApp, signInFromEntry } from './loginSteps';
+import { rgbPng } from './pictures';
 
 const manPhone = '13800000002';
 const man = 10002;
@@ -19,83 +18,18 @@ async function snap(page: Page, step: string): Promise<void> {
 
 // ---- a small PNG drawn here, for the report evidence ----
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function stripesPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      rows[at] = (x >> 4) % 2 ? 230 : 40;
-      rows[at + 1] = 90;
-      rows[at + 2] = (y >> 4) % 2 ? 200 : 60;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, (x, y) => [(x >> 4) % 2 ? 230 : 40, 90, (y >> 4) % 2 ? 200 : 60]);
 }
 
 // ---- steps ----
 
-/** A location inside the running app, as a link followed in the page opens it. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((location) => {
-    window.history.pushState(null, '', location);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 /** The man signs in from the login page, then follows a link to the profile (the feed is not built yet). */
 async function signInToProfile(page: Page, uid: number): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
+  await openAppAsGuest(page);
   await openInApp(page, '/login');
   await expect(page.getByTestId('login.entry')).toBeVisible();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  const phone = page.getByTestId('login.phone.input');
-  await phone.click();
-  await phone.pressSequentially(manPhone);
-  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
-  await dragPiece(page, puzzle, await gapOf(page, puzzle));
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  // The cooldown starts once the code has been sent.
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const sms = await page.request.get(`/__test/sms-code?phone=${manPhone}&purpose=1`);
-  const { data } = (await sms.json()) as { data: { code: string } };
-  const code = page.getByTestId('login.code.input');
-  await code.click();
-  await code.pressSequentially(data.code);
-  await page.getByTestId('login.submit').click();
+  await signInFromEntry(page, manPhone);
   await expect(page).toHaveURL(/\/app\/home$/);
   await openInApp(page, `/profiles/${uid}`);
   await expect(page).toHaveURL(new RegExp(`/profiles/${uid}$`));

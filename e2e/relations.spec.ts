@@ -1,7 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import { openAppAsGuest, openInApp, signInFromEntry } from './loginSteps';
 
 /** The demo account with 36 followers (33 friends), 33 followed users and 3 blocked users. */
 const crowdedPhone = '13800000007';
@@ -18,14 +18,6 @@ async function snap(page: Page, step: string): Promise<void> {
   await page.screenshot({ path: `/tmp/e2e-relations-${shot}-${step}.png`, animations: 'disabled' });
 }
 
-/** A link followed inside the running app (a reload would start it again at its splash). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((location) => {
-    window.history.pushState(null, '', location);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 async function openMeTab(page: Page): Promise<void> {
   await page.getByTestId('home.tabbar.me').click();
   await expect(page).toHaveURL(/\/app\/me$/);
@@ -34,22 +26,10 @@ async function openMeTab(page: Page): Promise<void> {
 
 /** Opens the app, accepts the consent and signs the crowded account in from the me tab. */
 async function signedInOnMeTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
+  await openAppAsGuest(page);
   await openMeTab(page);
   await page.getByTestId('settings.me.guest').click();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
-  await page.getByTestId('login.phone.input').pressSequentially(crowdedPhone);
-  const puzzle = await openPuzzle(page, () => page.getByTestId('login.code.send').click());
-  await dragPiece(page, puzzle, await gapOf(page, puzzle));
-  await expect(page.getByTestId('captcha.layer')).toBeHidden();
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const sms = await page.request.get(`/__test/sms-code?phone=${crowdedPhone}&purpose=1`);
-  const { data } = (await sms.json()) as { data: { code: string } };
-  await page.getByTestId('login.code.input').pressSequentially(data.code);
-  await page.getByTestId('login.submit').click();
+  await signInFromEntry(page, crowdedPhone);
   await expect(page).toHaveURL(/\/app\/me$/);
   await expect(page.getByTestId('settings.me.profile')).toBeVisible();
 }

@@ -1,7 +1,17 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { dragPiece, gapOf, openPuzzle } from './loginSteps';
+import {
+  acceptAgreementFromEntry,
+  dragPiece,
+  gapOf,
+  openAppAsGuest,
+  openInApp,
+  openPuzzle,
+  requestCode,
+  typeCodeAndSubmit,
+  typePhone,
+} from './loginSteps';
 
 const manPhone = '13800000002';
 const womanPhone = '13800000003';
@@ -25,20 +35,6 @@ async function snap(page: Page, step: string, shown?: Locator): Promise<void> {
   }
   shot += 1;
   await page.screenshot({ path: `/tmp/e2e-settings-${shot}-${step}.png`, animations: 'disabled' });
-}
-
-/** A link followed inside the running app (a reload would start it again at its splash). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((location) => {
-    window.history.pushState(null, '', location);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
-async function openAppAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy.accept').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible();
 }
 
 async function openMeTab(page: Page): Promise<void> {
@@ -65,19 +61,13 @@ async function lastCode(page: Page, phone: string, purpose: number): Promise<str
 /** From the me tab's visitor header through the SMS login; the login returns to the me tab. */
 async function signInFromMeTab(page: Page, phone: string): Promise<void> {
   await page.getByTestId('settings.me.guest').click();
-  await page.getByTestId('login.entry.phoneLogin').click();
-  await page.getByTestId('login.agreement.accept').click();
+  await acceptAgreementFromEntry(page);
   // The form keeps the number of an earlier login in this run of the app.
-  const phoneInput = page.getByTestId('login.phone.input');
-  await phoneInput.fill('');
-  await phoneInput.pressSequentially(phone);
-  await expect(phoneInput).toHaveValue(phone);
-  await passCaptcha(page, () => page.getByTestId('login.code.send').click());
-  await expect(page.getByTestId('login.code.send')).toHaveText(/^\d+s后重发$/);
-  const codeInput = page.getByTestId('login.code.input');
-  await codeInput.fill('');
-  await codeInput.pressSequentially(await lastCode(page, phone, 1));
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('login.phone.input').fill('');
+  await typePhone(page, phone);
+  const code = await requestCode(page, phone);
+  await page.getByTestId('login.code.input').fill('');
+  await typeCodeAndSubmit(page, code);
 }
 
 async function signedInOnMeTab(page: Page, phone: string): Promise<void> {
