@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { seedAiCompanionPictures } from './ai/companions';
-import { type DevServerContext, nowSeconds } from './context';
+import { type DevServerContext } from './context';
 import { demoUsers, seededPhones } from './demo/demoUsers';
 import { seedFeedPopulation } from './feed';
-import { putObject } from './objectStore';
 import { seedRelations } from './seedRelations';
 import { seedSocial } from './seedSocial';
+import { insertSeededUser } from './seedUsers';
 
 export { seededPhones };
 
@@ -30,39 +30,13 @@ export function seed(ctx: DevServerContext): void {
   seedAiCompanionPictures(ctx);
   ctx.db.transaction(() => {
     for (const user of demoUsers) {
-      const avatarKey = `avatar/${user.uid}/seed.png`;
-      putObject(ctx, avatarKey, {
-        uid: user.uid,
-        assetType: 1,
-        contentType: 'image/png',
-        data: picture(`${user.uid}_avatar.png`),
+      insertSeededUser(ctx, {
+        ...user,
+        avatar: picture(`${user.uid}_avatar.png`),
+        albumPhotos: Array.from({ length: user.albumPhotos }, (_, index) =>
+          picture(`${user.uid}_album_${index + 1}.png`),
+        ),
       });
-      const photoKeys: string[] = [];
-      for (let index = 1; index <= user.albumPhotos; index += 1) {
-        const key = `photo/${user.uid}/seed-${index}.png`;
-        putObject(ctx, key, {
-          uid: user.uid,
-          assetType: 2,
-          contentType: 'image/png',
-          data: picture(`${user.uid}_album_${index}.png`),
-        });
-        photoKeys.push(key);
-      }
-      ctx.db
-        .prepare(
-          'INSERT INTO users (uid, phone, nickname, gender, birthday, avatar_key, photo_keys, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.uid,
-          user.phone,
-          user.nickname,
-          user.gender,
-          user.birthday,
-          avatarKey,
-          JSON.stringify(photoKeys),
-          JSON.stringify(user.details),
-          nowSeconds(ctx),
-        );
     }
   })();
   seedSocial(ctx);

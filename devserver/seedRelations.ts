@@ -1,4 +1,5 @@
 import { type DevServerContext, nowSeconds } from './context';
+import { insertSeededUser } from './seedUsers';
 
 /** The demo account whose relation lists run past one page (30 rows). */
 export const relationSeedPhones = {
@@ -28,9 +29,6 @@ const hometowns = ['杭州市', '成都市', '厦门市', '西安市', '南京�
  */
 export function seedRelations(ctx: DevServerContext): void {
   const total = relationCrowd.friends + relationCrowd.followersOnly + relationCrowd.blocked;
-  const insertUser = ctx.db.prepare(
-    'INSERT INTO users (uid, phone, nickname, gender, birthday, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const follow = ctx.db.prepare(
     'INSERT INTO follows (follower_uid, target_uid, created_at_ms) VALUES (?, ?, ?)',
   );
@@ -39,26 +37,32 @@ export function seedRelations(ctx: DevServerContext): void {
   );
   ctx.db.transaction(() => {
     const created = nowSeconds(ctx);
-    insertUser.run(
-      crowdedUserUid,
-      relationSeedPhones.crowdedUser,
-      '人海漫游',
-      2,
-      '1996-06-06',
-      JSON.stringify({ hometown: '苏州市' }),
+    insertSeededUser(
+      ctx,
+      {
+        uid: crowdedUserUid,
+        phone: relationSeedPhones.crowdedUser,
+        nickname: '人海漫游',
+        gender: 2,
+        birthday: '1996-06-06',
+        details: { hometown: '苏州市' },
+      },
       created,
     );
     const at = ctx.now();
     for (let index = 0; index < total; index += 1) {
       const uid = firstCrowdUid + index;
       const nickname = `${surnames[index % surnames.length]}${givenNames[index % givenNames.length]}`;
-      insertUser.run(
-        uid,
-        `139000${uid}`,
-        nickname,
-        index % 2 === 0 ? 1 : 2,
-        `${1990 + (index % 12)}-0${1 + (index % 9)}-1${index % 10}`,
-        JSON.stringify({ hometown: hometowns[index % hometowns.length] }),
+      insertSeededUser(
+        ctx,
+        {
+          uid,
+          phone: `139000${uid}`,
+          nickname,
+          gender: index % 2 === 0 ? 1 : 2,
+          birthday: `${1990 + (index % 12)}-0${1 + (index % 9)}-1${index % 10}`,
+          details: { hometown: hometowns[index % hometowns.length] },
+        },
         created,
       );
       const when = at - (index + 1) * 60_000;

@@ -1,6 +1,6 @@
-import { type DevServerContext, nowSeconds } from './context';
-import { putObject } from './objectStore';
+import { type DevServerContext } from './context';
 import { drawAvatar } from './png';
+import { insertSeededUser } from './seedUsers';
 
 type Rgb = readonly [number, number, number];
 
@@ -127,53 +127,27 @@ export function seedSocial(ctx: DevServerContext): void {
   ctx.db.transaction(() => {
     for (const user of socialDemoUsers) {
       const [from, to] = user.colours;
-      const avatarKey = `avatar/${user.uid}/seed.png`;
-      putObject(ctx, avatarKey, {
-        uid: user.uid,
-        assetType: 1,
-        contentType: 'image/png',
-        data: cached(avatarKey, () => drawAvatar(160, from, to)),
+      const { voiceSeconds } = user;
+      insertSeededUser(ctx, {
+        ...user,
+        avatar: cached(`avatar/${user.uid}/seed.png`, () => drawAvatar(160, from, to)),
+        albumPhotos: Array.from({ length: user.albumPhotos }, (_, at) => {
+          const index = at + 1;
+          return cached(`photo/${user.uid}/seed-${index}.png`, () =>
+            drawAvatar(320, shifted(to, index), shifted(from, index)),
+          );
+        }),
+        ...(voiceSeconds
+          ? {
+              voice: {
+                seconds: voiceSeconds,
+                wav: cached(`voice/${user.uid}/seed.wav`, () =>
+                  toneWav(voiceSeconds, 330 + (user.uid % 7) * 40),
+                ),
+              },
+            }
+          : {}),
       });
-      const photoKeys: string[] = [];
-      for (let index = 1; index <= user.albumPhotos; index += 1) {
-        const key = `photo/${user.uid}/seed-${index}.png`;
-        putObject(ctx, key, {
-          uid: user.uid,
-          assetType: 2,
-          contentType: 'image/png',
-          data: cached(key, () => drawAvatar(320, shifted(to, index), shifted(from, index))),
-        });
-        photoKeys.push(key);
-      }
-      let voiceKey: string | null = null;
-      if (user.voiceSeconds) {
-        voiceKey = `voice/${user.uid}/seed.wav`;
-        const seconds = user.voiceSeconds;
-        putObject(ctx, voiceKey, {
-          uid: user.uid,
-          assetType: 3,
-          contentType: 'audio/wav',
-          data: cached(voiceKey, () => toneWav(seconds, 330 + (user.uid % 7) * 40)),
-        });
-      }
-      ctx.db
-        .prepare(
-          'INSERT INTO users (uid, phone, nickname, gender, birthday, avatar_key, photo_keys, voice_key, voice_seconds, details, cert_level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.uid,
-          user.phone,
-          user.nickname,
-          user.gender,
-          user.birthday,
-          avatarKey,
-          JSON.stringify(photoKeys),
-          voiceKey,
-          user.voiceSeconds ?? null,
-          JSON.stringify(user.details),
-          user.certLevel,
-          nowSeconds(ctx),
-        );
     }
     const at = ctx.now();
     seededFollows.forEach(([follower, target], index) =>
