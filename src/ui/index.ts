@@ -93,3 +93,4 @@ export {
   type PagedListRow,
   type PagedListViewProps,
 } from './list/PagedListView';
+export { useMountedRef } from './useMountedRef';

@@ -9,11 +9,10 @@ import {
   type PolicyDocumentType,
 } from '@/account/legal/policyDocumentType';
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider } from '@/ui';
+import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { aboutControllerProvider, aboutMessages } from './aboutController';

@@ -2,7 +2,6 @@ import { Fragment, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { minorModeControllerProvider } from '@/account/minor/minorModeController';
 import { authControllerProvider, AuthStatus, logoutToastMessage, type CurrentUser } from '@/account/session';
 import { clipboardProvider } from '@/platform/clipboard';
@@ -18,6 +17,7 @@ import {
   textStyle,
   toastControllerProvider,
   type AssetPath,
+  useMountedRef,
 } from '@/ui';
 
 import { supportContactEmail } from './meProviders';

@@ -11,6 +11,7 @@ import {
   RETRY_LABEL,
   showConfirmDialog,
   toastControllerProvider,
+  useMountedRef,
 } from '@/ui';
 
 import { needsBasicInfo, onboardingProfileGapsProvider } from './onboardingGaps';
@@ -19,7 +20,7 @@ import { genderConfirmationMessage, onboardingTexts } from './onboardingTexts';
 import { ProfileCompletionGender } from './profileCompletionState';
 import { RestoredOnboarding } from './RestoredOnboarding';
 import { GenderChoice } from './views/GenderChoice';
-import { afterNextFrame, useMountedRef, useRefuseSystemBack } from './views/pageLifecycle';
+import { afterNextFrame, useRefuseSystemBack } from './views/pageLifecycle';
 
 const profileLoadFailed = '资料加载失败，请重试';
 

@@ -2,10 +2,9 @@ import { useCallback, useRef, useState, type Ref } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider } from '@/ui';
+import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { accountIdentityControllerProvider } from './accountIdentityController';

@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { useAppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
@@ -13,6 +12,7 @@ import {
   showConfirmDialog,
   textStyle,
   toastControllerProvider,
+  useMountedRef,
 } from '@/ui';
 
 import {

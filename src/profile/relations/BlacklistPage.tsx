@@ -7,6 +7,7 @@ import {
   colors,
   textStyle,
   toastControllerProvider,
+  useMountedRef,
 } from '@/ui';
 
 import { blacklistControllerProvider } from './relationListControllers';
@@ -16,7 +17,6 @@ import {
   RelationPageFrame,
   RelationPagedList,
   RelationRowLayout,
-  useMounted,
 } from './RelationListParts';
 import { blacklistSubtitle, blockedDateText, relationPageTexts } from './relationRowTexts';
 import { type RelationItem } from './relationWire';
@@ -30,7 +30,7 @@ export function BlacklistPage() {
   const state = useWatch(blacklistControllerProvider);
   const controller = () => container.read(blacklistControllerProvider.notifier);
   // The row goes away with a successful removal, so the page says how it went.
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const remove = async (item: RelationItem) => {
     let message: string = relationPageTexts.removed;

@@ -20,6 +20,7 @@ import {
   colors,
   textStyle,
   toastControllerProvider,
+  useMountedRef,
 } from '@/ui';
 import { curves } from '@/ui/motion';
 
@@ -31,7 +32,6 @@ import {
   RelationPageFrame,
   RelationPagedList,
   RelationRowLayout,
-  useMounted,
 } from './RelationListParts';
 import {
   relationActionStyle,
@@ -55,7 +55,7 @@ const SWITCH_MS = 220;
 /** The signed-in user's friends, followers and followed users in three paged tabs. */
 export function RelationListPage({ tab: initialTab }: { readonly tab: RelationListTab }) {
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [tabs, setTabs] = useState<RelationTabSwitch>(() => startRelationTabSwitch(initialTab));
   const tabsRef = useRef(tabs);
   const [pageWidth, setPageWidth] = useState(0);
@@ -217,7 +217,7 @@ function RelationTabList({ tab }: { readonly tab: RelationListTab }) {
   const provider = relationListControllerProvider(tab);
   const state = useWatch(provider);
   const controller = () => container.read(provider.notifier);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const runAction = async (item: RelationItem, action: 'follow' | 'unfollow') => {
     const toast = (message: string) => {

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useContext } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -235,18 +235,6 @@ export function RelationEmptyView({
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
-}
-
-/** True while the component is mounted; toasts after an await ask it. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { MinorModeInputException } from '@/foundation/errors';
 import { useContainer } from '@/platform/providers/react';
-import { colors, toastControllerProvider } from '@/ui';
+import { colors, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { minorModeControllerProvider } from '../minorModeController';
 import { isPasswordChecksPaused, minorModeMessages } from '../teenModePassword';

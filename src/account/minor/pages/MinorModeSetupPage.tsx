@@ -1,10 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useMountedRef } from '@/account/onboarding/views/pageLifecycle';
 import { MinorModeInputException } from '@/foundation/errors';
 import { useAppRouter } from '@/navigation';
 import { useContainer } from '@/platform/providers/react';
-import { colors, toastControllerProvider } from '@/ui';
+import { colors, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { minorModeControllerProvider } from '../minorModeController';
 import { MinorModeInfoView } from './MinorModeInfoView';

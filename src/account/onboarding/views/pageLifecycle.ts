@@ -1,17 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
-
-/** Whether the component is still shown; read it after every wait. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The system back action does nothing while the component is shown. */
 export function useRefuseSystemBack(): void {

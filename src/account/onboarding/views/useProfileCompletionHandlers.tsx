@@ -11,7 +11,7 @@ import {
   type CalendarDate,
   useBirthdayPicker,
 } from '@/profile';
-import { showConfirmDialog, toastControllerProvider } from '@/ui';
+import { showConfirmDialog, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { latestAllowedBirthDate } from '../ageRule';
 import { useAvatarPicker } from '../avatar/useAvatarPicker';
@@ -25,7 +25,6 @@ import {
   type ProfileCompletionState,
 } from '../profileCompletionState';
 import { type TextInputController } from '../textInputController';
-import { useMountedRef } from './pageLifecycle';
 
 /** What the login page lends the on-boarding handlers. */
 export interface ProfileCompletionPageHost {
