@@ -113,6 +113,11 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
     return { id: ++this.#effectCounter, kind, message };
   }
 
+  /** The failure effect of a write that threw: the error's own text, or `fallback`. */
+  private failure(error: unknown, fallback: string) {
+    return this.effect(ProfileEditEffectKind.failure, messageOf(error, fallback));
+  }
+
   publishEffect(kind: ProfileEditEffectKind, message: string): void {
     this.set({ effect: this.effect(kind, message) });
   }
@@ -139,7 +144,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return;
       this.set({
         loading: false,
-        effect: this.effect(ProfileEditEffectKind.failure, messageOf(error, profileEditTexts.loadFailed)),
+        effect: this.failure(error, profileEditTexts.loadFailed),
       });
     }
   }
@@ -173,7 +178,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return false;
       this.set({
         saving: false,
-        effect: this.effect(ProfileEditEffectKind.failure, messageOf(error, profileEditTexts.saveFailed)),
+        effect: this.failure(error, profileEditTexts.saveFailed),
       });
       return false;
     }
@@ -284,7 +289,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return;
       this.set({
         avatarUploading: false,
-        effect: this.effect(ProfileEditEffectKind.failure, messageOf(error, profileEditTexts.avatarFailed)),
+        effect: this.failure(error, profileEditTexts.avatarFailed),
       });
     }
   }
@@ -312,7 +317,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return;
       this.set({
         albumBusy: false,
-        effect: this.effect(ProfileEditEffectKind.failure, messageOf(error, profileEditTexts.albumAddFailed)),
+        effect: this.failure(error, profileEditTexts.albumAddFailed),
       });
     }
   }
@@ -344,10 +349,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return;
       this.set({
         albumBusy: false,
-        effect: this.effect(
-          ProfileEditEffectKind.failure,
-          messageOf(error, profileEditTexts.albumDeleteFailed),
-        ),
+        effect: this.failure(error, profileEditTexts.albumDeleteFailed),
       });
     }
   }
@@ -381,10 +383,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return false;
       this.set({
         voiceBusy: false,
-        effect: this.effect(
-          ProfileEditEffectKind.failure,
-          messageOf(error, profileEditTexts.voiceUploadFailed),
-        ),
+        effect: this.failure(error, profileEditTexts.voiceUploadFailed),
       });
       return false;
     }
@@ -402,10 +401,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       if (!this.isAlive) return false;
       this.set({
         voiceBusy: false,
-        effect: this.effect(
-          ProfileEditEffectKind.failure,
-          messageOf(error, profileEditTexts.voiceRemoveFailed),
-        ),
+        effect: this.failure(error, profileEditTexts.voiceRemoveFailed),
       });
       return false;
     }
