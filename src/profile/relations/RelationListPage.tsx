@@ -64,6 +64,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
   const pager = useRef<ScrollView>(null);
   const scrollX = useRef(new Animated.Value(0)).current;
   const offset = useRef(0);
+  const pendingOffset = useRef<{ x: number; width: number } | null>(null);
 
   // Closing the page brings the me tab's counters up to date.
   useEffect(
@@ -88,7 +89,16 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
     // The first page is the initial tab's, and stays the current one's when the width changes.
     const x = relationTabIndex(tabsRef.current.currentTab) * width;
     offset.current = x;
-    requestAnimationFrame(() => pager.current?.scrollTo({ x, animated: false }));
+    // The pages are drawn at the new width only after this layout: a scroll asked for before they
+    // are there stops at the first page, so it waits until the content is wide enough.
+    pendingOffset.current = { x, width };
+  };
+
+  const onContentSizeChange = (contentWidth: number) => {
+    const pending = pendingOffset.current;
+    if (!pending || contentWidth < pending.x + pending.width) return;
+    pendingOffset.current = null;
+    pager.current?.scrollTo({ x: pending.x, animated: false });
   };
 
   const animateTo = (tab: RelationListTab, sequence: number) => {
@@ -132,6 +142,7 @@ export function RelationListPage({ tab: initialTab }: { readonly tab: RelationLi
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
           scrollEventThrottle={16}
           style={styles.pager}
         >

@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppException, AppExceptionKind } from '@/foundation/errors';
@@ -174,6 +175,24 @@ describe('relation list page', () => {
     await act(async () => changes[1].answer.reject(offline()));
     expect(toast()).toBe('操作失败，请稍后重试');
     expect(list('followers').getByTestId('social.relations.row.2.action')).toHaveTextContent('关注');
+  });
+
+  it('scrolls to the route’s tab once its page is drawn, not before', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      lists = { followers: { items: [row(2)] } };
+      await openOn(RelationListTab.followers);
+      const pager = screen.getByTestId('social.relations.pager');
+      fireEvent(pager, 'contentSizeChange', 400, 800);
+      expect(scrollTo).not.toHaveBeenCalled();
+      fireEvent(pager, 'contentSizeChange', 1200, 800);
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+      expect(scrollTo).toHaveBeenCalledWith({ x: 400, animated: false });
+      fireEvent(pager, 'contentSizeChange', 1200, 800);
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   it('an avatar opens the user’s profile', async () => {
