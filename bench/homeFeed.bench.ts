@@ -42,8 +42,10 @@ export async function run(): Promise<void> {
     page.on('response', async (response) => {
       if (!response.url().includes('/api/v1/feed/public-recommendations')) return;
       if (!response.url().includes('page_token')) return;
-      const body = (await response.json()) as { data: { items: { candidate_uid: number }[] } };
-      firstUids.push(body.data.items[0]?.candidate_uid ?? -1);
+      // A page still arriving when the browser closes has no body left to read.
+      const body = (await response.json().catch(() => undefined)) as
+        { data: { items: { candidate_uid: number }[] } } | undefined;
+      if (body) firstUids.push(body.data.items[0]?.candidate_uid ?? -1);
     });
     await page.goto(server.url);
     await page.getByTestId('privacy.accept').click();
@@ -84,7 +86,8 @@ export async function run(): Promise<void> {
       .filter((ms) => Number.isFinite(ms));
     console.log(
       `home feed: ${seen.size} cards scrolled; frame interval p95 ${percentile(frames, 95).toFixed(1)} ms ` +
-        `(goal ≤ 20 ms), median ${percentile(frames, 50).toFixed(1)} ms over ${frames.length} frames`,
+        `(goal ≤ 20 ms), median ${percentile(frames, 50).toFixed(1)} ms over ${frames.length} frames, ` +
+        `${frames.filter((ms) => ms > 20).length} over 20 ms`,
     );
     console.log(
       `home feed: at most ${Math.max(...mounted)} cards mounted (${seen.size} scrolled); ` +

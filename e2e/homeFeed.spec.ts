@@ -1,31 +1,44 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { openAppAsGuest, signInFromEntry } from './loginSteps';
+import { openAppAsGuest, openInApp, signInFromEntry, signInFromMessagesTab, snap } from './loginSteps';
 
 const manPhone = '13800000002';
 const man = 10002;
 /** The first card of both feeds for the man: the seeded woman, with an age, a place, an occupation and two photos. */
 const firstFeedUser = 10003;
-
-let shot = 0;
-async function snap(page: Page, step: string): Promise<void> {
-  shot += 1;
-  await page.screenshot({ path: `/tmp/e2e-feed-${shot}-${step}.png`, animations: 'disabled' });
-}
+const womanPhone = '13800000003';
+const greeting = '你好，可以聊聊吗？';
 
 const openApp = openAppAsGuest;
 
-/** The SMS login from the login page: agreement, phone, captcha, code. */
-async function logIn(page: Page, phone: string): Promise<void> {
-  await expect(page.getByTestId('login.entry')).toBeVisible();
-  await signInFromEntry(page, phone);
+/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
+async function expectImOnline(page: Page, uid: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
+      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
+    })
+    .toBe(true);
+}
+
+/** The relay's record of one of the user's conversations. */
+async function relayConversation(
+  page: Page,
+  uid: number,
+  conversationId: string,
+): Promise<{ unread_count: number } | undefined> {
+  const answer = await page.request.get(`/__test/im/conversations?uid=${uid}`);
+  const { data } = (await answer.json()) as {
+    data: { conversations: { conversation_id: string; unread_count: number }[] };
+  };
+  return data.conversations.find((c) => c.conversation_id === conversationId);
 }
 
 async function signIn(page: Page): Promise<void> {
   await openApp(page);
   await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
-  await logIn(page, manPhone);
+  await signInFromEntry(page, manPhone);
   await expect(page).toHaveURL(new RegExp(`/profiles/${firstFeedUser}$`));
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/home$/);
@@ -62,7 +75,7 @@ test.describe('home feed', () => {
 
     await page.getByTestId(`home-recommendation-action-${firstFeedUser}`).click();
     await expect(page).toHaveURL(/\/login$/);
-    await logIn(page, manPhone);
+    await signInFromEntry(page, manPhone);
     // The login opens the user the guest wanted to greet; going back shows the personal feed.
     await expect(page).toHaveURL(new RegExp(`/profiles/${firstFeedUser}$`));
     await expect(page.getByTestId('profile_detail_name')).toBeVisible();
@@ -106,14 +119,52 @@ test.describe('home feed', () => {
     await snap(page, 'paged');
   });
 
-  test('a greeted card then offers the chat; blocking a user removes the card', async ({ page }) => {
-    await signIn(page);
-    const action = page.getByTestId(`home-recommendation-action-${firstFeedUser}`);
-    await expect(action).toHaveText('打招呼');
-    await action.click();
-    await expect(action).toHaveText('发消息');
-    await snap(page, 'greet');
+  test('greeting a card sends the greeting to the other user; the card then opens the chat', async ({
+    page,
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    try {
+      await signIn(page);
+      await signInFromMessagesTab(other, womanPhone);
+      await expectImOnline(page, man);
+      await expectImOnline(other, firstFeedUser);
 
+      // She is online now: her card shows the dot.
+      await expect(page.getByTestId(`home-recommendation-online-${firstFeedUser}`)).toBeVisible();
+      const action = page.getByTestId(`home-recommendation-action-${firstFeedUser}`);
+      await expect(action).toHaveText('打招呼');
+      await action.click();
+      await expect(action).toHaveText('发消息');
+      await snap(page, 'greeted');
+
+      // The relay holds it for her, unread, and her chat with him shows it.
+      await expect
+        .poll(async () => (await relayConversation(other, firstFeedUser, `c2c_${man}`))?.unread_count)
+        .toBe(1);
+      await openInApp(other, `/messages/conversations/c2c_${man}`);
+      await expect(other.getByTestId('chat.page')).toBeVisible();
+      await expect(other.locator('[data-testid^="chat-message-text-"]', { hasText: greeting })).toHaveCount(
+        1,
+      );
+
+      // The card now offers the chat: a tap opens it, with the greeting in it, and sends nothing more.
+      await action.click();
+      await expect(page).toHaveURL(new RegExp(`/messages/conversations/c2c_${firstFeedUser}$`));
+      await expect(page.getByTestId('chat.page')).toBeVisible();
+      await expect(page.locator('[data-testid^="chat-message-text-"]', { hasText: greeting })).toHaveCount(1);
+      await snap(page, 'chat-from-card');
+      await expect(other.locator('[data-testid^="chat-message-text-"]', { hasText: greeting })).toHaveCount(
+        1,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('blocking a user removes the card', async ({ page }) => {
+    await signIn(page);
     const blocked = 10004;
     await expect(row(page, blocked)).toBeVisible();
     await row(page, blocked).click();

@@ -246,6 +246,20 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     ]);
   });
 
+  it('keeps telling a subscriber whose own connection dropped and came back', async () => {
+    const watcher = await client('dev-w');
+    await watcher.login('10003');
+    await watcher.sdk.subscribeUserStatus(['10002']);
+    const back = watcher.events.length;
+    expect(relay.dropConnection('10003')).toBe(true);
+    await waitUntil(() => watcher.events.slice(back).includes('connected'), 'the watcher is back');
+
+    const a = await client('dev-a');
+    await a.login('10002');
+    await waitUntil(() => watcher.statuses.length === 1, 'online is told after the reconnect');
+    expect(watcher.statuses).toEqual([[{ userID: '10002', statusType: 1 }]]);
+  });
+
   it('a blocked sender is refused, and the owner hears of blacklist changes', async () => {
     const a = await client('dev-a');
     const b = await client('dev-b');

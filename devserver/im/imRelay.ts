@@ -168,6 +168,11 @@ export class ImRelay {
   /** The device that holds each user's session; a reconnect from another device is refused. */
   readonly #activeDevice = new Map<string, string>();
   readonly #connections = new Set<Connection>();
+  /**
+   * Whose presence each user follows. Kept with the account, not the connection, as the real service
+   * keeps them: a session that drops and comes back is still told.
+   */
+  readonly #statusSubscriptions = new Map<string, Set<string>>();
   readonly #sweep: ReturnType<typeof setInterval>;
   #shut = false;
   readonly #dropAfterSend = new Set<string>();
@@ -208,6 +213,7 @@ export class ImRelay {
     this.#connections.clear();
     this.#sessions.clear();
     this.#activeDevice.clear();
+    this.#statusSubscriptions.clear();
   }
 
   // ---- credentials ----
@@ -591,7 +597,7 @@ export class ImRelay {
       sigExp: claims.exp,
       expired: false,
       background: false,
-      subscriptions: new Set(),
+      subscriptions: this.#subscriptionsOf(userID),
     };
     connection.session = session;
     this.#sessions.set(userID, session);
@@ -605,6 +611,15 @@ export class ImRelay {
         this.#deliverTaps(session);
       },
     };
+  }
+
+  #subscriptionsOf(userID: string): Set<string> {
+    let subscriptions = this.#statusSubscriptions.get(userID);
+    if (!subscriptions) {
+      subscriptions = new Set();
+      this.#statusSubscriptions.set(userID, subscriptions);
+    }
+    return subscriptions;
   }
 
   #endSession(session: LiveSession, announce = true): void {

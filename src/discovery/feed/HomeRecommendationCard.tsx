@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthStatus, authControllerProvider } from '@/account';
@@ -36,7 +36,13 @@ const AVATAR = 68;
 const THUMB = 76;
 const SHOWN_PHOTOS = 3;
 
-export function RecommendationAvatar({ card, online }: { card: RecommendationCard; online: boolean }) {
+export const RecommendationAvatar = memo(function RecommendationAvatar({
+  card,
+  online,
+}: {
+  card: RecommendationCard;
+  online: boolean;
+}) {
   const uid = card.uid;
   return (
     <View testID={`home-recommendation-avatar-${uid}`} style={styles.avatar}>
@@ -52,6 +58,7 @@ export function RecommendationAvatar({ card, online }: { card: RecommendationCar
           gender={parseAvatarGender(card.user.gender)}
           size={AVATAR}
           semanticLabel={card.user.displayName}
+          fadeDuration={0}
         />
       </View>
       {online ? (
@@ -66,9 +73,9 @@ export function RecommendationAvatar({ card, online }: { card: RecommendationCar
       ) : null}
     </View>
   );
-}
+});
 
-export function HomeRecommendationActionButton({
+export const HomeRecommendationActionButton = memo(function HomeRecommendationActionButton({
   action,
   busy,
   onPress,
@@ -104,18 +111,23 @@ export function HomeRecommendationActionButton({
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
-}
+});
 
-export function RecommendationPhotoThumb({
+export const RecommendationPhotoThumb = memo(function RecommendationPhotoThumb({
   photo,
   uid,
-  onPress,
+  index,
+  onOpen,
 }: {
   photo: RecommendationPhoto;
   uid: number;
-  onPress: () => void;
+  index: number;
+  onOpen: (index: number) => void;
 }) {
   const key = photoKey(uid, photo.mediaId);
+  const url = photo.url.trim();
+  const source = useMemo(() => (url ? new NetworkImageSource(photo.url) : null), [url, photo.url]);
+  const onPress = useCallback(() => onOpen(index), [onOpen, index]);
   const placeholder = () => (
     <ImagePlaceholderBox
       testID={`home-recommendation-photo-placeholder-${uid}-${photo.mediaId}`}
@@ -131,10 +143,10 @@ export function RecommendationPhotoThumb({
       accessibilityLabel={recommendationTexts.photoLabel}
       onPress={onPress}
     >
-      {photo.url.trim() ? (
+      {source ? (
         <AppImage
           testID={key}
-          source={new NetworkImageSource(photo.url)}
+          source={source}
           width={THUMB}
           height={THUMB}
           fit="cover"
@@ -148,7 +160,7 @@ export function RecommendationPhotoThumb({
       )}
     </Pressable>
   );
-}
+});
 
 /** One recommended user: avatar, name, info line, signature, photos and the greet or message button. */
 export const HomeRecommendationCard = memo(function HomeRecommendationCard({
@@ -169,19 +181,25 @@ export const HomeRecommendationCard = memo(function HomeRecommendationCard({
     };
   }, []);
   const action = peer.hasConversation ? HomePeerPrimaryAction.message : HomePeerPrimaryAction.greet;
-  const shown = card.photos.slice(0, SHOWN_PHOTOS);
+  const shown = useMemo(() => card.photos.slice(0, SHOWN_PHOTOS), [card.photos]);
 
-  const openProfile = () => router.push(RouteNames.profileDetail, { pathParameters: { profileId: peerId } });
+  const openProfile = useCallback(
+    () => router.push(RouteNames.profileDetail, { pathParameters: { profileId: peerId } }),
+    [router, peerId],
+  );
 
-  const openPhoto = (index: number) => {
-    const items: MediaGalleryItem[] = shown.map((photo) => ({
-      kind: 'image',
-      id: photo.mediaId,
-      heroTag: photoKey(card.uid, photo.mediaId),
-      source: new NetworkImageSource(photo.url),
-    }));
-    void openMediaGallery(container, index, items, {}, () => mounted.current);
-  };
+  const openPhoto = useCallback(
+    (index: number) => {
+      const items: MediaGalleryItem[] = shown.map((photo) => ({
+        kind: 'image',
+        id: photo.mediaId,
+        heroTag: photoKey(card.uid, photo.mediaId),
+        source: new NetworkImageSource(photo.url),
+      }));
+      void openMediaGallery(container, index, items, {}, () => mounted.current);
+    },
+    [container, shown, card.uid],
+  );
 
   const onPrimaryAction = useCallback(async () => {
     const auth = container.read(authControllerProvider);
@@ -211,6 +229,7 @@ export const HomeRecommendationCard = memo(function HomeRecommendationCard({
       container.read(toastControllerProvider.notifier).show(message);
     }
   }, [container, router, peer, peerId, card.user.displayName, member]);
+  const onActionPress = useCallback(() => void onPrimaryAction(), [onPrimaryAction]);
 
   return (
     <Pressable
@@ -236,7 +255,7 @@ export const HomeRecommendationCard = memo(function HomeRecommendationCard({
               testID={`home-recommendation-action-${card.uid}`}
               action={action}
               busy={peer.isGreeting}
-              onPress={() => void onPrimaryAction()}
+              onPress={onActionPress}
             />
           </View>
           {card.user.signature ? (
@@ -253,7 +272,8 @@ export const HomeRecommendationCard = memo(function HomeRecommendationCard({
               key={photo.mediaId}
               photo={photo}
               uid={card.uid}
-              onPress={() => openPhoto(index)}
+              index={index}
+              onOpen={openPhoto}
             />
           ))}
         </View>

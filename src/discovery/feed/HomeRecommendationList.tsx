@@ -12,6 +12,21 @@ import { HomeRecommendationCard, RecommendationNoticeBanner } from './HomeRecomm
 import { recommendationTexts } from './recommendationCardModel';
 
 const gap = <View style={{ height: 32 }} />;
+const separator = () => gap;
+const keyOf = (card: RecommendationCard) => String(card.uid);
+const itemBuilder = (card: RecommendationCard) => <HomeRecommendationCard card={card} />;
+const loading = () => <LoadingStateView />;
+const empty = () => (
+  <EmptyStateView title={recommendationTexts.emptyTitle} description={recommendationTexts.emptyText} />
+);
+const failure = (message: string, retry: () => void) => (
+  <ErrorStateView
+    title={recommendationTexts.errorTitle}
+    message={message}
+    retryLabel={recommendationTexts.retry}
+    onRetry={retry}
+  />
+);
 
 /** The recommended users of the home page on the shared paged list. */
 export function HomeRecommendationList({ listRef }: { listRef?: Ref<FlashListRef<PagedListRow>> }) {
@@ -26,38 +41,33 @@ export function HomeRecommendationList({ listRef }: { listRef?: Ref<FlashListRef
       ) : undefined,
     [state.refreshErrorMessage],
   );
-  const itemBuilder = useCallback((card: RecommendationCard) => <HomeRecommendationCard card={card} />, []);
+  const bottom = (insets?.bottom ?? 0) + 66;
+  const padding = useMemo(() => ({ paddingTop: 10, paddingBottom: bottom }), [bottom]);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const retry = useCallback(() => void controller.load(false), [controller]);
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
   return (
     <PagedListView
       testID="home-recommendation.list"
       listRef={listRef}
       items={state.items}
       itemBuilder={itemBuilder}
-      separatorBuilder={() => gap}
-      keyOf={(card) => String(card.uid)}
+      separatorBuilder={separator}
+      keyOf={keyOf}
       header={header}
-      padding={{ paddingTop: 10, paddingBottom: (insets?.bottom ?? 0) + 66 }}
+      padding={padding}
       isLoading={state.isLoading}
       isLoadingMore={state.isLoadingMore}
       hasMore={state.hasMore}
       errorMessage={state.errorMessage}
       loadMoreErrorMessage={state.loadMoreErrorMessage}
-      onRefresh={() => controller.refresh()}
-      onRetry={() => void controller.load(false)}
-      onLoadMore={() => void controller.loadMore()}
-      onRetryLoadMore={() => void controller.loadMore()}
-      loadingBuilder={() => <LoadingStateView />}
-      emptyBuilder={() => (
-        <EmptyStateView title={recommendationTexts.emptyTitle} description={recommendationTexts.emptyText} />
-      )}
-      errorBuilder={(message, retry) => (
-        <ErrorStateView
-          title={recommendationTexts.errorTitle}
-          message={message}
-          retryLabel={recommendationTexts.retry}
-          onRetry={retry}
-        />
-      )}
+      onRefresh={refresh}
+      onRetry={retry}
+      onLoadMore={loadMore}
+      onRetryLoadMore={loadMore}
+      loadingBuilder={loading}
+      emptyBuilder={empty}
+      errorBuilder={failure}
     />
   );
 }

@@ -119,7 +119,9 @@ describe('HomeDiscoveryController', () => {
     const t = setup();
     t.state();
     await settle();
-    await answer(t.calls[0], page([1, 2], 'p2'));
+    // A first page that names a user twice shows the user once: cards are keyed by uid.
+    await answer(t.calls[0], page([1, 2, 1], 'p2'));
+    expect(t.state().items.map((c) => c.uid)).toEqual([1, 2]);
     void t.controller().loadMore();
     await answer(t.calls[1], page([2, 3, 3, 4]));
     expect(t.state().items.map((c) => c.uid)).toEqual([1, 2, 3, 4]);

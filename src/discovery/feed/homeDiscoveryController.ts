@@ -107,6 +107,16 @@ export const FEED_PAGE_SIZE = 100;
 
 const tokenOf = (token: string | undefined) => token?.trim() || undefined;
 
+/** The cards not already in `shown`, each user once: the list keys its rows by uid. */
+function newCards(cards: readonly RecommendationCard[], shown: ReadonlySet<number> = new Set()) {
+  const seen = new Set(shown);
+  return cards.filter((card) => {
+    if (seen.has(card.uid)) return false;
+    seen.add(card.uid);
+    return true;
+  });
+}
+
 /**
  * The home feed: the personal one while signed in, the public one for guests. Every first-page load
  * takes a new request id and a page answer counts only while its id is the latest, so an answer
@@ -162,7 +172,7 @@ export class HomeDiscoveryController extends Notifier<HomeDiscoveryState> {
       const page = await this.repository.fetchPage(audience, FEED_PAGE_SIZE, true);
       if (!this.#current(id)) return;
       this.state = Object.freeze({
-        items: page.items,
+        items: Object.freeze(newCards(page.items)),
         isLoading: false,
         isRefreshing: false,
         isLoadingMore: false,
@@ -213,12 +223,7 @@ export class HomeDiscoveryController extends Notifier<HomeDiscoveryState> {
       const page = await this.repository.fetchPage(audience, FEED_PAGE_SIZE, false, token);
       if (!this.#current(id)) return;
       // A user the backend serves again (its ranking moved) keeps the card already shown.
-      const shown = new Set(this.state.items.map((card) => card.uid));
-      const fresh = page.items.filter((card) => {
-        if (shown.has(card.uid)) return false;
-        shown.add(card.uid);
-        return true;
-      });
+      const fresh = newCards(page.items, new Set(this.state.items.map((card) => card.uid)));
       this.state = copyHomeDiscoveryState(this.state, {
         items: Object.freeze([...this.state.items, ...fresh]),
         nextPageToken: tokenOf(page.nextPageToken) ?? null,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppAvatar } from './AppAvatar';
 import { AppImage } from './AppImage';
@@ -82,4 +82,38 @@ describe('AppImage', () => {
     );
     expect(screen.getByLabelText('栖语星标志')).toBeTruthy();
   });
+
+  it.each([
+    ['without a fade', 0],
+    ['after its fade', 250],
+  ])(
+    'hides the placeholder once the picture is there, %s, and shows it again for a new source',
+    (_, fade) => {
+      jest.useFakeTimers();
+      try {
+        const placeholder = () => <View testID="img.placeholder" />;
+        const view = (url: string) => (
+          <AppImage
+            testID="img"
+            source={new NetworkImageSource(url)}
+            fadeOutDuration={fade}
+            placeholderBuilder={placeholder}
+          />
+        );
+        const { rerender } = render(view('https://x.example/a.png'));
+        expect(screen.getByTestId('img.placeholder')).toBeTruthy();
+        act(() => fireEvent(screen.getByTestId('img'), 'load', { nativeEvent: { cacheType: 'none' } }));
+        act(() => jest.advanceTimersByTime(fade + 50));
+        expect(screen.queryByTestId('img.placeholder')).toBeNull();
+        // A second load event of the same picture changes nothing.
+        act(() => fireEvent(screen.getByTestId('img'), 'load', { nativeEvent: { cacheType: 'none' } }));
+        expect(screen.queryByTestId('img.placeholder')).toBeNull();
+
+        rerender(view('https://x.example/b.png'));
+        expect(screen.getByTestId('img.placeholder')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -22,6 +22,8 @@ export interface AppAvatarProps {
   readonly borderRadius?: CornerRadii;
   readonly semanticLabel?: string;
   readonly excludeFromSemantics?: boolean;
+  /** Fade-in of the loaded picture and fade-out of its placeholder, in ms (default 250). */
+  readonly fadeDuration?: number;
   readonly testID?: string;
 }
 
@@ -37,6 +39,7 @@ export function AppAvatar({
   borderRadius = 999,
   semanticLabel,
   excludeFromSemantics,
+  fadeDuration = 250,
   testID = 'avatar',
 }: AppAvatarProps) {
   const fallback = (
@@ -65,8 +68,8 @@ export function AppAvatar({
       fit="cover"
       borderRadius={borderRadius}
       decodeAtDisplaySize
-      fadeInDuration={250}
-      fadeOutDuration={250}
+      fadeInDuration={fadeDuration}
+      fadeOutDuration={fadeDuration}
       semanticLabel={semanticLabel}
       excludeFromSemantics={excludeFromSemantics}
       placeholderBuilder={() => (

@@ -5,7 +5,7 @@ import {
   type ImageErrorEventData,
   type ImageSource,
 } from 'expo-image';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fillParent } from '../layout';
@@ -169,6 +169,62 @@ export function AppImage({
       ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: semanticLabel } as const)
       : {};
 
+  // A loaded picture re-renders only what its state changes (the placeholder), not the image view:
+  // in a scrolling list every picture that comes in would otherwise rebuild its view again.
+  const onLoad = useCallback(
+    () =>
+      setStatus((previous) =>
+        previous.identity === identity && previous.value.phase === 'loaded'
+          ? previous
+          : { identity, value: { phase: 'loaded' } },
+      ),
+    [identity],
+  );
+  const onError = useCallback(
+    (event: ImageErrorEventData) => setStatus({ identity, value: { phase: 'failed', error: event.error } }),
+    [identity],
+  );
+  const network = source.kind === 'network';
+  const contentFit = FIT[fit];
+  const contentPosition = POSITION[alignment];
+  const tintColor = color ?? null;
+  const image = useMemo(
+    () =>
+      resolved.ok ? (
+        <Image
+          testID={testID}
+          source={resolved.source}
+          style={styles.fill}
+          contentFit={contentFit}
+          contentPosition={contentPosition}
+          tintColor={tintColor}
+          allowDownscaling={decodeAtDisplaySize}
+          cachePolicy={network ? 'memory-disk' : undefined}
+          transition={
+            network && fadeInDuration > 0
+              ? { duration: fadeInDuration, timing: 'ease-in', effect: 'cross-dissolve' }
+              : null
+          }
+          onLoad={onLoad}
+          onError={onError}
+        />
+      ) : null,
+    // The resolved source is rebuilt on every render; its identity names it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      identity,
+      testID,
+      contentFit,
+      contentPosition,
+      tintColor,
+      decodeAtDisplaySize,
+      network,
+      fadeInDuration,
+      onLoad,
+      onError,
+    ],
+  );
+
   if (!resolved.ok || current.phase === 'failed') {
     const failure = !resolved.ok ? resolved.error : current.phase === 'failed' ? current.error : '';
     return (
@@ -178,29 +234,10 @@ export function AppImage({
     );
   }
 
-  const network = source.kind === 'network';
   const showPlaceholder = network && placeholderBuilder !== undefined && current.phase === 'loading';
   return (
     <View style={frame} {...semantics}>
-      <Image
-        testID={testID}
-        source={resolved.source}
-        style={styles.fill}
-        contentFit={FIT[fit]}
-        contentPosition={POSITION[alignment]}
-        tintColor={color ?? null}
-        allowDownscaling={decodeAtDisplaySize}
-        cachePolicy={network ? 'memory-disk' : undefined}
-        transition={
-          network && fadeInDuration > 0
-            ? { duration: fadeInDuration, timing: 'ease-in', effect: 'cross-dissolve' }
-            : null
-        }
-        onLoad={() => setStatus({ identity, value: { phase: 'loaded' } })}
-        onError={(event: ImageErrorEventData) =>
-          setStatus({ identity, value: { phase: 'failed', error: event.error } })
-        }
-      />
+      {image}
       {network && placeholderBuilder ? (
         <FadingPlaceholder visible={showPlaceholder} fadeOutDuration={fadeOutDuration}>
           {placeholderBuilder()}
@@ -210,20 +247,23 @@ export function AppImage({
   );
 }
 
+interface PlaceholderProps {
+  readonly visible: boolean;
+  readonly fadeOutDuration: number;
+  readonly children: ReactNode;
+}
+
 /** The placeholder over a loading network picture; fades out once the picture is there. */
-function FadingPlaceholder({
-  visible,
-  fadeOutDuration,
-  children,
-}: {
-  visible: boolean;
-  fadeOutDuration: number;
-  children: ReactNode;
-}) {
+function FadingPlaceholder(props: PlaceholderProps) {
+  if (props.fadeOutDuration > 0) return <FadingOutPlaceholder {...props} />;
+  return props.visible ? <View style={[styles.fill, styles.passThrough]}>{props.children}</View> : null;
+}
+
+function FadingOutPlaceholder({ visible, fadeOutDuration, children }: PlaceholderProps) {
   const [opacity] = useState(() => new Animated.Value(1));
   const [faded, setFaded] = useState(false);
   if (visible && faded) setFaded(false);
-  const fades = !visible && fadeOutDuration > 0;
+  const fades = !visible;
   useEffect(() => {
     if (!fades) {
       opacity.setValue(1);
@@ -240,7 +280,7 @@ function FadingPlaceholder({
     });
     return () => animation.stop();
   }, [fades, fadeOutDuration, opacity]);
-  if (faded || (!visible && !fades)) return null;
+  if (faded) return null;
   return <Animated.View style={[styles.fill, styles.passThrough, { opacity }]}>{children}</Animated.View>;
 }
 

@@ -103,6 +103,26 @@ describe('PagedListView rows', () => {
       expect(onRetryLoadMore).toHaveBeenCalledTimes(1);
     }
   });
+
+  it('builds no row again when only a flag changes, and still shows the new footer and new items', () => {
+    const itemBuilder = jest.fn((item: string) => <Text>{`row ${item}`}</Text>);
+    const separatorBuilder = (i: number) => <View testID={`sep.${i}`} />;
+    const base = { itemBuilder, separatorBuilder };
+    const items = ['a', 'b'];
+    const { rerender } = render(<PagedListView {...props({ ...base, items })} />);
+    expect(itemBuilder).toHaveBeenCalledTimes(2);
+
+    rerender(<PagedListView {...props({ ...base, items, isLoadingMore: true })} />);
+    expect(screen.getByTestId('paged.list.footer.loading')).toBeTruthy();
+    rerender(<PagedListView {...props({ ...base, items, loadMoreErrorMessage: '加载失败' })} />);
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    expect(itemBuilder).toHaveBeenCalledTimes(2);
+
+    rerender(<PagedListView {...props({ ...base, items: [...items, 'c'] })} />);
+    expect(screen.getByText('row c')).toBeTruthy();
+    expect(screen.getByTestId('sep.1')).toBeTruthy();
+    expect(screen.getByTestId('paged.list.footer.gap')).toBeTruthy();
+  });
 });
 
 describe('loading the next page', () => {

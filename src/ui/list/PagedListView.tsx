@@ -1,5 +1,14 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -39,6 +48,15 @@ export function pagedListRows(
   rows.push({ kind: 'footer' });
   return rows;
 }
+
+// The footer reaches its row through context: a new footer (a spinner, a retry line) re-renders that row
+// alone, not every row of the list.
+const FooterContext = createContext<ReactNode>(null);
+function FooterRow() {
+  return <>{useContext(FooterContext)}</>;
+}
+const footerRow = <FooterRow />;
+const rowKind = (row: PagedListRow) => row.kind;
 
 export type PagedListFace = 'loading' | 'error' | 'empty' | 'items';
 
@@ -135,6 +153,54 @@ export function PagedListView<T>({
     [items.length, separatorBuilder, header],
   );
 
+  // The row callbacks stay the same while the items do, so a render of the owner that changes only
+  // flags (the next page loading, a refresh) re-renders no row.
+  const keyExtractor = useCallback(
+    (row: PagedListRow) =>
+      row.kind === 'item'
+        ? `item:${keyOf ? keyOf(items[row.index], row.index) : row.index}`
+        : row.kind === 'separator'
+          ? `separator:${row.index}`
+          : row.kind,
+    [items, keyOf],
+  );
+
+  const footer = useMemo(
+    () =>
+      loadMoreErrorMessage ? (
+        <Pressable
+          testID={`${testID}.footer.retry`}
+          onPress={onRetryLoadMore}
+          style={styles.retry}
+          accessibilityRole="button"
+        >
+          <Text style={styles.retryText}>{`${loadMoreErrorMessage}，点击重试`}</Text>
+        </Pressable>
+      ) : isLoadingMore ? (
+        <View testID={`${testID}.footer.loading`} style={styles.loading}>
+          <CircularProgressIndicator size={22} strokeWidth={2} />
+        </View>
+      ) : (
+        <View testID={`${testID}.footer.gap`} style={styles.gap} />
+      ),
+    [loadMoreErrorMessage, isLoadingMore, onRetryLoadMore, testID],
+  );
+  const renderItem = useCallback(
+    ({ item: row }: { item: PagedListRow }) => {
+      switch (row.kind) {
+        case 'header':
+          return header!;
+        case 'item':
+          return itemBuilder(items[row.index], row.index);
+        case 'separator':
+          return separatorBuilder!(row.index);
+        case 'footer':
+          return footerRow;
+      }
+    },
+    [header, itemBuilder, items, separatorBuilder],
+  );
+
   const face = pagedListFace({ itemCount: items.length, isLoading, errorMessage });
   if (face !== 'items') {
     return (
@@ -166,55 +232,23 @@ export function PagedListView<T>({
       onLoadMore();
   };
 
-  const footer = loadMoreErrorMessage ? (
-    <Pressable
-      testID={`${testID}.footer.retry`}
-      onPress={onRetryLoadMore}
-      style={styles.retry}
-      accessibilityRole="button"
-    >
-      <Text style={styles.retryText}>{`${loadMoreErrorMessage}，点击重试`}</Text>
-    </Pressable>
-  ) : isLoadingMore ? (
-    <View testID={`${testID}.footer.loading`} style={styles.loading}>
-      <CircularProgressIndicator size={22} strokeWidth={2} />
-    </View>
-  ) : (
-    <View testID={`${testID}.footer.gap`} style={styles.gap} />
-  );
-
   return (
-    <FlashList<PagedListRow>
-      testID={testID}
-      ref={listRef}
-      data={rows}
-      extraData={[items, footer]}
-      keyExtractor={(row) =>
-        row.kind === 'item'
-          ? `item:${keyOf ? keyOf(items[row.index], row.index) : row.index}`
-          : row.kind === 'separator'
-            ? `separator:${row.index}`
-            : row.kind
-      }
-      getItemType={(row) => row.kind}
-      renderItem={({ item: row }) => {
-        switch (row.kind) {
-          case 'header':
-            return header!;
-          case 'item':
-            return itemBuilder(items[row.index], row.index);
-          case 'separator':
-            return separatorBuilder!(row.index);
-          case 'footer':
-            return footer;
-        }
-      }}
-      contentContainerStyle={padding as ViewStyle}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-    />
+    <FooterContext.Provider value={footer}>
+      <FlashList<PagedListRow>
+        testID={testID}
+        ref={listRef}
+        data={rows}
+        extraData={items}
+        keyExtractor={keyExtractor}
+        getItemType={rowKind}
+        renderItem={renderItem}
+        contentContainerStyle={padding as ViewStyle}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      />
+    </FooterContext.Provider>
   );
 }
 
