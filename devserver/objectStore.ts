@@ -17,6 +17,27 @@ const assetTypes: Record<number, { folder: string; contentTypes: readonly string
   },
 };
 
+/**
+ * Chat media, stored for the IM relay: asked for over the relay only (the profile's upload URL refuses
+ * these codes), and a message names its objects by key.
+ */
+export const ChatAssetType = { image: 101, voice: 102, video: 103 } as const;
+
+const chatAssetTypes: Record<number, { folder: string; contentTypes: readonly string[] }> = {
+  [ChatAssetType.image]: {
+    folder: 'chat/image',
+    contentTypes: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
+  },
+  [ChatAssetType.voice]: {
+    folder: 'chat/voice',
+    contentTypes: ['audio/mp4', 'audio/m4a', 'audio/x-m4a', 'audio/aac', 'audio/webm', 'audio/ogg'],
+  },
+  [ChatAssetType.video]: {
+    folder: 'chat/video',
+    contentTypes: ['video/mp4', 'video/quicktime', 'video/webm'],
+  },
+};
+
 /** Slash-separated segments of letters, digits, "_", "-" and ".", never starting with "." (so no "..") . */
 const objectKeyPattern = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}\/){0,5}[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}$/;
 
@@ -46,8 +67,9 @@ export function createUploadTicket(
   assetType: number,
   fileExtension: string,
   contentType: string,
+  { chat = false }: { readonly chat?: boolean } = {},
 ): UploadTicket {
-  const asset = assetTypes[assetType];
+  const asset = chat ? chatAssetTypes[assetType] : assetTypes[assetType];
   const type = mediaType(contentType);
   if (!asset) throw new ApiError(400, Codes.uploadRefused, 'Unknown asset type.');
   if (!asset.contentTypes.includes(type))

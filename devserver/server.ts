@@ -15,6 +15,7 @@ import { ApiError, Codes, failure, ok } from './envelope';
 import { registerAccountRoutes } from './routes/accountRoutes';
 import { registerAiRoutes } from './routes/aiRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
+import { serverBaseUrl } from './routes/http';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerFeedRoutes } from './routes/feedRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
@@ -151,7 +152,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     },
   };
   app.decorate('devServer', ctx);
-  const relay = new ImRelay(ctx);
+  const relay = new ImRelay(ctx, { baseUrl: () => serverBaseUrl(app.server, options.publicUrl) });
   app.decorate('imRelay', relay);
   const detachImWebSocket = attachImWebSocket(app.server, relay);
   // Live IM connections would hold the server open: end them before it closes.

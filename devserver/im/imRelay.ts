@@ -12,6 +12,8 @@ import {
   type RelayFrame,
 } from '../../src/platform/im/relayProtocol';
 import { type DevServerContext } from '../context';
+import { ApiError } from '../envelope';
+import { ChatAssetType, createUploadTicket, objectUrl, ownsObject } from '../objectStore';
 
 import { readUserSig, signUserSig } from './userSig';
 
@@ -177,8 +179,12 @@ export class ImRelay {
   #shut = false;
   readonly #dropAfterSend = new Set<string>();
 
-  constructor(ctx: DevServerContext) {
+  /** The origin of the object store's URLs in media messages. */
+  readonly #baseUrl: () => string;
+
+  constructor(ctx: DevServerContext, options: { readonly baseUrl?: () => string } = {}) {
     this.#ctx = ctx;
+    this.#baseUrl = options.baseUrl ?? (() => 'http://127.0.0.1');
     this.#sweep = setInterval(() => this.expireOverdueSessions(), 1000);
     this.#sweep.unref?.();
   }
@@ -497,6 +503,8 @@ export class ImRelay {
         return { answer: ok() };
       case RelayOp.send:
         return this.#send(session, args);
+      case RelayOp.uploadUrl:
+        return { answer: this.#uploadUrl(session, args) };
       case RelayOp.history:
         return { answer: this.#history(session, args) };
       case RelayOp.findMessages:
@@ -711,6 +719,8 @@ export class ImRelay {
     ) {
       throw new BadArgs(`a text message needs a text of at most ${limits.textLength} characters`);
     }
+    if (elemType === 3 || elemType === 4 || elemType === 5)
+      this.#withMediaUrls(session, elemType, elemRecord);
     const cloud = str(args, 'cloudCustomData', { optional: true, max: limits.customDataBytes });
     if (byteLength(cloud) > limits.customDataBytes) throw new BadArgs('"cloudCustomData" is too large');
     const offlinePush = args.offlinePush;
@@ -742,6 +752,74 @@ export class ImRelay {
           }
         : ok(stored.message);
     return { answer };
+  }
+
+  /** A pre-signed one-time upload of one chat media file into the object store. */
+  #uploadUrl(session: LiveSession, args: Args): Answer {
+    const kind = str(args, 'kind', { max: 16 });
+    const assetType =
+      kind === 'image' || kind === 'snapshot'
+        ? ChatAssetType.image
+        : kind === 'sound'
+          ? ChatAssetType.voice
+          : kind === 'video'
+            ? ChatAssetType.video
+            : undefined;
+    if (assetType === undefined) throw new BadArgs('"kind" must be image, snapshot, sound or video');
+    const extension = str(args, 'fileExtension', { max: 16 });
+    const contentType = str(args, 'contentType', { max: 100 });
+    const uid = Number(session.userID);
+    if (!Number.isSafeInteger(uid)) return refuse(RelayCode.invalidParameters, 'this user cannot upload');
+    try {
+      return ok(
+        createUploadTicket(this.#ctx, this.#baseUrl(), uid, assetType, extension, contentType, {
+          chat: true,
+        }),
+      );
+    } catch (error) {
+      if (error instanceof ApiError) return refuse(RelayCode.invalidParameters, error.message);
+      throw error;
+    }
+  }
+
+  /**
+   * A media message names the objects its sender uploaded; the relay checks they are the sender's,
+   * of the right purpose, and writes their URLs itself (a URL the sender wrote is never passed on).
+   */
+  #withMediaUrls(session: LiveSession, elemType: number, elem: Record<string, unknown>): void {
+    const uid = Number(session.userID);
+    const owned = (field: string, assetType: number): string => {
+      const key = elem[field];
+      if (typeof key !== 'string' || !ownsObject(this.#ctx, uid, key, assetType)) {
+        throw new BadArgs(
+          `"${field}" must name a ${assetType === ChatAssetType.image ? 'picture' : 'file'} you uploaded`,
+        );
+      }
+      return objectUrl(this.#baseUrl(), key);
+    };
+    const size = (field: string) => {
+      const value = elem[field];
+      return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 100_000
+        ? value
+        : undefined;
+    };
+    for (const field of ['url', 'imageList', 'videoUrl', 'snapshotUrl']) delete elem[field];
+    if (elemType === 3) {
+      const url = owned('objectKey', ChatAssetType.image);
+      const width = size('width');
+      const height = size('height');
+      const dims = { ...(width ? { width } : {}), ...(height ? { height } : {}) };
+      elem.imageList = [
+        { type: 0, url, ...dims },
+        { type: 1, url, ...dims },
+        { type: 2, url, ...dims },
+      ];
+    } else if (elemType === 4) {
+      elem.url = owned('objectKey', ChatAssetType.voice);
+    } else {
+      elem.videoUrl = owned('videoObjectKey', ChatAssetType.video);
+      elem.snapshotUrl = owned('snapshotObjectKey', ChatAssetType.image);
+    }
   }
 
   /** Stores a message once per sender and client id, then delivers it. */

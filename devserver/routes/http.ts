@@ -24,6 +24,15 @@ export function baseUrlOf(request: FastifyRequest, publicUrl: string | undefined
   return `http://${hostForUrl(address)}:${port}`;
 }
 
+/** The origin of the server's own URLs where no request is at hand (the IM relay's media URLs). */
+export function serverBaseUrl(server: { address(): unknown }, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const listening = server.address() as { address: string; port: number } | string | null;
+  const bound = typeof listening === 'object' && listening ? listening : undefined;
+  const address = bound && !unspecified.has(bound.address) ? bound.address : '127.0.0.1';
+  return `http://${hostForUrl(address)}:${bound?.port ?? 0}`;
+}
+
 /** Whether a Host header names this machine: localhost, 127.0.0.0/8 or ::1, with any port. */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;

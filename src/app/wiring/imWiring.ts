@@ -1,6 +1,6 @@
 import { appEnvironmentProvider } from '@/foundation/config';
 import { localMediaStoreProvider } from '@/foundation/media';
-import { StorageKeyId, preferencesStoreProvider } from '@/foundation/storage';
+import { StorageKeyId, appFileStoreProvider, preferencesStoreProvider } from '@/foundation/storage';
 import {
   appLifecycleProvider,
   imSdkProvider,
@@ -14,6 +14,7 @@ import { imRelayPath } from '@/platform/im/relayProtocol';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
 import { type Override, type Ref } from '@/platform/providers';
 import { createPushPlugin, notificationPermissions } from '@/platform/push';
+import { mediaFilesProvider } from '@/ui/media';
 
 /** This installation's name at the IM relay. */
 export const imDeviceIdKey = StorageKeyId.preferences('messages', 'im_device', 'device_id');
@@ -37,6 +38,26 @@ async function imDeviceId(ref: Pick<Ref, 'read'>): Promise<string> {
   return created;
 }
 
+/** A path the platform handed out (an object URL in the browser) rather than one of the app's file store. */
+const isHandedOut = (path: string) => /^(blob:|data:|file:|content:|\/)/.test(path);
+
+/** The media files of IM messages: the app's file store, else the platform's own files. */
+function imMediaFiles(ref: Pick<Ref, 'read'>) {
+  const files = ref.read(appFileStoreProvider);
+  const platformFiles = ref.read(mediaFilesProvider);
+  return {
+    exists: async (path: string) =>
+      path !== '' && (isHandedOut(path) || (await files.stat(path).catch(() => null)) !== null),
+    read: async (path: string) => {
+      if (!isHandedOut(path)) {
+        const bytes = await files.read(path).catch(() => null);
+        if (bytes) return bytes;
+      }
+      return platformFiles.readAll(path);
+    },
+  };
+}
+
 type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 /**
@@ -56,6 +77,7 @@ export function imOverrides(): readonly Override[] {
             },
           ),
           deviceId: () => imDeviceId(ref),
+          files: imMediaFiles(ref),
         }),
     ),
     pushPluginProvider.overrideWith((ref) => createPushPlugin(ref.read(imSdkProvider) as RelayImSdk)),

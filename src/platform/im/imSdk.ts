@@ -19,6 +19,8 @@ export const ImSdkCode = {
   ok: 0,
   /** A media file given to a create call does not exist. */
   fileNotFound: -10,
+  /** A media file could not be put into the service's storage. */
+  uploadFailed: -11,
   /** The SDK was not initialised (or was initialised for another application). */
   notInitialised: 6013,
   /** The call needs a logged-in user. */
@@ -269,4 +271,6 @@ export interface ImSdk {
 /** Whether a media file given to a create call exists on the device. */
 export interface ImSdkFiles {
   exists(path: string): Promise<boolean>;
+  /** The file's bytes for the upload of a media message; null when it cannot be read. */
+  read?(path: string): Promise<Uint8Array | null>;
 }

@@ -35,6 +35,7 @@ import {
   type ImRelayPushMessage,
   type RelayFrame,
 } from './relayProtocol';
+import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
 
 export interface RelayImSdkOptions {
   readonly connect: ImRelayConnector;
@@ -49,6 +50,8 @@ export interface RelayImSdkOptions {
   readonly reconnectDelaysMs?: readonly number[];
   readonly scheduler?: Scheduler;
   readonly nowMs?: () => number;
+  /** Puts a media file to the relay's pre-signed upload URL; a fetch PUT by default. */
+  readonly upload?: MediaUploader;
   /** Client message ids; random by default. */
   readonly newId?: () => string;
 }
@@ -69,8 +72,20 @@ interface PendingRequest {
 
 interface Draft {
   readonly elemType: number;
-  readonly elem: Readonly<Record<string, unknown>>;
+  elem: Readonly<Record<string, unknown>>;
+  /** The media files are in the object store and the elem names them. */
+  uploaded?: boolean;
 }
+
+/** The files of a media elem to upload: the elem's path field, the upload kind, the key field to fill. */
+const mediaFilesOf: Record<number, readonly (readonly [string, MediaUploadKind, string])[]> = {
+  [ImSdkElemType.image]: [['path', 'image', 'objectKey']],
+  [ImSdkElemType.sound]: [['path', 'sound', 'objectKey']],
+  [ImSdkElemType.video]: [
+    ['videoPath', 'video', 'videoObjectKey'],
+    ['snapshotPath', 'snapshot', 'snapshotObjectKey'],
+  ],
+};
 
 type Session = { readonly userID: string; readonly userSig: string };
 
@@ -263,6 +278,8 @@ export class RelayImSdk implements ImSdk {
     if (!draft) return result(ImSdkCode.messageNotFound, 'no created message with this id');
     if (!this.#session) return notLoggedIn();
     if (!params.receiver) return result(ImSdkCode.invalidParameters, 'receiver is required');
+    const uploadFailure = await this.#uploadMedia(draft);
+    if (uploadFailure) return uploadFailure;
     const answer = await this.#request<ImRelayMessage>(RelayOp.send, {
       receiver: params.receiver,
       clientMsgID: params.id,
@@ -360,6 +377,56 @@ export class RelayImSdk implements ImSdk {
   }
 
   // ---- drafts and messages ----
+
+  /**
+   * Puts the draft's media files into the relay's object store (once per draft: a retried send
+   * reuses the keys) and names them in the elem.
+   */
+  async #uploadMedia(draft: Draft): Promise<ImSdkResult<never> | undefined> {
+    const files = mediaFilesOf[draft.elemType];
+    if (!files || draft.uploaded) return undefined;
+    const elem: Record<string, unknown> = { ...draft.elem };
+    for (const [pathField, kind, keyField] of files) {
+      const path = text(elem[pathField]) ?? '';
+      let bytes: Uint8Array | null = null;
+      try {
+        bytes = (await this.#options.files?.read?.(path)) ?? null;
+      } catch {
+        bytes = null;
+      }
+      if (!bytes || bytes.length === 0) return result(ImSdkCode.fileNotFound, `cannot read ${kind} file`);
+      const sniffed = sniffMedia(bytes, kind);
+      if (!sniffed) return result(ImSdkCode.invalidParameters, `not a ${kind} file of a known type`);
+      const ticket = await this.#request<{ upload_url?: unknown; object_key?: unknown }>(RelayOp.uploadUrl, {
+        kind,
+        fileExtension: sniffed.extension,
+        contentType: sniffed.contentType,
+      });
+      const uploadUrl = text(ticket.data?.upload_url);
+      const objectKey = text(ticket.data?.object_key);
+      if (ticket.code !== ImSdkCode.ok || !uploadUrl || !objectKey)
+        return result(ticket.code || ImSdkCode.uploadFailed, ticket.desc || 'no upload URL');
+      let stored = false;
+      try {
+        stored = await (this.#options.upload ?? fetchUploader)(uploadUrl, bytes, sniffed.contentType);
+      } catch {
+        stored = false;
+      }
+      if (!stored) return result(ImSdkCode.uploadFailed, `the ${kind} upload failed`);
+      elem[keyField] = objectKey;
+      if (kind === 'image' && sniffed.width && sniffed.height) {
+        elem.width = sniffed.width;
+        elem.height = sniffed.height;
+      }
+      if (kind === 'snapshot' && sniffed.width && sniffed.height) {
+        elem.snapshotWidth = sniffed.width;
+        elem.snapshotHeight = sniffed.height;
+      }
+    }
+    draft.elem = elem;
+    draft.uploaded = true;
+    return undefined;
+  }
 
   async #missingFile(path: string): Promise<ImSdkResult<never> | undefined> {
     const files = this.#options.files;

@@ -98,6 +98,8 @@ export const RelayOp = {
   login: 'login',
   logout: 'logout',
   send: 'send',
+  /** A pre-signed upload of a media file: {kind, fileExtension, contentType} → {upload_url, object_key}. */
+  uploadUrl: 'uploadUrl',
   history: 'history',
   findMessages: 'findMessages',
   conversations: 'conversations',
