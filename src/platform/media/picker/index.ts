@@ -76,3 +76,26 @@ export interface GalleryImagePickerPort {
   /** Up to `limit` images in the order chosen; empty when the user cancels. */
   pickImages(limit: number): Promise<readonly ChosenImageFile[]>;
 }
+
+/** One picture or video the user picked for a chat. */
+export interface PickedMediaAsset {
+  readonly kind: 'image' | 'video' | 'other';
+  /** The full-size, unedited file; undefined when the platform cannot give it. */
+  readonly path?: string;
+  readonly fileName: string;
+  /** As the platform reports it; empty when it does not know. */
+  readonly contentType: string;
+  /** 0 when unknown. */
+  readonly width: number;
+  readonly height: number;
+  /** Milliseconds; 0 for pictures and when unknown. */
+  readonly durationMs: number;
+  /** Undefined when unknown. */
+  readonly sizeBytes?: number;
+}
+
+/** Pictures and videos for a chat: the platform's library picker (several at once). */
+export interface ChatMediaPickerPort {
+  /** Up to `limit` pictures and videos in the order chosen; empty when the user cancels. */
+  pickMedia(limit: number): Promise<readonly PickedMediaAsset[]>;
+}

@@ -34,3 +34,14 @@ export interface VideoPlayerPort {
   /** Draws a controller's picture; only controllers made by this port. */
   readonly Surface: ComponentType<VideoSurfaceProps>;
 }
+
+/** Still frames and the length of a video file, for the cover a video message carries. */
+export interface VideoFramesPort {
+  /**
+   * A JPEG of the video's first frame within `maxSide` × `maxSide` (best quality), written to a new
+   * file named `fileName`; its path, or undefined when no frame could be drawn.
+   */
+  cover(path: string, maxSide: number, fileName: string): Promise<string | undefined>;
+  /** The length in whole seconds (truncated); 0 when the file cannot be read. */
+  durationSeconds(path: string): Promise<number>;
+}
