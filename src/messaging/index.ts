@@ -96,3 +96,4 @@ export {
   humanChatRepositoryProvider,
 } from './chat/chatProviders';
 export { aiConversationOpenerProvider, ChatPage, type ChatPageProps } from './chat/page/ChatPage';
+export { createChatMediaHooks } from './chat/media/chatMediaHooks';

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import {
   AboutPage,
   AccountDeletionPage,
@@ -13,7 +15,7 @@ import {
 import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, HomePage, isAiCompanion } from '@/discovery';
-import { ChatPage } from '@/messaging';
+import { ChatPage, createChatMediaHooks } from '@/messaging';
 import {
   type AiCompanionExtra,
   type ChatRouteArgs,
@@ -21,6 +23,7 @@ import {
   RouteNames,
   useAppRouter,
 } from '@/navigation';
+import { useContainer } from '@/platform/providers/react';
 import {
   BlacklistPage,
   ProfileDetailPage,
@@ -44,7 +47,13 @@ function AiCompanionRoutePage({ companion }: { readonly companion: AiCompanionEx
 
 /** A one-to-one chat: human chats over IM, AI and system chats over the AI chat store. */
 function ChatRoutePage({ args }: { readonly args: ChatRouteArgs }) {
-  return <ChatPage args={args} />;
+  const container = useContainer();
+  const [media] = useState(() => createChatMediaHooks(container));
+  useEffect(() => {
+    media.attach();
+    return () => media.dispose();
+  }, [media]);
+  return <ChatPage args={args} media={media} />;
 }
 
 /** The features' pages, handed to the route table when the container is created. */

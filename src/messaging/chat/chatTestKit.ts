@@ -3,7 +3,7 @@
  * short form. Not used by app code.
  */
 import { ConversationType } from '@/navigation';
-import { createContainer, type ProviderContainer } from '@/platform/providers';
+import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { loggerProvider } from '@/foundation/logging';
 import { RecordingLogger } from '@/testing';
 
@@ -116,7 +116,10 @@ export class ScriptedChatRepository implements ChatRepository {
 /** A clock whose microseconds stand still, as a coarse browser clock does. */
 export const coarseClock = { nowMs: () => 5_000, nowMicros: () => 5_000_000 };
 
-export function chatTestContainer(repository: ChatRepository = new ScriptedChatRepository()): {
+export function chatTestContainer(
+  repository: ChatRepository = new ScriptedChatRepository(),
+  extraOverrides: readonly Override[] = [],
+): {
   readonly container: ProviderContainer;
   readonly logger: RecordingLogger;
 } {
@@ -127,6 +130,7 @@ export function chatTestContainer(repository: ChatRepository = new ScriptedChatR
       aiSystemChatRepositoryProvider.overrideWithValue(repository),
       chatClockProvider.overrideWithValue(coarseClock),
       loggerProvider.overrideWithValue(logger),
+      ...extraOverrides,
     ],
   });
   return { container, logger };

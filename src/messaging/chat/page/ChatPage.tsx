@@ -34,6 +34,7 @@ import { chatControllerProvider } from '../chatProviders';
 import { ChatActionMenu, type ChatMenuRequest } from './ChatActionMenu';
 import { ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 import { ChatInputBar } from './ChatInputBar';
+import { VoiceRecordingOverlay } from './VoiceRecordingOverlay';
 import { buildQuote, chatMenuEntries, type ChatListItem, type ChatMenuKey } from './chatListModel';
 import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics } from './ChatMessageList';
 
@@ -58,6 +59,13 @@ export interface ChatTalkButtonProps {
   readonly isSending: boolean;
   readonly onVoiceRecorded: (path: string, durationMs: number) => void;
   readonly showMessage: (text: string) => void;
+  /** The recording under way (for the page's overlay), or null when none runs. */
+  readonly onRecordingStatus?: (status: VoiceRecordingStatus | null) => void;
+}
+
+export interface VoiceRecordingStatus {
+  readonly elapsedMs: number;
+  readonly cancelled: boolean;
 }
 
 export interface ChatMediaContext {
@@ -135,6 +143,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const [menu, setMenu] = useState<ChatMenuRequest | undefined>(undefined);
   const [snack, setSnack] = useState<{ id: number; text: string } | undefined>(undefined);
   const [playingId, setPlayingId] = useState<string | undefined>(undefined);
+  const [recording, setRecording] = useState<VoiceRecordingStatus | null>(null);
   const [nowMs] = useState(() => Date.now());
   const listRef = useRef<FlashListRef<ChatListItem>>(null);
   const inputRef = useRef<TextInput>(null);
@@ -468,12 +477,16 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
                   isSending={state.isSending}
                   onVoiceRecorded={sendRecordedVoice}
                   showMessage={showMessage}
+                  onRecordingStatus={(status) => {
+                    if (mounted.current) setRecording(status);
+                  }}
                 />
               ) : undefined
             }
           />
         </View>
       </KeyboardAvoidingView>
+      {recording ? <VoiceRecordingOverlay status={recording} /> : null}
       {menu ? (
         <ChatActionMenu
           request={menu}

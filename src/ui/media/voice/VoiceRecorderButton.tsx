@@ -30,6 +30,8 @@ export interface VoiceRecorderButtonProps {
   readonly showMessage: (text: string) => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /** How long the finger must rest before the recording starts; `VOICE_LONG_PRESS_MS` by default. */
+  readonly longPressMs?: number;
 }
 
 /** The hold-to-talk button of a composer. */
@@ -40,6 +42,7 @@ export function VoiceRecorderButton({
   showMessage,
   style,
   testID = 'voice.recorder.button',
+  longPressMs = VOICE_LONG_PRESS_MS,
 }: VoiceRecorderButtonProps) {
   const container = useContainer();
   // The composer's latest handlers, read by the controller when it reports.
@@ -89,7 +92,7 @@ export function VoiceRecorderButton({
       slot.timer = null;
       slot.started = true;
       void controller.pressStart();
-    }, VOICE_LONG_PRESS_MS);
+    }, longPressMs);
   };
   const finish = (cancel: boolean) => {
     const slot = press.current;

@@ -1,0 +1,197 @@
+import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
+import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
+import { type PickedMediaAsset } from '@/platform/media/picker';
+import { type VideoFramesPort } from '@/platform/media/video';
+
+import { type QuotedMessage } from '../chatMessage';
+import {
+  chatMediaLimits,
+  chatMediaTexts,
+  pickAndSendMedia,
+  sendPickedAssets,
+  videoTypeOf,
+  type ChatMediaSendDeps,
+  type ChatMediaSender,
+} from './chatMediaSend';
+
+const image = (over: Partial<PickedMediaAsset> = {}): PickedMediaAsset => ({
+  kind: 'image',
+  path: 'blob:picked-image',
+  fileName: 'a.png',
+  contentType: 'image/png',
+  width: 4000,
+  height: 3000,
+  durationMs: 0,
+  sizeBytes: 1000,
+  ...over,
+});
+
+const video = (over: Partial<PickedMediaAsset> = {}): PickedMediaAsset => ({
+  kind: 'video',
+  path: 'blob:picked-video',
+  fileName: 'clip.MOV',
+  contentType: 'video/quicktime',
+  width: 1920,
+  height: 1080,
+  durationMs: 12_400,
+  sizeBytes: 5_000_000,
+  ...over,
+});
+
+const quote: QuotedMessage = { id: 'q1', sender: '我', kind: 'text', text: '看这个' };
+
+function harness(frames: Partial<VideoFramesPort> = {}) {
+  const sent: { op: 'image' | 'video'; request: Record<string, unknown> }[] = [];
+  const toasts: string[] = [];
+  const files = new MemoryMediaFiles();
+  const codec = new MemoryImageCodec();
+  let shown = true;
+  const sender: ChatMediaSender = {
+    sendImage: async (request) => void sent.push({ op: 'image', request }),
+    sendVideo: async (request) => void sent.push({ op: 'video', request }),
+  };
+  const deps: ChatMediaSendDeps = {
+    sender,
+    codec,
+    files,
+    frames: {
+      cover: async (_path, _max, name) => `tmp/${name}`,
+      durationSeconds: async () => 0,
+      ...frames,
+    },
+    nowMicros: () => 42,
+    fileSize: async () => 10,
+    toast: (text) => toasts.push(text),
+    isShown: () => shown,
+  };
+  return {
+    deps,
+    sent,
+    toasts,
+    files,
+    codec,
+    hide: () => {
+      shown = false;
+    },
+  };
+}
+
+describe('sending picked media', () => {
+  it('sends two pictures and a video in order; only the first carries the quote', async () => {
+    const h = harness();
+    let taken = 0;
+    await sendPickedAssets(
+      [image(), image({ path: 'blob:second' }), video()],
+      () => (taken++, quote),
+      h.deps,
+    );
+    expect(taken).toBe(1);
+    expect(h.sent.map((s) => [s.op, s.request.path, s.request.quoted])).toEqual([
+      ['image', 'blob:picked-image', quote],
+      ['image', 'blob:second', undefined],
+      ['video', 'blob:picked-video', undefined],
+    ]);
+    expect(h.sent[2]!.request).toMatchObject({
+      durationSeconds: 12,
+      width: 1920,
+      height: 1080,
+      videoType: 'mov',
+      coverPath: 'tmp/clip_42.jpeg',
+    });
+  });
+
+  it.each([
+    [
+      'an image one byte under 28 MiB is sent',
+      image({ sizeBytes: chatMediaLimits.imageBytes - 1 }),
+      undefined,
+    ],
+    [
+      'an image of exactly 28 MiB is refused',
+      image({ sizeBytes: chatMediaLimits.imageBytes }),
+      chatMediaTexts.imageTooLarge,
+    ],
+    ['an image without a file', image({ path: undefined }), chatMediaTexts.imageUnreadable],
+    [
+      'a video of exactly 100 MiB is refused',
+      video({ sizeBytes: chatMediaLimits.videoBytes }),
+      chatMediaTexts.videoTooLarge,
+    ],
+    ['a video of 180.9 s is sent', video({ durationMs: 180_900 }), undefined],
+    ['a video of 181 s is refused', video({ durationMs: 181_000 }), chatMediaTexts.videoTooLong],
+    ['a video without a file', video({ path: undefined }), chatMediaTexts.videoUnreadable],
+    ['anything else is skipped', image({ kind: 'other' }), chatMediaTexts.unsupported],
+  ])('%s', async (_name, asset, refusal) => {
+    const h = harness();
+    await sendPickedAssets([asset], () => undefined, h.deps);
+    expect(h.toasts).toEqual(refusal ? [refusal] : []);
+    expect(h.sent).toHaveLength(refusal ? 0 : 1);
+  });
+
+  it('a video whose length the picker does not know is measured; one that cannot be read passes with 0 s', async () => {
+    const measured = harness({ durationSeconds: async () => 200 });
+    await sendPickedAssets([video({ durationMs: 0 })], () => undefined, measured.deps);
+    expect(measured.toasts).toEqual([chatMediaTexts.videoTooLong]);
+
+    const unknown = harness();
+    await sendPickedAssets([video({ durationMs: 0 })], () => undefined, unknown.deps);
+    expect(unknown.toasts).toEqual([]);
+    expect(unknown.sent[0]!.request.durationSeconds).toBe(0);
+  });
+
+  it('a video without a cover is not sent', async () => {
+    const h = harness({ cover: async () => undefined });
+    await sendPickedAssets([video()], () => undefined, h.deps);
+    expect(h.toasts).toEqual([chatMediaTexts.coverFailed]);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('stops silently once the page has gone while a size was read', async () => {
+    const h = harness();
+    const deps = { ...h.deps, fileSize: async () => (h.hide(), 10) };
+    await sendPickedAssets([image({ sizeBytes: undefined }), video()], () => undefined, deps);
+    expect(h.sent).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('prepares a picture as a JPEG of quality 80 kept at least 1600 px on each side', async () => {
+    const h = harness();
+    await h.files.writeTemporary('a.png', new Uint8Array([1, 2, 3]));
+    const path = [...h.files.files.keys()][0]!;
+    await sendPickedAssets([image({ path })], () => undefined, h.deps);
+    const prepare = h.sent[0]!.request.prepare as () => Promise<string | undefined>;
+    const prepared = await prepare();
+    expect(h.codec.encodeCalls).toEqual([{ quality: 80, minWidth: 1600, minHeight: 1600 }]);
+    expect(prepared).toContain('chat_img_42.jpg');
+    expect(await h.files.readAll(prepared!)).toHaveLength(1000);
+
+    h.codec.encodeWith = () => Promise.reject(new Error('not a picture'));
+    expect(await prepare()).toBeUndefined();
+  });
+
+  it('a failing picker sends nothing and says so; a cancelled one says nothing', async () => {
+    const h = harness();
+    await pickAndSendMedia(
+      () => Promise.reject(new Error('no access')),
+      () => undefined,
+      h.deps,
+    );
+    expect(h.toasts).toEqual([chatMediaTexts.pickFailed]);
+    await pickAndSendMedia(
+      async () => [],
+      () => quote,
+      h.deps,
+    );
+    expect(h.toasts).toHaveLength(1);
+    expect(h.sent).toEqual([]);
+  });
+
+  it.each([
+    ['clip.MOV', 'mov'],
+    ['/x/y/video.webm', 'webm'],
+    ['noextension', 'mp4'],
+    ['blob:http://localhost/3f2a-11', 'mp4'],
+  ])('the video type of %s is %s', (path, type) => {
+    expect(videoTypeOf(path)).toBe(type);
+  });
+});

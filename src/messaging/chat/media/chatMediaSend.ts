@@ -1,0 +1,251 @@
+import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
+import { type PickedMediaAsset } from '@/platform/media/picker';
+import { type VideoFramesPort } from '@/platform/media/video';
+
+import { type PreparedVideo } from '../chatController';
+import { type QuotedMessage } from '../chatMessage';
+
+export const chatMediaLimits = {
+  assetsPerPick: 9,
+  /** 28 MiB: this size and above is refused. */
+  imageBytes: 29_360_128,
+  /** 100 MiB: this size and above is refused. */
+  videoBytes: 104_857_600,
+  videoSeconds: 180,
+  imageJpegQuality: 80,
+  imageMinSide: 1600,
+  coverMaxSide: 1280,
+} as const;
+
+export const chatMediaTexts = {
+  pickFailed: '媒体发送失败',
+  unsupported: '暂不支持该媒体类型',
+  notImage: '请选择图片',
+  imageUnreadable: '图片读取失败',
+  imageTooLarge: '图片不能超过 28MB',
+  notVideo: '请选择视频',
+  videoUnreadable: '视频读取失败',
+  videoTooLarge: '视频不能超过 100MB',
+  videoTooLong: '视频不能超过 3 分钟',
+  coverFailed: '生成视频封面失败',
+} as const;
+
+/** What the media sends ask of the chat controller. */
+export interface ChatMediaSender {
+  sendImage(request: {
+    readonly path: string;
+    readonly width: number;
+    readonly height: number;
+    readonly prepare: () => Promise<string | undefined>;
+    readonly quoted?: QuotedMessage;
+  }): Promise<void>;
+  sendVideo(request: {
+    readonly durationSeconds: number;
+    readonly width: number;
+    readonly height: number;
+    readonly compress: () => Promise<PreparedVideo | undefined>;
+    readonly quoted?: QuotedMessage;
+    readonly coverPath: string;
+    readonly videoType: string;
+    readonly path: string;
+  }): Promise<void>;
+}
+
+export interface ChatMediaSendDeps {
+  readonly sender: ChatMediaSender;
+  readonly codec: ImageCodecPort;
+  readonly files: MediaFilesPort;
+  readonly frames: VideoFramesPort;
+  readonly nowMicros: () => number;
+  /** The file's size in bytes, asked when the picker did not tell it; rejects when it cannot be read. */
+  readonly fileSize: (path: string) => Promise<number>;
+  readonly toast: (text: string) => void;
+  readonly isShown: () => boolean;
+  readonly logger?: (line: string, error: unknown) => void;
+}
+
+/** The file's extension without the dot, lower-cased; "mp4" when there is none. */
+export function videoTypeOf(path: string): string {
+  const name = path.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return /^[a-z0-9]{1,8}$/.test(extension) ? extension : 'mp4';
+}
+
+function baseName(path: string): string {
+  const name = path.split(/[?#]/)[0]!.split('/').pop() ?? 'video';
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  // Object URLs end in a UUID; keep what makes a good file name only.
+  return stem.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40) || 'video';
+}
+
+/**
+ * The picture re-encoded for sending: a JPEG at quality 80, scaled down only as far as it stays at
+ * least 1600 px wide and high, upright and without metadata. Undefined when it cannot be done.
+ */
+export async function prepareImageForSend(
+  path: string,
+  deps: ChatMediaSendDeps,
+): Promise<string | undefined> {
+  try {
+    const bytes = await deps.files.readAll(path);
+    const jpeg = await deps.codec.encodeJpeg(bytes, {
+      quality: chatMediaLimits.imageJpegQuality,
+      minWidth: chatMediaLimits.imageMinSide,
+      minHeight: chatMediaLimits.imageMinSide,
+    });
+    if (jpeg.length === 0) return undefined;
+    const written = await deps.files.writeTemporary(`chat_img_${deps.nowMicros()}.jpg`, jpeg);
+    return written || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JPEG of the video's first frame within 1280 × 1280; undefined when none could be made. */
+export async function generateVideoCover(
+  path: string,
+  deps: ChatMediaSendDeps,
+  fileName = path,
+): Promise<string | undefined> {
+  try {
+    const cover = await deps.frames.cover(
+      path,
+      chatMediaLimits.coverMaxSide,
+      `${baseName(fileName)}_${deps.nowMicros()}.jpeg`,
+    );
+    return cover || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The video as it is sent. There is no video compressor on these platforms, so the picked file goes
+ * as it is, with the cover made before and the picker's size.
+ */
+export async function compressVideoForSend(
+  asset: PickedMediaAsset & { readonly path: string },
+  durationSeconds: number,
+  cover: string,
+): Promise<PreparedVideo | undefined> {
+  return {
+    path: asset.path,
+    coverPath: cover,
+    videoType: videoTypeOf(asset.fileName || asset.path),
+    durationSeconds,
+    width: asset.width,
+    height: asset.height,
+  };
+}
+
+async function sizeOf(asset: PickedMediaAsset & { readonly path: string }, deps: ChatMediaSendDeps) {
+  if (asset.sizeBytes !== undefined) return asset.sizeBytes;
+  return deps.fileSize(asset.path);
+}
+
+export async function sendPickedImage(
+  asset: PickedMediaAsset,
+  quoted: QuotedMessage | undefined,
+  deps: ChatMediaSendDeps,
+): Promise<void> {
+  if (asset.kind !== 'image') return deps.toast(chatMediaTexts.notImage);
+  const path = asset.path;
+  if (!path) return deps.toast(chatMediaTexts.imageUnreadable);
+  if (!deps.isShown()) return;
+  let size: number;
+  try {
+    size = await sizeOf({ ...asset, path }, deps);
+  } catch {
+    if (deps.isShown()) deps.toast(chatMediaTexts.imageUnreadable);
+    return;
+  }
+  if (!deps.isShown()) return;
+  if (size >= chatMediaLimits.imageBytes) return deps.toast(chatMediaTexts.imageTooLarge);
+  void deps.sender.sendImage({
+    path,
+    width: asset.width,
+    height: asset.height,
+    prepare: () => prepareImageForSend(path, deps),
+    ...(quoted ? { quoted } : {}),
+  });
+}
+
+export async function sendPickedVideo(
+  asset: PickedMediaAsset,
+  quoted: QuotedMessage | undefined,
+  deps: ChatMediaSendDeps,
+): Promise<void> {
+  if (asset.kind !== 'video') return deps.toast(chatMediaTexts.notVideo);
+  const path = asset.path;
+  if (!path) return deps.toast(chatMediaTexts.videoUnreadable);
+  if (!deps.isShown()) return;
+  let size: number;
+  try {
+    size = await sizeOf({ ...asset, path }, deps);
+  } catch {
+    if (deps.isShown()) deps.toast(chatMediaTexts.videoUnreadable);
+    return;
+  }
+  if (!deps.isShown()) return;
+  if (size >= chatMediaLimits.videoBytes) return deps.toast(chatMediaTexts.videoTooLarge);
+  let duration = Math.trunc(asset.durationMs / 1000);
+  if (duration < 1) {
+    duration = await deps.frames.durationSeconds(path).catch(() => 0);
+    if (!deps.isShown()) return;
+  }
+  // 180.9 s counts as 180 s; 181 s and more are refused.
+  if (duration > chatMediaLimits.videoSeconds) return deps.toast(chatMediaTexts.videoTooLong);
+  const cover = await generateVideoCover(path, deps, asset.fileName || path);
+  if (!deps.isShown()) return;
+  if (!cover) return deps.toast(chatMediaTexts.coverFailed);
+  const picked = { ...asset, path };
+  void deps.sender.sendVideo({
+    durationSeconds: duration,
+    width: asset.width,
+    height: asset.height,
+    compress: () => compressVideoForSend(picked, duration, cover),
+    ...(quoted ? { quoted } : {}),
+    coverPath: cover,
+    videoType: videoTypeOf(asset.fileName || path),
+    path,
+  });
+}
+
+/** Sends the picked assets in order; only the first picture or video carries the quote. */
+export async function sendPickedAssets(
+  assets: readonly PickedMediaAsset[],
+  takeQuote: () => QuotedMessage | undefined,
+  deps: ChatMediaSendDeps,
+): Promise<void> {
+  let quoted = takeQuote();
+  for (const asset of assets) {
+    if (!deps.isShown()) return;
+    if (asset.kind === 'image') await sendPickedImage(asset, quoted, deps);
+    else if (asset.kind === 'video') await sendPickedVideo(asset, quoted, deps);
+    else {
+      deps.toast(chatMediaTexts.unsupported);
+      continue;
+    }
+    quoted = undefined;
+  }
+}
+
+/** Opens the picker and sends what was picked; a failing picker sends nothing and says so. */
+export async function pickAndSendMedia(
+  pick: (limit: number) => Promise<readonly PickedMediaAsset[]>,
+  takeQuote: () => QuotedMessage | undefined,
+  deps: ChatMediaSendDeps,
+): Promise<void> {
+  let assets: readonly PickedMediaAsset[];
+  try {
+    assets = await pick(chatMediaLimits.assetsPerPick);
+  } catch (error) {
+    deps.logger?.('media picker failed', error);
+    deps.toast(chatMediaTexts.pickFailed);
+    return;
+  }
+  if (!deps.isShown() || assets.length === 0) return;
+  await sendPickedAssets(assets, takeQuote, deps);
+}
