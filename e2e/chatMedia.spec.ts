@@ -1,0 +1,143 @@
+import { type Page } from '@playwright/test';
+
+import { findChromium } from '../scripts/findChromium';
+import { man, openChat, twoSignedIn, woman } from './chatSteps';
+import { expect, resetBackend, test } from './fixtures';
+
+// Chromium's fake microphone and its automatic permission answer, for this file only.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const picture = 'devserver/demo/images/10003_album_1.png';
+
+const images = (page: Page) => page.locator('[data-testid^="chat-message-image-"]:not([data-testid*="."])');
+const voices = (page: Page) => page.locator('[data-testid^="chat-message-voice-"]:not([data-testid*="."])');
+
+/** Whether the bubble's picture has been decoded (it shows, not its placeholder). */
+async function pictureShown(bubble: ReturnType<typeof images>): Promise<boolean> {
+  return bubble
+    .locator('img')
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+    .catch(() => false);
+}
+
+test.describe('pictures and voice in a chat between two browsers', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('a picture through the file chooser reaches the peer, who saves it and then reports it', async ({
+    page,
+    browser,
+  }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat.input.album').click();
+      await (await chooser).setFiles(picture);
+
+      const mine = images(page);
+      await expect(mine).toHaveCount(1);
+      // Sending shows its state over the picture until the relay has it.
+      await expect(page.locator('[data-testid^="chat-message-image-"][data-testid$=".status"]')).toHaveCount(
+        0,
+        {
+          timeout: 15_000,
+        },
+      );
+      await expect.poll(() => pictureShown(mine.first())).toBe(true);
+
+      const theirs = images(other);
+      await expect(theirs).toHaveCount(1);
+      await expect.poll(() => pictureShown(theirs.first())).toBe(true);
+      // The picture comes from the object store.
+      const src = await theirs.first().locator('img').first().getAttribute('src');
+      expect(src).toMatch(/\/objects\/chat\/image\/10002\/[0-9a-f]{32}\.jpg$/);
+      await other.screenshot({ path: '/tmp/e2e-chat-image.png' });
+
+      // The peer's menu: quote, save and report.
+      await theirs.first().click({ delay: 700 });
+      await expect(other.getByTestId('chat.menu.quote')).toBeVisible();
+      await expect(other.getByTestId('chat.menu.report')).toBeVisible();
+      const download = other.waitForEvent('download');
+      await other.getByTestId('chat.menu.save').click();
+      expect((await download).suggestedFilename()).toMatch(/\S/);
+      await expect(other.getByTestId('chat.snack')).toHaveText('已保存到相册');
+
+      // A tap opens the viewer on it.
+      await theirs.first().click();
+      await expect(other.getByTestId('media.gallery')).toBeVisible();
+      await other.getByTestId('media.viewer.close').click();
+      await expect(other.getByTestId('media.gallery')).toHaveCount(0);
+
+      await theirs.first().click({ delay: 700 });
+      await other.getByTestId('chat.menu.report').click();
+      await expect(other.getByTestId('chat.snack')).toHaveText('已举报该消息');
+      await expect(images(other)).toHaveCount(0);
+      // Hidden on the reporter's device only.
+      await expect(images(page)).toHaveCount(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a voice clip held on the talk button reaches the peer and plays there', async ({ page, browser }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+
+      await page.getByTestId('chat.input.voiceToggle').click();
+      const talk = page.getByTestId('chat.input.talk');
+      await expect(talk).toHaveText('按住说话');
+      const box = (await talk.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(page.getByTestId('chat.voiceOverlay.hint')).toHaveText('松开 发送');
+      await page.waitForTimeout(2_300);
+      await page.mouse.up();
+      await expect(page.getByTestId('chat.voiceOverlay')).toHaveCount(0);
+
+      const mine = voices(page);
+      await expect(mine).toHaveCount(1);
+      await expect(mine.first()).toContainText(/^[23]''$/);
+      await expect(page.locator('[data-testid^="chat.row."][data-testid$=".status"]')).toHaveCount(0, {
+        timeout: 15_000,
+      });
+
+      const theirs = voices(other);
+      await expect(theirs).toHaveCount(1);
+      await expect(theirs.first()).toContainText(/^[23]''$/);
+      await theirs.first().click();
+      const playing = theirs.first().getByTestId('chat.voice.wave.playing');
+      await expect(playing).toBeVisible();
+      // It plays to its end and rests again.
+      await expect(playing).toHaveCount(0, { timeout: 10_000 });
+
+      // Under a second is too short and sends nothing.
+      const again = (await talk.boundingBox())!;
+      await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(400);
+      await page.mouse.up();
+      await expect(page.getByTestId('chat.snack')).toHaveText('说话时间太短');
+      await expect(voices(page)).toHaveCount(1);
+    } finally {
+      await context.close();
+    }
+  });
+});

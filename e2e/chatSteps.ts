@@ -1,0 +1,70 @@
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { signInFromMessagesTab } from './loginSteps';
+
+export const man = { phone: '13800000002', uid: 10002 };
+export const woman = { phone: '13800000003', uid: 10003 };
+
+export const signIn = signInFromMessagesTab;
+
+/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
+export async function expectImOnline(page: Page, uid: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
+      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
+    })
+    .toBe(true);
+}
+
+/** Opens a location inside the running app, as a link followed in the page does. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((location) => {
+    window.history.pushState(null, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+export async function openChat(page: Page, peerUid: number): Promise<void> {
+  await openInApp(page, `/messages/conversations/c2c_${peerUid}`);
+  await expect(page.getByTestId('chat.page')).toBeVisible();
+  await expect(page.getByTestId('chat.list.loading')).toHaveCount(0);
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('chat.input.text');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('chat.input.send').click();
+  await expect(input).toHaveValue('');
+}
+
+/** A peer's text bubble, found by its words. */
+export function bubble(page: Page, text: string) {
+  return page.locator('[data-testid^="chat-message-text-"]', { hasText: text });
+}
+
+export interface RelayConversation {
+  readonly conversation_id: string;
+  readonly unread_count: number;
+}
+
+export async function unreadOf(page: Page, uid: number, conversationId: string): Promise<number | undefined> {
+  const answer = await page.request.get(`/__test/im/conversations?uid=${uid}`);
+  const { data } = (await answer.json()) as { data: { conversations: RelayConversation[] } };
+  return data.conversations.find((c) => c.conversation_id === conversationId)?.unread_count;
+}
+
+export async function twoSignedIn(
+  browser: Browser,
+  page: Page,
+): Promise<{ other: Page; context: BrowserContext }> {
+  await signIn(page, man.phone);
+  const context = await browser.newContext();
+  const other = await context.newPage();
+  await signIn(other, woman.phone);
+  await expectImOnline(page, man.uid);
+  await expectImOnline(other, woman.uid);
+  return { other, context };
+}
