@@ -1,5 +1,5 @@
 import { ChatMessageStatus, chatMessage, type ChatImageMessage, type ChatMessage } from './chatMessage';
-import { chatRowKey, chatTexts, mergeMessage } from './chatController';
+import { chatRowKey, chatTexts, mergeMessage, type PreparedVideo } from './chatController';
 import { chatControllerProvider } from './chatProviders';
 import {
   aiArgs,
@@ -336,6 +336,98 @@ describe('ChatController sends', () => {
     expect(controller.state.error).toBe(chatTexts.imageFailed);
     expect(repository.callsOf('sendImage')).toHaveLength(1);
     expect(logger.entries.map((entry) => entry.eventName)).toEqual(['chat.image.send.failed']);
+  });
+
+  it('sends a video as compressed, showing the picked file and its cover meanwhile', async () => {
+    const repository = new ScriptedChatRepository();
+    const compressed = deferred<PreparedVideo | undefined>();
+    repository.onSend = () => Promise.reject(new Error('relay'));
+    const { controller } = await opened(repository);
+    const sending = controller.sendVideo({
+      durationSeconds: 12,
+      width: 1920,
+      height: 1080,
+      compress: () => compressed.promise,
+      coverPath: '/cover.jpg',
+      videoType: 'mov',
+      path: '/picked.mov',
+    });
+    expect(controller.state.messages[0]).toMatchObject({
+      kind: 'video',
+      status: 'sending',
+      localPath: '/picked.mov',
+      snapshotPath: '/cover.jpg',
+      durationMs: 12_000,
+      snapshotWidth: 1920,
+      snapshotHeight: 1080,
+    });
+    compressed.resolve({
+      path: '/small.mp4',
+      coverPath: '/small.jpg',
+      videoType: 'mp4',
+      durationSeconds: 13,
+      width: 1280,
+      height: 720,
+    });
+    await sending;
+    await settle();
+    expect(repository.callsOf('sendVideo')).toEqual([
+      expect.objectContaining({
+        videoPath: '/small.mp4',
+        coverPath: '/small.jpg',
+        videoType: 'mp4',
+        durationSeconds: 13,
+      }),
+    ]);
+    expect(controller.state).toMatchObject({ isSending: false, error: chatTexts.videoFailed });
+    expect(controller.state.messages[0]!.status).toBe('failed');
+  });
+
+  it.each([
+    ['a thrown send', () => Promise.reject(new Error('upload')), chatTexts.voiceFailed],
+    [
+      'a send answered as failed',
+      async () =>
+        chatMessage<ChatMessage>({
+          kind: 'voice',
+          id: 's1',
+          isMine: true,
+          time: 1,
+          status: ChatMessageStatus.failed,
+          durationMs: 1200,
+        }),
+      chatTexts.sendFailed,
+    ],
+  ])('a voice shows at once and ends failed after %s', async (_name, answer, error) => {
+    const repository = new ScriptedChatRepository();
+    repository.onSend = answer;
+    const { controller } = await opened(repository);
+    const sending = controller.sendVoice(1200, '/v.m4a');
+    expect(controller.state.messages[0]).toMatchObject({
+      kind: 'voice',
+      localPath: '/v.m4a',
+      durationMs: 1200,
+    });
+    expect(controller.state.isSending).toBe(true);
+    await sending;
+    expect(controller.state).toMatchObject({ isSending: false, error });
+    expect(controller.state.messages.map((m) => m.status)).toEqual(['failed']);
+  });
+
+  it('a queued media send that has not started never runs once the controller is gone', async () => {
+    const repository = new ScriptedChatRepository();
+    const first = deferred<string | undefined>();
+    const { controller, close, container } = await opened(repository);
+    void controller.sendImage({ path: '/a', width: 1, height: 1, prepare: () => first.promise });
+    const secondPrepare = jest.fn(async () => '/b.jpg');
+    void controller.sendImage({ path: '/b', width: 1, height: 1, prepare: secondPrepare });
+    close();
+    container.invalidate(chatControllerProvider(humanArgs));
+    expect(controller.isAlive).toBe(false);
+    first.resolve(undefined);
+    await settle();
+    expect(secondPrepare).not.toHaveBeenCalled();
+    expect(repository.callsOf('sendImage')).toEqual([]);
   });
 
   it('keeps the controller alive through a send after the page has gone, then lets it go', async () => {

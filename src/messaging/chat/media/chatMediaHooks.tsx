@@ -341,6 +341,7 @@ export function createChatMediaHooks(
     toggleVoice: (context, message) => session.toggleVoice(context, message),
     save: (context, message) => session.save(context, message),
     fileExists: isShowablePath,
+    stopPlayback: () => void session.stopActivePlayback(),
     TalkButton: ChatTalkButton,
     attach: () => session.attach(),
     dispose: () => session.dispose(),

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChatMessageStatus, chatMessage, type ChatMessage } from '../chatMessage';
+import { AppImage, FileImageSource, NetworkImageSource } from '@/ui';
+
 import { ChatMessageRow, ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 
 function actions(overrides: Partial<ChatBubbleActions> = {}): ChatBubbleActions {
@@ -144,6 +146,56 @@ describe('media bubbles', () => {
   it('marks the voice that plays', () => {
     row(voiceMsg(), actions(), undefined, 'm1');
     expect(screen.getByTestId('chat.voice.wave.playing')).toBeOnTheScreen();
+  });
+});
+
+describe('media sources and sizes', () => {
+  const shownImage = () => {
+    const image = screen.getByTestId('chat-message-image-m1').findByType(AppImage);
+    return { source: image.props.source as unknown, width: image.props.width, height: image.props.height };
+  };
+
+  it.each([
+    ['its own file when it is there', { localPath: 'blob:a' }, new FileImageSource('blob:a')],
+    [
+      'the thumbnail when the file is gone',
+      { localPath: 'media_store/u/a.jpg', thumbnailUrl: 'https://x/a_s.jpg' },
+      new NetworkImageSource('https://x/a_s.jpg'),
+    ],
+    ['the address without a thumbnail', { localPath: '' }, new NetworkImageSource('https://x/a.jpg')],
+  ])('an image shows %s, decoded at its bubble size', (_name, fields, source) => {
+    row(
+      imageMsg({ width: 4000, height: 3000, ...fields }),
+      actions({ fileExists: (p) => !!p?.startsWith('blob:') }),
+    );
+    expect(shownImage()).toEqual({ source, width: 200, height: 150 });
+  });
+
+  it('a peer’s image is never covered by a state; a tall one is at most 260 high', () => {
+    row(imageMsg({ isMine: false, status: 'sending', width: 1000, height: 3000 }));
+    expect(screen.queryByTestId('chat-message-image-m1.status')).toBeNull();
+    expect(shownImage().height).toBe(260);
+    expect(shownImage().width).toBeCloseTo(86.67, 1);
+  });
+
+  it.each([
+    ['the peer’s', 'play', { isMine: false, status: 'sending' }],
+    ['an own sent', 'play', { status: 'sent' }],
+    ['an own sending', 'status', { status: 'sending' }],
+    ['an own rejected', 'status', { status: 'rejected' }],
+  ])('%s video shows its %s layer', (_name, layer, fields) => {
+    row(videoMsg(fields));
+    expect(screen.queryByTestId('chat-message-video-m1.play') !== null).toBe(layer === 'play');
+    expect(screen.queryByTestId('chat-message-video-m1.status') !== null).toBe(layer === 'status');
+  });
+
+  it.each([
+    ['sending', true],
+    ['failed', true],
+    ['sent', false],
+  ])('an own voice %s shows its state beside the bubble: %s', (status, badge) => {
+    row(voiceMsg({ status }));
+    expect(screen.queryByTestId('chat.row.m1.status') !== null).toBe(badge);
   });
 });
 

@@ -360,6 +360,7 @@ export function ChatVideoBubble({
       />
       {showPlay ? (
         <View
+          testID={`chat-message-video-${message.id}.play`}
           style={{
             position: 'absolute',
             left: size.width / 2 - 20,

@@ -19,6 +19,7 @@ import {
   chatClockProvider,
   humanChatRepositoryProvider,
 } from '../chatProviders';
+import { chatMessage, ChatMessageStatus, type ChatImageMessage } from '../chatMessage';
 import { coarseClock, page, ScriptedChatRepository, text } from '../chatTestKit';
 import { aiConversationOpenerProvider, ChatPage, type ChatMediaHooks } from './ChatPage';
 
@@ -141,6 +142,70 @@ describe('ChatPage', () => {
     fireEvent.press(screen.getByTestId('chat.input.voiceToggle'));
     expect(screen.getByTestId('talk')).toBeOnTheScreen();
     expect(screen.queryByTestId('chat.input.text')).toBeNull();
+  });
+
+  it('shows the recording overlay while the talk button reports one, and sends the finished clip with the quote', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => page([text('p1')]);
+    const TalkButton: ChatMediaHooks['TalkButton'] = ({ onRecordingStatus, onVoiceRecorded }) => (
+      <>
+        <Text testID="hold" onPress={() => onRecordingStatus?.({ elapsedMs: 65_000, cancelled: false })} />
+        <Text testID="slide" onPress={() => onRecordingStatus?.({ elapsedMs: 3_000, cancelled: true })} />
+        <Text
+          testID="release"
+          onPress={() => {
+            onRecordingStatus?.(null);
+            onVoiceRecorded('/voice.m4a', 1200);
+          }}
+        />
+      </>
+    );
+    await renderChat(human, repository, { TalkButton });
+    fireEvent(screen.getByTestId('chat-message-text-p1'), 'longPress');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('chat.menu.quote'));
+    fireEvent.press(screen.getByTestId('chat.input.voiceToggle'));
+    fireEvent.press(screen.getByTestId('hold'));
+    expect(screen.getByTestId('chat.voiceOverlay.elapsed')).toHaveTextContent('01:05');
+    expect(screen.getByTestId('chat.voiceOverlay.hint')).toHaveTextContent('松开 发送');
+    fireEvent.press(screen.getByTestId('slide'));
+    expect(screen.getByTestId('chat.voiceOverlay.hint')).toHaveTextContent('松开 取消');
+    fireEvent.press(screen.getByTestId('release'));
+    await act(() => settle());
+    expect(screen.queryByTestId('chat.voiceOverlay')).toBeNull();
+    expect(repository.callsOf('sendVoice')).toEqual([
+      expect.objectContaining({
+        filePath: '/voice.m4a',
+        durationMs: 1200,
+        quoted: expect.objectContaining({ id: 'p1' }),
+      }),
+    ]);
+    expect(screen.queryByTestId('chat.input.quote')).toBeNull();
+  });
+
+  it('a long press on a sent picture offers saving it, which the media hooks do', async () => {
+    const repository = new ScriptedChatRepository();
+    const picture = chatMessage<ChatImageMessage>({
+      kind: 'image',
+      id: 'img1',
+      isMine: false,
+      time: 1,
+      status: ChatMessageStatus.sent,
+      localPath: '',
+      url: 'https://x/p.jpg',
+    });
+    repository.onLoad = async () => page([picture]);
+    const save = jest.fn();
+    await renderChat(human, repository, { save });
+    fireEvent(screen.getByTestId('chat-message-image-img1'), 'longPress');
+    await act(() => settle());
+    expect(screen.getByTestId('chat.menu.report')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('chat.menu.save'));
+    expect(save).toHaveBeenCalledWith(
+      expect.objectContaining({ controllerArgs: expect.anything() }),
+      picture,
+    );
+    expect(screen.queryByTestId('chat.menu')).toBeNull();
   });
 
   it('keeps the send button disabled for blank text', async () => {

@@ -51,6 +51,8 @@ export interface ChatMediaHooks {
   readonly toggleVoice?: (context: ChatMediaContext, message: ChatVoiceMessage) => void;
   readonly save?: (context: ChatMediaContext, message: ChatMessage) => void;
   readonly fileExists?: (path: string | undefined) => boolean;
+  /** Stops the voice or video that plays (before the page leads elsewhere). */
+  readonly stopPlayback?: () => void;
   /** The hold-to-talk button of voice mode. */
   readonly TalkButton?: ComponentType<ChatTalkButtonProps>;
 }
@@ -360,6 +362,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const openPeerProfile = () => {
     if (!isHuman || peerUid === undefined) return;
     dismissKeyboard();
+    media.stopPlayback?.();
     router.push(RouteNames.profileDetail, { pathParameters: { profileId: String(peerUid) } });
   };
 
