@@ -20,6 +20,44 @@ test.use({
 
 const picture = 'devserver/demo/images/10003_album_1.png';
 
+const videos = (page: Page) => page.locator('[data-testid^="chat-message-video-"]:not([data-testid*="."])');
+
+/** A short WebM recorded in the browser from a moving canvas. */
+async function recordedClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(15);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(100);
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        context.fillStyle = '#FF66B3';
+        context.fillRect(0, 0, 320, 240);
+        context.fillStyle = '#1A1A1A';
+        context.fillRect((t / 10) % 280, 100, 40, 40);
+        if (t < 1500) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 const images = (page: Page) => page.locator('[data-testid^="chat-message-image-"]:not([data-testid*="."])');
 const voices = (page: Page) => page.locator('[data-testid^="chat-message-voice-"]:not([data-testid*="."])');
 
@@ -90,6 +128,46 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await expect(images(other)).toHaveCount(0);
       // Hidden on the reporter's device only.
       await expect(images(page)).toHaveCount(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a video through the file chooser goes with a cover drawn from its first frame', async ({
+    page,
+    browser,
+  }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+      const clip = await recordedClip(page);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat.input.album').click();
+      await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+      await expect(videos(page)).toHaveCount(1);
+      await expect(page.locator('[data-testid^="chat-message-video-"][data-testid$=".play"]')).toHaveCount(
+        1,
+        {
+          timeout: 15_000,
+        },
+      );
+
+      const theirs = videos(other);
+      await expect(theirs).toHaveCount(1);
+      await expect(theirs.first().locator('[data-testid$=".play"]')).toBeVisible();
+      const cover = theirs.first().locator('img').first();
+      await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+      expect(await cover.getAttribute('src')).toMatch(/\/objects\/chat\/image\/10002\/[0-9a-f]{32}\.jpg$/);
+
+      // The viewer opens on it and plays it from the object store.
+      await theirs.first().click();
+      await expect(other.getByTestId('media.gallery')).toBeVisible();
+      await expect(other.getByTestId('media.video.controls')).toBeVisible();
+      await expect(other.locator('video[src*="/objects/chat/video/10002/"]')).toHaveCount(1);
+      await other.getByTestId('media.viewer.close').click();
+      await expect(other.getByTestId('media.gallery')).toHaveCount(0);
     } finally {
       await context.close();
     }

@@ -39,7 +39,8 @@ class ExpoVideoController implements VideoController {
   }
 
   initialize(): Promise<void> {
-    return new Promise((resolve, reject) => {
+    const probe = this.loadWithoutView();
+    return new Promise<void>((resolve, reject) => {
       const settle = (status: string, error?: { message?: string }) => {
         if (status === 'readyToPlay') {
           subscription.remove();
@@ -54,7 +55,33 @@ class ExpoVideoController implements VideoController {
         settle(status, error),
       );
       settle(this.player.status);
-    });
+    }).finally(() => probe?.());
+  }
+
+  /**
+   * In the browser the player loads only through a mounted video element, and the surface is shown
+   * once the player is ready: until then an unseen element of its own loads it. Gives its removal.
+   */
+  private loadWithoutView(): (() => void) | undefined {
+    const web = this.player as unknown as {
+      mountVideoView?: (video: HTMLVideoElement) => void;
+      unmountVideoView?: (video: HTMLVideoElement) => void;
+      src?: { uri?: string } | string | null;
+    };
+    if (typeof document === 'undefined' || !web.mountVideoView || !web.unmountVideoView) return undefined;
+    const uri = typeof web.src === 'string' ? web.src : web.src?.uri;
+    if (!uri) return undefined;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'auto';
+    video.playsInline = true;
+    web.mountVideoView(video);
+    video.src = uri;
+    return () => {
+      web.unmountVideoView?.(video);
+      video.removeAttribute('src');
+      video.load();
+    };
   }
 
   play(): void {
