@@ -342,6 +342,8 @@ export function createChatMediaHooks(
     save: (context, message) => session.save(context, message),
     fileExists: isShowablePath,
     stopPlayback: () => void session.stopActivePlayback(),
+    lookupMediaFile: (url) => container.read(mediaFileCacheProvider).lookup(url),
+    localise: (context, message, path) => session.localiseReceivedMediaOnce(context, message, path),
     TalkButton: ChatTalkButton,
     attach: () => session.attach(),
     dispose: () => session.dispose(),

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChatMessageStatus, chatMessage, type ChatMessage } from '../chatMessage';
 import { AppImage, FileImageSource, NetworkImageSource } from '@/ui';
@@ -169,6 +169,37 @@ describe('media sources and sizes', () => {
       actions({ fileExists: (p) => !!p?.startsWith('blob:') }),
     );
     expect(shownImage()).toEqual({ source, width: 200, height: 150 });
+  });
+
+  it('a picture whose full file is already downloaded shows it, and a peer’s is filed on this device', async () => {
+    const lookupMediaFile = jest.fn(async (url: string) =>
+      url === 'https://x/a.jpg' ? 'blob:cached' : null,
+    );
+    const onLocaliseMedia = jest.fn();
+    row(
+      imageMsg({ isMine: false, thumbnailUrl: 'https://x/a_s.jpg' }),
+      actions({ lookupMediaFile, onLocaliseMedia, fileExists: () => false }),
+    );
+    expect(shownImage().source).toEqual(new NetworkImageSource('https://x/a_s.jpg'));
+    await act(async () => undefined);
+    expect(shownImage().source).toEqual(new NetworkImageSource('https://x/a.jpg'));
+    expect(onLocaliseMedia).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }), 'blob:cached');
+    screen.unmount();
+
+    // The user's own picture is not filed again; one not cached keeps its thumbnail.
+    row(
+      imageMsg({ thumbnailUrl: 'https://x/a_s.jpg' }),
+      actions({ lookupMediaFile, onLocaliseMedia, fileExists: () => false }),
+    );
+    await act(async () => undefined);
+    expect(onLocaliseMedia).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    row(
+      imageMsg({ isMine: false, url: 'https://x/other.jpg', thumbnailUrl: 'https://x/o_s.jpg' }),
+      actions({ lookupMediaFile, onLocaliseMedia }),
+    );
+    await act(async () => undefined);
+    expect(shownImage().source).toEqual(new NetworkImageSource('https://x/o_s.jpg'));
   });
 
   it('a peer’s image is never covered by a state; a tall one is at most 260 high', () => {

@@ -51,6 +51,10 @@ export interface ChatBubbleActions {
   readonly onOpenMedia: (message: ChatMessage, withHero: boolean) => void;
   readonly onToggleVoice: (message: ChatVoiceMessage) => void;
   readonly fileExists: (path: string | undefined) => boolean;
+  /** The cached file of a media URL, without downloading; null when it is not cached. */
+  readonly lookupMediaFile?: (url: string) => Promise<string | null>;
+  /** A received medium's file was found on this device: file it in the local media store. */
+  readonly onLocaliseMedia?: (message: ChatMessage, path: string) => void;
 }
 
 function touchPoint(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
@@ -264,8 +268,32 @@ export function ChatImageBubble({
   readonly actions: ChatBubbleActions;
 }) {
   const anchor = useRef<View>(null);
+  const [fullImageCached, setFullImageCached] = useState(false);
   const size = chatMediaDisplaySize(message.width, message.height);
-  const source = mediaSource(message.localPath, [message.thumbnailUrl, message.url], actions.fileExists);
+  const source = mediaSource(
+    message.localPath,
+    fullImageCached ? [message.url, message.thumbnailUrl] : [message.thumbnailUrl, message.url],
+    actions.fileExists,
+  );
+  // The full picture already downloaded (the viewer showed it) is shown, and a peer's is filed.
+  const { lookupMediaFile, onLocaliseMedia, fileExists } = actions;
+  useEffect(() => {
+    const url = message.url;
+    if (!url || !lookupMediaFile) return;
+    let shown = true;
+    lookupMediaFile(url)
+      .then((path) => {
+        if (!shown || !path) return;
+        if (!message.isMine && !fileExists(message.localPath)) onLocaliseMedia?.(message, path);
+        setFullImageCached(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+    // Once per message and address, as a bubble starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [message.id, message.url, lookupMediaFile]);
   return (
     <Pressable
       ref={anchor}

@@ -51,6 +51,10 @@ export interface ChatMediaHooks {
   readonly toggleVoice?: (context: ChatMediaContext, message: ChatVoiceMessage) => void;
   readonly save?: (context: ChatMediaContext, message: ChatMessage) => void;
   readonly fileExists?: (path: string | undefined) => boolean;
+  /** The cached file of a media URL, without downloading; null when it is not cached. */
+  readonly lookupMediaFile?: (url: string) => Promise<string | null>;
+  /** Files a received medium's downloaded file in the local media store (once per file at a time). */
+  readonly localise?: (context: ChatMediaContext, message: ChatMessage, path: string) => void;
   /** Stops the voice or video that plays (before the page leads elsewhere). */
   readonly stopPlayback?: () => void;
   /** The hold-to-talk button of voice mode. */
@@ -330,6 +334,9 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
       onToggleVoice: (message) =>
         mediaRef.current.media.toggleVoice?.(mediaRef.current.mediaContext, message),
       fileExists: (path) => (media.fileExists ? media.fileExists(path) : path !== undefined && path !== ''),
+      ...(media.lookupMediaFile ? { lookupMediaFile: media.lookupMediaFile } : {}),
+      onLocaliseMedia: (message, path) =>
+        mediaRef.current.media.localise?.(mediaRef.current.mediaContext, message, path),
     }),
     [isHuman, media],
   );
