@@ -125,50 +125,57 @@ describe('chat media through the relay and the object store', () => {
     expect(sentImage.data!.imageElem).toMatchObject({ path: 'p.jpg' });
   });
 
-  it('refuses a media message that names another user’s upload, whatever URL it carries', async () => {
+  /** One send straight over the relay's protocol, as a client that skips the upload would make it. */
+  async function rawSend(userID: string, elem: Record<string, unknown>) {
+    const relay = t.app.imRelay;
+    const connection = await relay.inProcessConnector()();
+    const answers = new Map<number, (frame: { code: number; desc: string; data?: unknown }) => void>();
+    connection.onFrame((frame) => {
+      const parsed = JSON.parse(frame) as {
+        t: string;
+        id: number;
+        code: number;
+        desc: string;
+        data?: unknown;
+      };
+      if (parsed.t === 'res') answers.get(parsed.id)?.(parsed);
+    });
+    const request = (id: number, op: string, args: Record<string, unknown>) =>
+      new Promise<{ code: number; desc: string; data?: unknown }>((resolve) => {
+        answers.set(id, resolve);
+        connection.send(JSON.stringify({ t: 'req', id, op, args }));
+      });
+    const sig = relay.issueUserSig(userID).userSig;
+    await request(1, RelayOp.login, { sdkAppID: relay.sdkAppId, userID, userSig: sig, deviceID: 'raw' });
+    const answer = await request(2, RelayOp.send, {
+      receiver: userID === '10002' ? '10003' : '10002',
+      clientMsgID: `raw-${Math.random()}`,
+      elemType: 3,
+      elem,
+    });
+    connection.close();
+    return answer as { code: number; desc: string; data?: { elem: { imageList: { url: string }[] } } };
+  }
+
+  it('takes a picture only as its sender’s upload, and passes on the store’s URL, never one the sender wrote', async () => {
     const b = await client('10003', { 'q.jpg': jpeg(10, 10) });
     const mine = await b.sdk.createImageMessage('q.jpg');
     const sent = await b.sdk.sendMessage({ id: mine.data!.id, receiver: '10002' });
-    const othersKey = /\/objects\/(.+)$/.exec(sent.data!.imageElem!.imageList![0]!.url!)![1];
+    const key = /\/objects\/(.+)$/.exec(sent.data!.imageElem!.imageList![0]!.url!)![1]!;
+    const forged = { objectKey: key, imageList: [{ type: 0, url: 'https://elsewhere.example/x.jpg' }] };
 
-    const relay = t.app.imRelay;
-    const raw = await new Promise<{ code: number; desc: string }>((resolve) => {
-      void relay
-        .inProcessConnector()()
-        .then((connection) => {
-          connection.onFrame((frame) => {
-            const parsed = JSON.parse(frame) as { t: string; id: number; code: number; desc: string };
-            if (parsed.t === 'res' && parsed.id === 2) resolve(parsed);
-          });
-          const sig = relay.issueUserSig('10002').userSig;
-          connection.send(
-            JSON.stringify({
-              t: 'req',
-              id: 1,
-              op: RelayOp.login,
-              args: { sdkAppID: relay.sdkAppId, userID: '10002', userSig: sig, deviceID: 'raw' },
-            }),
-          );
-          connection.send(
-            JSON.stringify({
-              t: 'req',
-              id: 2,
-              op: RelayOp.send,
-              args: {
-                receiver: '10003',
-                clientMsgID: 'raw-1',
-                elemType: 3,
-                elem: {
-                  objectKey: othersKey,
-                  imageList: [{ type: 0, url: 'https://elsewhere.example/x.jpg' }],
-                },
-              },
-            }),
-          );
-        });
-    });
-    expect(raw.code).toBe(6017);
-    expect(raw.desc).toContain('objectKey');
+    const stolen = await rawSend('10002', forged);
+    expect(stolen.code).toBe(6017);
+    expect(stolen.desc).toContain('objectKey');
+    expect((await rawSend('10002', { imageList: forged.imageList })).code).toBe(6017);
+
+    const own = await rawSend('10003', forged);
+    expect(own.code).toBe(0);
+    expect(own.data!.elem.imageList.map((entry) => entry.url)).toEqual([
+      `${t.url}/objects/${key}`,
+      `${t.url}/objects/${key}`,
+      `${t.url}/objects/${key}`,
+    ]);
   });
 
   it('a failed upload or an unknown file type sends nothing', async () => {
