@@ -316,6 +316,7 @@ function ChatTalkButton({ isSending, onVoiceRecorded, showMessage, onRecordingSt
       testID="chat.input.talk"
       disabled={isSending}
       longPressMs={20}
+      askMicrophoneAtOnce
       onVoiceRecorded={onVoiceRecorded}
       onOverlayChange={(state) => onRecordingStatus?.(state)}
       showMessage={showMessage}

@@ -32,6 +32,8 @@ export interface VoiceRecorderButtonProps {
   readonly testID?: string;
   /** How long the finger must rest before the recording starts; `VOICE_LONG_PRESS_MS` by default. */
   readonly longPressMs?: number;
+  /** Ask for the microphone as soon as the button is shown, before the first press. */
+  readonly askMicrophoneAtOnce?: boolean;
 }
 
 /** The hold-to-talk button of a composer. */
@@ -43,6 +45,7 @@ export function VoiceRecorderButton({
   style,
   testID = 'voice.recorder.button',
   longPressMs = VOICE_LONG_PRESS_MS,
+  askMicrophoneAtOnce = false,
 }: VoiceRecorderButtonProps) {
   const container = useContainer();
   // The composer's latest handlers, read by the controller when it reports.
@@ -75,6 +78,9 @@ export function VoiceRecorderButton({
   const scheduler = container.read(uiSchedulerProvider);
 
   useEffect(() => controller.setDisabled(disabled), [controller, disabled]);
+  useEffect(() => {
+    if (askMicrophoneAtOnce) void controller.warmUp();
+  }, [controller, askMicrophoneAtOnce]);
   useEffect(
     () => () => {
       scheduler.clear(press.current.timer);

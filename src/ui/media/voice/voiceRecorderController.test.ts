@@ -147,6 +147,18 @@ describe('VoiceRecorderController', () => {
     expect(s.controller.state.recording).toBe(true);
   });
 
+  it('asks for the microphone ahead of the first press once voice input is on, and not again after a grant', async () => {
+    const s = setUp();
+    s.recorder.granted = false;
+    await s.controller.warmUp();
+    s.recorder.granted = true;
+    await s.controller.warmUp();
+    await s.controller.warmUp();
+    await s.controller.pressStart();
+    expect(s.recorder.calls.filter((c) => c === 'permission')).toHaveLength(2);
+    expect(s.controller.state.recording).toBe(true);
+  });
+
   it('releases the microphone and discards the clip when the composer goes away mid-recording', async () => {
     const s = setUp();
     await s.controller.pressStart();

@@ -117,6 +117,16 @@ export class VoiceRecorderController {
     if (this.current.disabled !== disabled) this.update({ disabled });
   }
 
+  /**
+   * Asks for the microphone ahead of the first press (when voice input is switched on), so the
+   * system's question does not come in the middle of a hold; a grant is remembered.
+   */
+  async warmUp(): Promise<void> {
+    if (this.disposed || this.microphoneGranted) return;
+    const granted = await this.recorder.requestPermission().catch(() => false);
+    if (granted && !this.disposed) this.microphoneGranted = true;
+  }
+
   /** The press began (after the long-press delay). */
   async pressStart(): Promise<void> {
     if (this.disposed || this.current.disabled || this.current.recording || this.starting) return;
