@@ -214,6 +214,23 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await page.mouse.up();
       await expect(page.getByTestId('chat.snack')).toHaveText('说话时间太短');
       await expect(voices(page)).toHaveCount(1);
+
+      // Sliding up by more than 50 px and letting go there cancels the clip, without a message.
+      await page.waitForTimeout(2_100);
+      const start = { x: again.x + again.width / 2, y: again.y + again.height / 2 };
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await expect(page.getByTestId('chat.voiceOverlay.hint')).toHaveText('松开 发送');
+      await page.waitForTimeout(1_200);
+      await page.mouse.move(start.x, start.y - 60, { steps: 5 });
+      await expect(page.getByTestId('chat.voiceOverlay.hint')).toHaveText('松开 取消');
+      await expect(talk).toHaveText('松开 取消');
+      await page.mouse.up();
+      await expect(page.getByTestId('chat.voiceOverlay')).toHaveCount(0);
+      await expect(page.getByTestId('chat.snack')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await expect(voices(page)).toHaveCount(1);
+      await expect(voices(other)).toHaveCount(1);
     } finally {
       await context.close();
     }
