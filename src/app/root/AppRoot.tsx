@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useWatch } from '@/platform/providers/react';
@@ -19,7 +20,8 @@ import { SystemBarsRegion } from './SystemBarsRegion';
 /**
  * The running app under the bootstrap's provider scope: the navigator with every route, the
  * dialogs, the app-wide overlay and the toast above all routes, and the system bars' style. It
- * keeps the app-lifetime watchers alive from its first frame on.
+ * keeps the app-lifetime watchers alive from its first frame on. Its root view is the gesture
+ * handler's, so drags anywhere below it are recognised on the UI thread.
  */
 export interface AppRootProps {
   /** Feature layers drawn above the pages with the consent dialog (the captcha challenge, …). */
@@ -33,7 +35,7 @@ export function AppRoot({ overlay }: AppRootProps = {}) {
   useWatch(pendingChatPushIntentConsumerProvider);
   return (
     <SystemBarsRegion style={appSystemBarStyle}>
-      <View testID="app.root" style={styles.root}>
+      <GestureHandlerRootView testID="app.root" style={styles.root}>
         <AppOverlayShell
           overlay={
             <>
@@ -50,7 +52,7 @@ export function AppRoot({ overlay }: AppRootProps = {}) {
             fallback={<View style={styles.root} />}
           />
         </AppOverlayShell>
-      </View>
+      </GestureHandlerRootView>
     </SystemBarsRegion>
   );
 }

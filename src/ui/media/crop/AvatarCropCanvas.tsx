@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { type DecodedImage } from '@/platform/media';
@@ -10,17 +11,17 @@ import {
   photoRectOnPage,
   type PixelSize,
   sameCropSquare,
-  sameCropTransform,
 } from './cropGeometry';
 
 export interface AvatarCropCanvasProps {
   readonly image: DecodedImage;
   readonly page: PixelSize;
   readonly square: CropSquare;
-  readonly transform: CropTransform;
+  /** Where the photo lies; the gestures move it on the UI thread without painting the rest again. */
+  readonly transform: SharedValue<CropTransform>;
 }
 
-/** Paints again only for another picture (by identity), page, square or transform. */
+/** Paints again only for another picture (by identity), page, square or transform value. */
 export function cropCanvasNeedsRepaint(
   previous: AvatarCropCanvasProps,
   next: AvatarCropCanvasProps,
@@ -30,7 +31,7 @@ export function cropCanvasNeedsRepaint(
     previous.page.width !== next.page.width ||
     previous.page.height !== next.page.height ||
     !sameCropSquare(previous.square, next.square) ||
-    !sameCropTransform(previous.transform, next.transform)
+    previous.transform !== next.transform
   );
 }
 
@@ -40,22 +41,20 @@ export function cropCanvasNeedsRepaint(
  */
 export const AvatarCropCanvas = memo(
   function AvatarCropCanvas({ image, page, square, transform }: AvatarCropCanvasProps) {
-    const photo = photoRectOnPage(square, image, transform);
+    const size = { width: image.width, height: image.height };
+    const photoStyle = useAnimatedStyle(() => {
+      const photo = photoRectOnPage(square, size, transform.get());
+      return { left: photo.left, top: photo.top, width: photo.width, height: photo.height };
+    });
     const { left, top, side } = square;
     const mask = `M0 0H${page.width}V${page.height}H0Z M${left} ${top}h${side}v${side}h${-side}Z`;
     return (
       <View testID="avatarCrop.canvas" style={[styles.fill, styles.black, styles.passThrough]}>
-        <Image
+        <Animated.Image
           testID="avatarCrop.photo"
           source={{ uri: image.uri }}
           resizeMode="stretch"
-          style={{
-            position: 'absolute',
-            left: photo.left,
-            top: photo.top,
-            width: photo.width,
-            height: photo.height,
-          }}
+          style={[styles.photo, photoStyle]}
         />
         <View style={styles.fill}>
           <Svg width={page.width} height={page.height}>
@@ -82,5 +81,6 @@ export const AvatarCropCanvas = memo(
 const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   black: { backgroundColor: '#000000' },
+  photo: { position: 'absolute' },
   passThrough: { pointerEvents: 'none' },
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
@@ -54,10 +56,7 @@ function setup(
       fireEvent.press(screen.getByTestId(testID));
     });
   };
-  const touches = (...points: [number, number][]) => ({
-    nativeEvent: { touches: points.map(([pageX, pageY]) => ({ pageX, pageY })) },
-  });
-  return { codec, files, scheduler, onClose, layout, press, touches, ...view };
+  return { codec, files, scheduler, onClose, layout, press, ...view };
 }
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -166,17 +165,27 @@ describe('AvatarCropPage', () => {
   });
 
   it('crops what a pinch and a drag framed', async () => {
-    const { codec, layout, press, touches } = setup();
+    const { codec, layout, press } = setup();
     await layout();
-    const gestures = screen.getByTestId('avatarCrop.gestures');
 
-    // Two fingers spread from 100 to 200 apart around the same point: twice the size.
-    fireEvent(gestures, 'responderGrant', touches([145, 400], [245, 400]));
-    fireEvent(gestures, 'responderMove', touches([95, 400], [295, 400]));
+    // Two fingers spread to twice their distance around the same point: twice the size.
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('avatarCrop.pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1.5 },
+        { state: State.ACTIVE, scale: 2 },
+        { state: State.END, scale: 2 },
+      ]),
+    );
     // One finger then drags 1000 to the right: the photo stops with its left edge on the square's.
-    fireEvent(gestures, 'responderMove', touches([100, 400]));
-    fireEvent(gestures, 'responderMove', touches([1100, 400]));
-    fireEvent(gestures, 'responderRelease', touches());
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('avatarCrop.pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 400, translationY: 0 },
+        { state: State.ACTIVE, translationX: 1000, translationY: 0 },
+        { state: State.END, translationX: 1000, translationY: 0 },
+      ]),
+    );
 
     await press('avatarCrop.confirm');
     const { source } = codec.renderCalls[0];
@@ -184,5 +193,29 @@ describe('AvatarCropPage', () => {
     expect(source.right).toBeCloseTo(300);
     expect(source.top).toBeCloseTo(150);
     expect(source.bottom).toBeCloseTo(450);
+  });
+
+  // The 800 × 600 photo covers the square with its 600 px side at the least, 150 px at the most.
+  it.each([
+    ['a pinch to a quarter leaves it covering the square', [0.25], 600],
+    ['pinches to 8× and then 3× more stop at 4×', [8, 3], 150],
+  ])('%s', async (_, pinches, framed) => {
+    const { codec, layout, press } = setup();
+    await layout();
+    for (const scale of pinches) {
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId('avatarCrop.pinch'), [
+          { state: State.BEGAN, scale: 1 },
+          { state: State.ACTIVE, scale },
+          { state: State.END, scale },
+        ]),
+      );
+    }
+    await press('avatarCrop.confirm');
+    const { source } = codec.renderCalls[0];
+    expect(source.right - source.left).toBeCloseTo(framed);
+    expect(source.bottom - source.top).toBeCloseTo(framed);
+    expect((source.left + source.right) / 2).toBeCloseTo(400);
+    expect((source.top + source.bottom) / 2).toBeCloseTo(300);
   });
 });

@@ -1,17 +1,17 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  Platform,
   Pressable,
   StatusBar,
   StyleSheet,
   Text,
   View,
-  type ViewStyle,
 } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { useWatch } from '@/platform/providers/react';
 import { textStyle, uiSchedulerProvider } from '@/ui';
@@ -21,8 +21,8 @@ import { type PickedImageFile } from '../pickedImageFile';
 import { SnackBar, useSnackBar } from '../SnackBar';
 import { AvatarCropCanvas } from './AvatarCropCanvas';
 import { AvatarCropController, type AvatarCropState } from './avatarCropController';
-import { type PixelSize } from './cropGeometry';
-import { type PointerPosition, ScaleGestureTracker } from './cropPointers';
+import { type CropTransform, type PixelSize } from './cropGeometry';
+import { cropGestureTransform, moveCropGesture, NO_PAN, restartCropGesture } from './cropPointers';
 
 export interface AvatarCropPageProps {
   /** The picked photo; missing when the page was restored without it, which reads as a failed load. */
@@ -35,13 +35,6 @@ export const CROP_FAILURE_SNACK_MS = 4000;
 const TOOLBAR_HEIGHT = 56;
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-/** In the browser a pinch on the photo must not zoom or scroll the page itself. */
-const webTouchAction = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
-
-function pointersOf(event: GestureResponderEvent): readonly PointerPosition[] {
-  const touches = event.nativeEvent.touches;
-  return touches && touches.length > 0 ? touches : [event.nativeEvent];
-}
 
 /**
  * Full-screen page that turns a picked photo into a square avatar: pinch and drag the photo under
@@ -91,13 +84,64 @@ export function AvatarCropPage({ source, onClose }: AvatarCropPageProps) {
     }
   }, [controller, effect, show]);
 
-  const [tracker] = useState(
-    () =>
-      new ScaleGestureTracker(
-        (focal) => controller.scaleStart(focal),
-        (scale, focal) => controller.scaleUpdate(scale, focal),
-      ),
-  );
+  // The photo's transform while a gesture moves it; the controller gets it when the gesture ends.
+  const transform = useSharedValue<CropTransform>(state.transform);
+  useEffect(() => {
+    transform.set(state.transform);
+  }, [state.transform, transform]);
+  const gestureState = useSharedValue(restartCropGesture(state.transform, NO_PAN, 1));
+
+  const image = state.image;
+  const side = state.square.side;
+  const imageWidth = image?.width ?? 0;
+  const imageHeight = image?.height ?? 0;
+  const commit = useCallback((moved: CropTransform) => controller.moveTo(moved), [controller]);
+  const gestures = useMemo(() => {
+    const size = { width: imageWidth, height: imageHeight };
+    const canMove = side > 0 && imageWidth > 0 && imageHeight > 0;
+    // These run on the UI thread: the photo follows the fingers without a round trip to JavaScript.
+    const restart = (pan: { x: number; y: number }, pinch: number) => {
+      'worklet';
+      gestureState.set(restartCropGesture(transform.get(), pan, pinch));
+    };
+    const follow = (pan: { x: number; y: number }, pinch: number) => {
+      'worklet';
+      const next = moveCropGesture(gestureState.get(), pan, pinch);
+      gestureState.set(next);
+      if (canMove) transform.set(cropGestureTransform(next, side, size));
+    };
+    const report = () => {
+      'worklet';
+      scheduleOnRN(commit, transform.get());
+    };
+    const pan = Gesture.Pan()
+      .withTestId('avatarCrop.pan')
+      .minDistance(0)
+      .averageTouches(true)
+      .shouldCancelWhenOutside(false)
+      .onStart((event) => {
+        restart(NO_PAN, gestureState.get().pinch);
+        follow({ x: event.translationX, y: event.translationY }, gestureState.get().pinch);
+      })
+      .onUpdate((event) => follow({ x: event.translationX, y: event.translationY }, gestureState.get().pinch))
+      .onFinalize(() => {
+        restart(NO_PAN, gestureState.get().pinch);
+        report();
+      });
+    const pinch = Gesture.Pinch()
+      .withTestId('avatarCrop.pinch')
+      // Measured from where the fingers went down, so the photo does not lag behind the first spread.
+      .onStart((event) => {
+        restart(gestureState.get().pan, 1);
+        follow(gestureState.get().pan, event.scale);
+      })
+      .onUpdate((event) => follow(gestureState.get().pan, event.scale))
+      .onFinalize(() => {
+        restart(gestureState.get().pan, 1);
+        report();
+      });
+    return Gesture.Simultaneous(pan, pinch);
+  }, [commit, gestureState, imageHeight, imageWidth, side, transform]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -106,27 +150,19 @@ export function AvatarCropPage({ source, onClose }: AvatarCropPageProps) {
     );
   };
 
-  const image = state.image;
   const processing = state.processing;
   const canConfirm = controller.canConfirm;
 
   return (
-    <View testID="avatarCrop.page" style={styles.page} onLayout={onLayout}>
+    // Its own gesture root: on a device the page is shown in a modal, outside the app's root view.
+    <GestureHandlerRootView testID="avatarCrop.page" style={styles.page} onLayout={onLayout}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
       {image && page ? (
-        <View
-          testID="avatarCrop.gestures"
-          style={[StyleSheet.absoluteFill, webTouchAction]}
-          onStartShouldSetResponder={() => true}
-          onMoveShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          onResponderGrant={(event) => tracker.begin(pointersOf(event))}
-          onResponderMove={(event) => tracker.move(pointersOf(event))}
-          onResponderRelease={() => tracker.end()}
-          onResponderTerminate={() => tracker.end()}
-        >
-          <AvatarCropCanvas image={image} page={page} square={state.square} transform={state.transform} />
-        </View>
+        <GestureDetector gesture={gestures}>
+          <View testID="avatarCrop.gestures" style={StyleSheet.absoluteFill} collapsable={false}>
+            <AvatarCropCanvas image={image} page={page} square={state.square} transform={transform} />
+          </View>
+        </GestureDetector>
       ) : (
         <View style={styles.centre}>
           {state.loadError !== undefined ? (
@@ -157,7 +193,7 @@ export function AvatarCropPage({ source, onClose }: AvatarCropPageProps) {
         message={snackBar.current}
         bottom={insets.bottom + TOOLBAR_HEIGHT}
       />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

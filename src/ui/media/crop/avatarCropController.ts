@@ -6,16 +6,16 @@ import { withUprightExifOrientation } from '../exifOrientation';
 import { type PickedImageFile } from '../pickedImageFile';
 import { compressAvatar, cropAvatar, writeAvatarFile } from './avatarPipeline';
 import {
+  clampCropOffset,
   cropSquareFor,
   INITIAL_CROP_TRANSFORM,
+  MAX_CROP_SCALE,
+  MIN_CROP_SCALE,
   type CropSquare,
   type CropTransform,
   type PixelSize,
-  type Point,
-  type ScaleGestureStart,
   sameCropSquare,
   sameCropTransform,
-  transformForGesture,
   type VerticalInsets,
 } from './cropGeometry';
 
@@ -60,7 +60,6 @@ export class AvatarCropController {
   /** Once a close is published, nothing else may happen on the page. */
   private closing = false;
   private bytes: Uint8Array | undefined;
-  private gestureStart: ScaleGestureStart | undefined;
   private effectCounter = 0;
 
   constructor(
@@ -115,16 +114,16 @@ export class AvatarCropController {
     if (!sameCropSquare(square, this.current.square)) this.set({ square });
   }
 
-  scaleStart(focalPoint: Point): void {
-    const { scale, offset } = this.current.transform;
-    this.gestureStart = { scale, offset, focalPoint };
-  }
-
-  scaleUpdate(gestureScale: number, focalPoint: Point): void {
+  /**
+   * Where a pan or pinch left the photo. The gesture runs on the UI thread and reports here when it
+   * ends; the transform is limited again to the square and photo the page has now.
+   */
+  moveTo(transform: CropTransform): void {
     const { image, square } = this.current;
-    if (!image || square.side <= 0 || !this.gestureStart) return;
-    const transform = transformForGesture(this.gestureStart, gestureScale, focalPoint, square.side, image);
-    if (!sameCropTransform(transform, this.current.transform)) this.set({ transform });
+    if (!image || square.side <= 0) return;
+    const scale = Math.min(MAX_CROP_SCALE, Math.max(MIN_CROP_SCALE, transform.scale));
+    const next = { scale, offset: clampCropOffset(transform.offset, square.side, image, scale) };
+    if (!sameCropTransform(next, this.current.transform)) this.set({ transform: next });
   }
 
   get canConfirm(): boolean {

@@ -67,15 +67,20 @@ export function sameCropSquare(a: CropSquare, b: CropSquare): boolean {
   return a.left === b.left && a.top === b.top && a.side === b.side;
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+function clamp(value: number, low: number, high: number): number {
+  'worklet';
+  return Math.min(high, Math.max(low, value));
+}
 
 /** The factor that makes the photo just cover the square at scale 1. */
 export function coverFactor(side: number, image: PixelSize): number {
+  'worklet';
   return Math.max(side / image.width, side / image.height);
 }
 
 /** Keeps the photo over the whole square: an offset never opens a gap at an edge. */
 export function clampCropOffset(offset: Offset, side: number, image: PixelSize, scale: number): Offset {
+  'worklet';
   const cover = coverFactor(side, image);
   const maxDx = Math.max(0, (image.width * cover * scale - side) / 2);
   const maxDy = Math.max(0, (image.height * cover * scale - side) / 2);
@@ -85,6 +90,7 @@ export function clampCropOffset(offset: Offset, side: number, image: PixelSize, 
 
 /** The photo's rectangle relative to the square's top-left corner. */
 export function photoRectInSquare(side: number, image: PixelSize, transform: CropTransform): Rect {
+  'worklet';
   const cover = coverFactor(side, image);
   const width = image.width * cover * transform.scale;
   const height = image.height * cover * transform.scale;
@@ -98,6 +104,7 @@ export function photoRectInSquare(side: number, image: PixelSize, transform: Cro
 
 /** The photo's rectangle on the page. */
 export function photoRectOnPage(square: CropSquare, image: PixelSize, transform: CropTransform): Rect {
+  'worklet';
   const rect = photoRectInSquare(square.side, image, transform);
   return { ...rect, left: square.left + rect.left, top: square.top + rect.top };
 }
@@ -132,6 +139,7 @@ export function transformForGesture(
   side: number,
   image: PixelSize,
 ): CropTransform {
+  'worklet';
   const scale = clamp(start.scale * gestureScale, MIN_CROP_SCALE, MAX_CROP_SCALE);
   const moved = {
     dx: start.offset.dx + focalPoint.x - start.focalPoint.x,

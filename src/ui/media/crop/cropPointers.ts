@@ -1,58 +1,48 @@
-/** The focal point and spread of the pointers on the screen, as a scale gesture reads them. */
-import { type Point } from './cropGeometry';
-
-export interface PointerPosition {
-  readonly pageX: number;
-  readonly pageY: number;
-}
-
-export interface PointerFrame {
-  readonly count: number;
-  readonly focalPoint: Point;
-  /** Mean distance of the pointers from the focal point; 0 for one pointer. */
-  readonly span: number;
-}
-
-export function pointerFrame(pointers: readonly PointerPosition[]): PointerFrame {
-  const count = pointers.length;
-  if (count === 0) return { count, focalPoint: { x: 0, y: 0 }, span: 0 };
-  const x = pointers.reduce((sum, p) => sum + p.pageX, 0) / count;
-  const y = pointers.reduce((sum, p) => sum + p.pageY, 0) / count;
-  const span = pointers.reduce((sum, p) => sum + Math.hypot(p.pageX - x, p.pageY - y), 0) / count;
-  return { count, focalPoint: { x, y }, span };
-}
-
 /**
- * Follows one gesture from frame to frame. A change in the number of pointers starts over from
- * where the photo is, so lifting or adding a finger never makes the photo jump.
+ * How the crop page's pan and pinch together move the photo. The gestures run these steps on the
+ * UI thread, so each is a worklet and works on plain values.
+ *
+ * The pan follows the fingers' focal point (the mean of all fingers, which the gesture keeps
+ * steady when a finger is added or lifted) and the pinch reports how far the fingers spread since
+ * it began. Whenever one of them starts or ends, the gesture starts over from where the photo is,
+ * so lifting or adding a finger never makes the photo jump.
  */
-export class ScaleGestureTracker {
-  private start: PointerFrame | undefined;
+import { type CropTransform, type PixelSize, type Point, transformForGesture } from './cropGeometry';
 
-  constructor(
-    private readonly onStart: (focalPoint: Point) => void,
-    private readonly onUpdate: (scale: number, focalPoint: Point) => void,
-  ) {}
+export interface CropGestureState {
+  /** Where the photo was when this stretch of the gesture began. */
+  readonly base: CropTransform;
+  /** The pan's translation and the pinch's scale as last reported. */
+  readonly pan: Point;
+  readonly pinch: number;
+  /** The same two when this stretch began. */
+  readonly fromPan: Point;
+  readonly fromPinch: number;
+}
 
-  begin(pointers: readonly PointerPosition[]): void {
-    const frame = pointerFrame(pointers);
-    if (frame.count === 0) return;
-    this.start = frame;
-    this.onStart(frame.focalPoint);
-  }
+export const NO_PAN: Point = Object.freeze({ x: 0, y: 0 });
 
-  move(pointers: readonly PointerPosition[]): void {
-    const frame = pointerFrame(pointers);
-    if (frame.count === 0) return;
-    if (!this.start || frame.count !== this.start.count) {
-      this.begin(pointers);
-      return;
-    }
-    const scale = this.start.count >= 2 && this.start.span > 0 ? frame.span / this.start.span : 1;
-    this.onUpdate(scale, frame.focalPoint);
-  }
+/** A new stretch from the photo's current transform and the gestures' current readings. */
+export function restartCropGesture(current: CropTransform, pan: Point, pinch: number): CropGestureState {
+  'worklet';
+  return { base: current, pan, pinch, fromPan: pan, fromPinch: pinch };
+}
 
-  end(): void {
-    this.start = undefined;
-  }
+/** New readings within the same stretch. */
+export function moveCropGesture(state: CropGestureState, pan: Point, pinch: number): CropGestureState {
+  'worklet';
+  return { ...state, pan, pinch };
+}
+
+/** The photo's transform for the readings so far: scale 1 to 4, the photo kept over the square. */
+export function cropGestureTransform(state: CropGestureState, side: number, image: PixelSize): CropTransform {
+  'worklet';
+  const scale = state.fromPinch > 0 ? state.pinch / state.fromPinch : 1;
+  return transformForGesture(
+    { scale: state.base.scale, offset: state.base.offset, focalPoint: state.fromPan },
+    scale,
+    state.pan,
+    side,
+    image,
+  );
 }
