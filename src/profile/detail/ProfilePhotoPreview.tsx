@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppImage } from '@/ui';
 import { PhotoPageStrip, type PageViewDriver } from '@/ui/media';
@@ -53,33 +54,36 @@ export function ProfilePhotoPreview({ items, initialIndex, displayName, onClose 
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Animated.View
-        testID="profile_detail_photo_preview"
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: `rgba(0, 0, 0, ${previewBackgroundOpacity(offset)})` },
-        ]}
-        {...responder.panHandlers}
-      >
-        <PhotoPageStrip
-          ref={driver}
-          testID="profile_detail_photo_preview_pager"
-          style={[StyleSheet.absoluteFill, { transform: [{ translateY: offset }] }]}
-          count={items.length}
-          renderPage={(index) => (
-            <Pressable accessibilityLabel="关闭图片预览" onPress={onClose} style={styles.page}>
-              <AppImage
-                testID={`profile_detail_photo_preview_image_${index}`}
-                source={sourceOf(items[index])}
-                width={width}
-                height={height}
-                fit="contain"
-                semanticLabel={`${displayName} 的大图 ${index + 1}`}
-              />
-            </Pressable>
-          )}
-        />
-      </Animated.View>
+      {/* A modal lies outside the app's root view on a device: the strip's drag needs its own root. */}
+      <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+        <Animated.View
+          testID="profile_detail_photo_preview"
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: `rgba(0, 0, 0, ${previewBackgroundOpacity(offset)})` },
+          ]}
+          {...responder.panHandlers}
+        >
+          <PhotoPageStrip
+            ref={driver}
+            testID="profile_detail_photo_preview_pager"
+            style={[StyleSheet.absoluteFill, { transform: [{ translateY: offset }] }]}
+            count={items.length}
+            renderPage={(index) => (
+              <Pressable accessibilityLabel="关闭图片预览" onPress={onClose} style={styles.page}>
+                <AppImage
+                  testID={`profile_detail_photo_preview_image_${index}`}
+                  source={sourceOf(items[index])}
+                  width={width}
+                  height={height}
+                  fit="contain"
+                  semanticLabel={`${displayName} 的大图 ${index + 1}`}
+                />
+              </Pressable>
+            )}
+          />
+        </Animated.View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

@@ -1,5 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
@@ -8,6 +11,7 @@ import { uiSchedulerProvider } from '@/ui';
 
 import { PhotoCarousel } from './PhotoCarousel';
 import { PhotoPager } from './PhotoPager';
+import { PhotoPageStrip } from './PhotoPageStrip';
 import { type CarouselPhotoSet } from './photoRecords';
 
 const photos = (id: string, count: number): CarouselPhotoSet => ({
@@ -64,5 +68,53 @@ describe('PhotoPager', () => {
     expect(screen.getByTestId('photoPager.page.1')).toBeOnTheScreen();
     expect(screen.queryByTestId('photoPager.page.2')).toBeNull();
     expect(scheduler.pendingCount).toBe(0);
+  });
+});
+
+describe('PhotoPageStrip', () => {
+  const swipe = (translationX: number, velocityX: number) =>
+    act(async () =>
+      fireGestureHandler(getByGestureTestId('pageStrip.drag'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: translationX / 2, velocityX },
+        { state: State.END, translationX, velocityX },
+      ]),
+    );
+
+  it('settles a swipe on the next page, a short slow drag back where it was, and stops at the ends', async () => {
+    const onPageChanged = jest.fn<void, [number]>();
+    const onDragStart = jest.fn();
+    const onDragEnd = jest.fn();
+    render(
+      <PhotoPageStrip
+        testID="strip"
+        count={3}
+        renderPage={(index) => <Text>{`page ${index}`}</Text>}
+        onPageChanged={onPageChanged}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+      />,
+    );
+    layOut('strip');
+    // The drag is switched on once the strip has a width; the gesture handler applies that a moment later.
+    await act(async () => undefined);
+    expect(screen.getByText('page 2')).toBeOnTheScreen();
+
+    await swipe(-250, -100);
+    await swipe(-60, -50);
+    await swipe(-40, -900);
+    await swipe(-300, -900);
+    await swipe(120, 400);
+    expect(onPageChanged.mock.calls.map(([page]) => page)).toEqual([1, 1, 2, 2, 1]);
+    expect([onDragStart.mock.calls.length, onDragEnd.mock.calls.length]).toEqual([5, 5]);
+  });
+
+  it('cannot be dragged with a single page', async () => {
+    const onPageChanged = jest.fn<void, [number]>();
+    render(<PhotoPageStrip testID="strip" count={1} renderPage={() => null} onPageChanged={onPageChanged} />);
+    layOut('strip');
+    await act(async () => undefined);
+    await swipe(-300, -900);
+    expect(onPageChanged).not.toHaveBeenCalled();
   });
 });

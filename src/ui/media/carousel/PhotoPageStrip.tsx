@@ -1,14 +1,9 @@
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
-import {
-  Animated,
-  type LayoutChangeEvent,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { PageStripMotion } from './pageStripMotion';
+import { PageStripMotion, type PageStripGeometry } from './pageStripMotion';
 import { type PageViewDriver } from './photoCarouselState';
 
 export interface PhotoPageStripProps {
@@ -34,8 +29,14 @@ export function PhotoPageStrip({
   style,
   testID,
 }: PhotoPageStripProps) {
-  const [motion] = useState(() => new PageStripMotion());
+  const position = useSharedValue(0);
+  const geometry = useSharedValue<PageStripGeometry>({ width: 0, count });
+  const dragBase = useSharedValue(0);
+  const [motion] = useState(() => new PageStripMotion(position, geometry, dragBase));
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const draggable = count > 1 && size.width > 0;
+  const gesture = useMemo(() => motion.createGesture(draggable), [motion, draggable]);
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: motion.position.get() }] }));
   useEffect(() => {
     motion.configure(count, { onPageChanged, onDragStart, onDragEnd });
   }, [motion, count, onPageChanged, onDragStart, onDragEnd]);
@@ -50,17 +51,18 @@ export function PhotoPageStrip({
   };
 
   return (
-    <View testID={testID} style={[styles.frame, style]} onLayout={onLayout} {...motion.responder.panHandlers}>
-      <Animated.View
-        style={[styles.row, { width: size.width * count, transform: [{ translateX: motion.position }] }]}
-      >
-        {Array.from({ length: count }, (_, index) => (
-          <View key={index} style={{ width: size.width, height: size.height }}>
-            {size.width > 0 ? renderPage(index) : null}
-          </View>
-        ))}
-      </Animated.View>
-    </View>
+    // Vertical touch moves stay with the page in the browser, as they do on a device.
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View testID={testID} style={[styles.frame, style]} onLayout={onLayout} collapsable={false}>
+        <Animated.View style={[styles.row, { width: size.width * count }, rowStyle]}>
+          {Array.from({ length: count }, (_, index) => (
+            <View key={index} style={{ width: size.width, height: size.height }}>
+              {size.width > 0 ? renderPage(index) : null}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
   );
 }
 

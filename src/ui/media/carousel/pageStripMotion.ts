@@ -1,12 +1,14 @@
-import { Animated, Easing, PanResponder, type PanResponderInstance } from 'react-native';
+import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import { cancelAnimation, Easing, type SharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { clampToStrip, nearestPage, swipeTarget } from './pageStripMath';
 import { type PageViewDriver } from './photoCarouselState';
 
-/** A swipe settles on the next page past half a page or above this speed (px/ms). */
-const SWIPE_DISTANCE = 0.5;
-const SWIPE_VELOCITY = 0.3;
 const SETTLE_MS = 250;
 const settleCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
+/** Horizontal travel before a drag belongs to the strip; vertical travel first leaves it to the page. */
+const DRAG_SLOP = 8;
 
 export interface PageStripCallbacks {
   readonly onPageChanged?: (page: number) => void;
@@ -14,56 +16,75 @@ export interface PageStripCallbacks {
   readonly onDragEnd?: () => void;
 }
 
+/** The strip's size as its gesture reads it on the UI thread. */
+export interface PageStripGeometry {
+  readonly width: number;
+  readonly count: number;
+}
+
 /**
  * The motion of a strip of full-width pages: its offset, the user's horizontal drags and the
- * animations asked for by whoever drives it. Horizontal drags belong to the strip even when they
- * start on a tappable page; vertical ones are left to the page's scroll view.
+ * animations asked for by whoever drives it. Drags and the settling after them run on the UI
+ * thread; only the page the strip settled on comes back to JavaScript. Horizontal drags belong to
+ * the strip even when they start on a tappable page; vertical ones are left to the page's scroll view.
  */
 export class PageStripMotion implements PageViewDriver {
-  readonly position = new Animated.Value(0);
-  readonly responder: PanResponderInstance;
-  private width = 0;
-  private count = 0;
   private page = 0;
-  private dragBase = 0;
   private callbacks: PageStripCallbacks = {};
 
-  constructor() {
-    const horizontalDrag = (_: unknown, gesture: { dx: number; dy: number }) =>
-      this.count > 1 &&
-      this.width > 0 &&
-      Math.abs(gesture.dx) > 8 &&
-      Math.abs(gesture.dx) > Math.abs(gesture.dy);
-    const release = (_: unknown, gesture: { dx: number; vx: number }) => {
-      this.settleAfterDrag(gesture.dx, gesture.vx);
-      this.callbacks.onDragEnd?.();
-    };
-    this.responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: horizontalDrag,
-      onMoveShouldSetPanResponder: horizontalDrag,
-      onPanResponderGrant: () => {
-        this.position.stopAnimation((value) => (this.dragBase = value));
-        this.callbacks.onDragStart?.();
-      },
-      onPanResponderMove: (_, gesture) =>
-        this.position.setValue(this.clampToStrip(this.dragBase + gesture.dx)),
-      onPanResponderRelease: release,
-      onPanResponderTerminate: release,
-    });
+  constructor(
+    /** The strip's horizontal offset: 0 for the first page, -width for the second, … */
+    readonly position: SharedValue<number>,
+    private readonly geometry: SharedValue<PageStripGeometry>,
+    private readonly dragBase: SharedValue<number>,
+  ) {}
+
+  /** The drag of the strip; only a strip of two or more laid-out pages can be dragged. */
+  createGesture(enabled: boolean): PanGesture {
+    const { position, geometry, dragBase } = this;
+    const dragStarted = () => this.callbacks.onDragStart?.();
+    const dragEnded = () => this.callbacks.onDragEnd?.();
+    const settled = (page: number) => this.settle(page);
+    return Gesture.Pan()
+      .withTestId('pageStrip.drag')
+      .enabled(enabled)
+      .activeOffsetX([-DRAG_SLOP, DRAG_SLOP])
+      .failOffsetY([-DRAG_SLOP, DRAG_SLOP])
+      .onStart(() => {
+        const { width, count } = geometry.get();
+        cancelAnimation(position);
+        dragBase.set(clampToStrip(position.get(), width, count));
+        scheduleOnRN(dragStarted);
+      })
+      .onUpdate((event) => {
+        const { width, count } = geometry.get();
+        position.set(clampToStrip(dragBase.get() + event.translationX, width, count));
+      })
+      .onEnd((event) => {
+        const { width, count } = geometry.get();
+        const target = swipeTarget(dragBase.get(), event.translationX, event.velocityX, width, count);
+        position.set(
+          withTiming(-target * width, { duration: SETTLE_MS, easing: settleCurve }, () => {
+            'worklet';
+            scheduleOnRN(settled, target);
+          }),
+        );
+        scheduleOnRN(dragEnded);
+      });
   }
 
   configure(count: number, callbacks: PageStripCallbacks): void {
-    this.count = count;
     this.callbacks = callbacks;
+    this.geometry.set({ ...this.geometry.get(), count });
   }
 
   setWidth(width: number): void {
-    this.width = width;
-    this.position.setValue(-this.page * width);
+    this.geometry.set({ ...this.geometry.get(), width });
+    this.position.set(-this.page * width);
   }
 
   get attached(): boolean {
-    return this.width > 0;
+    return this.geometry.get().width > 0;
   }
 
   animateToPage(
@@ -72,51 +93,30 @@ export class PageStripMotion implements PageViewDriver {
     curve: readonly [number, number, number, number],
   ): Promise<void> {
     return new Promise<void>((resolve) => {
-      if (this.width <= 0) return resolve();
-      Animated.timing(this.position, {
-        toValue: -page * this.width,
-        duration: durationMs,
-        easing: Easing.bezier(...curve),
-        useNativeDriver: false,
-      }).start(({ finished }) => {
+      const { width, count } = this.geometry.get();
+      if (width <= 0) return resolve();
+      const ended = (finished: boolean) => {
         if (finished) this.settle(page);
-        else this.position.stopAnimation((value) => this.settle(this.nearestPage(value)));
+        else this.settle(nearestPage(this.position.get(), width, count));
         resolve();
-      });
+      };
+      this.position.set(
+        withTiming(-page * width, { duration: durationMs, easing: Easing.bezier(...curve) }, (finished) => {
+          'worklet';
+          scheduleOnRN(ended, finished === true);
+        }),
+      );
     });
   }
 
   jumpToPage(page: number): void {
-    this.position.stopAnimation();
-    this.position.setValue(-page * this.width);
+    cancelAnimation(this.position);
+    this.position.set(-page * this.geometry.get().width);
     this.settle(page);
-  }
-
-  private settleAfterDrag(dx: number, vx: number): void {
-    const from = this.nearestPage(this.dragBase);
-    let target = from;
-    if (dx < -this.width * SWIPE_DISTANCE || vx < -SWIPE_VELOCITY) target = from + 1;
-    else if (dx > this.width * SWIPE_DISTANCE || vx > SWIPE_VELOCITY) target = from - 1;
-    target = Math.min(Math.max(0, this.count - 1), Math.max(0, target));
-    Animated.timing(this.position, {
-      toValue: -target * this.width,
-      duration: SETTLE_MS,
-      easing: settleCurve,
-      useNativeDriver: false,
-    }).start(() => this.settle(target));
   }
 
   private settle(page: number): void {
     this.page = page;
     this.callbacks.onPageChanged?.(page);
-  }
-
-  private nearestPage(value: number): number {
-    if (this.width <= 0) return 0;
-    return Math.min(Math.max(0, this.count - 1), Math.max(0, Math.round(-value / this.width)));
-  }
-
-  private clampToStrip(value: number): number {
-    return Math.min(0, Math.max(-(this.count - 1) * this.width, value));
   }
 }
