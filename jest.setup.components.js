@@ -12,4 +12,8 @@ jest.mock('expo-audio', () => ({
 // The gesture handler and the animation library without their native parts.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// A scroll handler runs as a plain function here: a scroll event reaches its onScroll worklet.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  useAnimatedScrollHandler: (handlers) => (event) => handlers.onScroll?.(event.nativeEvent),
+}));

@@ -76,16 +76,16 @@ describe('birthday sheet', () => {
   it('selects the row that turns into the middle while a wheel is dragged', async () => {
     const { open } = setup();
     const result = open(calendarDate(2000, 1, 1));
+    // The wheel follows its scroll on the UI thread and tells JavaScript of a new row a moment later.
     const scroll = (y: number) =>
-      act(
-        () =>
-          void fireEvent.scroll(screen.getByTestId('birthday.sheet.month.scroll'), {
-            nativeEvent: { contentOffset: { x: 0, y } },
-          }),
-      );
-    scroll(WHEEL_ROW_HEIGHT * 4.4);
+      act(async () => {
+        fireEvent.scroll(screen.getByTestId('birthday.sheet.month.scroll'), {
+          nativeEvent: { contentOffset: { x: 0, y } },
+        });
+      });
+    await scroll(WHEEL_ROW_HEIGHT * 4.4);
     expect(selected('birthday.sheet.month.item.4')).toBe(true);
-    scroll(WHEEL_ROW_HEIGHT * 5.6);
+    await scroll(WHEEL_ROW_HEIGHT * 5.6);
     expect(selected('birthday.sheet.month.item.6')).toBe(true);
     press('birthday.sheet.confirm');
     await expect(result).resolves.toEqual(calendarDate(2000, 7, 1));

@@ -1,23 +1,27 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
+  type LayoutChangeEvent,
   Platform,
   Pressable,
-  ScrollView,
+  type ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
+import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors, textStyle } from '../theme';
+import { restsOnRow, wheelRowAt } from './wheelRows';
 
 export const WHEEL_ROW_HEIGHT = 44;
 export const WHEEL_VISIBLE_ROWS = 5;
 const SIDE_PADDING = ((WHEEL_VISIBLE_ROWS - 1) / 2) * WHEEL_ROW_HEIGHT;
 /** The browser gives no end-of-scroll event: settle on the nearest row after this pause. */
 const WEB_SETTLE_MS = 120;
+const IS_WEB = Platform.OS === 'web';
+/** No glide under way. */
+const NOT_GLIDING = -1;
 
 export interface PickerWheelProps {
   readonly items: readonly string[];
@@ -29,11 +33,10 @@ export interface PickerWheelProps {
   readonly accessibilityLabel?: string;
 }
 
-const clamp = (index: number, count: number) => Math.max(0, Math.min(count - 1, index));
-
 /**
  * A scroll wheel with one selected row in the middle. It turns by dragging (or the mouse wheel on
- * the web), settles on whole rows, and every row can also be tapped to select it.
+ * the web), settles on whole rows, and every row can also be tapped to select it. The scroll is
+ * followed on the UI thread; JavaScript hears only of a new row in the middle and of the rest.
  */
 export function PickerWheel({
   items,
@@ -45,16 +48,21 @@ export function PickerWheel({
   const scroll = useRef<ScrollView>(null);
   // The row under the middle as the wheel last reported or was moved to.
   const centred = useRef(selectedIndex);
+  const centredRow = useSharedValue(selectedIndex);
   // While the wheel glides to a row by itself, the rows it passes are not selections.
-  const gliding = useRef<number | null>(null);
+  const gliding = useSharedValue(NOT_GLIDING);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = items.length;
 
-  const moveTo = useCallback((index: number, animated: boolean) => {
-    centred.current = index;
-    gliding.current = animated ? index : null;
-    scroll.current?.scrollTo({ x: 0, y: index * WHEEL_ROW_HEIGHT, animated });
-  }, []);
+  const moveTo = useCallback(
+    (index: number, animated: boolean) => {
+      centred.current = index;
+      centredRow.set(index);
+      gliding.set(animated ? index : NOT_GLIDING);
+      scroll.current?.scrollTo({ x: 0, y: index * WHEEL_ROW_HEIGHT, animated });
+    },
+    [centredRow, gliding],
+  );
 
   useEffect(() => {
     if (selectedIndex !== centred.current) moveTo(selectedIndex, false);
@@ -69,39 +77,51 @@ export function PickerWheel({
 
   const report = (index: number) => {
     if (count === 0) return;
-    const next = clamp(index, count);
+    const next = Math.max(0, Math.min(count - 1, index));
     if (next === centred.current) return;
     centred.current = next;
+    centredRow.set(next);
     onSelect(next);
   };
 
-  const rowAt = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    Math.round(event.nativeEvent.contentOffset.y / WHEEL_ROW_HEIGHT);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const row = rowAt(event);
-    if (gliding.current !== null) {
-      if (row !== gliding.current) return;
-      gliding.current = null;
-    }
-    report(row);
-    if (Platform.OS === 'web') {
-      const y = event.nativeEvent.contentOffset.y;
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(() => {
-        const nearest = clamp(row, count);
-        if (Math.abs(y - nearest * WHEEL_ROW_HEIGHT) >= 1) moveTo(nearest, true);
-      }, WEB_SETTLE_MS);
-    }
+  // In the browser the scroll runs on this thread anyway: a pause in it settles the wheel.
+  const scrolledOnWeb = (offsetY: number) => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      const nearest = wheelRowAt(offsetY, WHEEL_ROW_HEIGHT, count);
+      if (!restsOnRow(offsetY, nearest, WHEEL_ROW_HEIGHT)) moveTo(nearest, true);
+    }, WEB_SETTLE_MS);
   };
 
-  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    gliding.current = null;
-    const row = clamp(rowAt(event), count);
+  const settled = (offsetY: number) => {
+    const row = wheelRowAt(offsetY, WHEEL_ROW_HEIGHT, count);
     report(row);
-    const aligned = Math.abs(event.nativeEvent.contentOffset.y - row * WHEEL_ROW_HEIGHT) < 1;
-    if (!aligned) moveTo(row, true);
+    if (!restsOnRow(offsetY, row, WHEEL_ROW_HEIGHT)) moveTo(row, true);
   };
+
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      const y = event.contentOffset.y;
+      const row = wheelRowAt(y, WHEEL_ROW_HEIGHT, count);
+      const target = gliding.get();
+      if (target !== NOT_GLIDING) {
+        if (row !== target) return;
+        gliding.set(NOT_GLIDING);
+      }
+      if (row !== centredRow.get()) {
+        centredRow.set(row);
+        scheduleOnRN(report, row);
+      }
+      if (IS_WEB) scheduleOnRN(scrolledOnWeb, y);
+    },
+    onBeginDrag: () => {
+      gliding.set(NOT_GLIDING);
+    },
+    onMomentumEnd: (event) => {
+      gliding.set(NOT_GLIDING);
+      scheduleOnRN(settled, event.contentOffset.y);
+    },
+  });
 
   const onLayout = (_event: LayoutChangeEvent) => moveTo(selectedIndex, false);
 
@@ -113,7 +133,7 @@ export function PickerWheel({
   return (
     <View style={styles.frame} testID={testID} accessibilityLabel={accessibilityLabel}>
       <View pointerEvents="none" style={styles.band} />
-      <ScrollView
+      <Animated.ScrollView
         ref={scroll}
         testID={testID ? `${testID}.scroll` : undefined}
         showsVerticalScrollIndicator={false}
@@ -121,10 +141,6 @@ export function PickerWheel({
         decelerationRate="fast"
         scrollEventThrottle={16}
         onScroll={onScroll}
-        onScrollBeginDrag={() => {
-          gliding.current = null;
-        }}
-        onMomentumScrollEnd={onSettled}
         onLayout={onLayout}
         contentContainerStyle={styles.content}
       >
@@ -149,7 +165,7 @@ export function PickerWheel({
             </Pressable>
           );
         })}
-      </ScrollView>
+      </Animated.ScrollView>
     </View>
   );
 }
