@@ -54,8 +54,11 @@ test.describe('login and on-boarding in the browser', () => {
     await page.getByTestId('onboarding.info.birthday').click();
     await expect(page.getByTestId('birthday.sheet')).toBeVisible();
     await snap(page, 'birthday');
-    // The wheels start at 2000-01-01; a tap on a year two rows up picks it.
-    await page.getByTestId('birthday.sheet.year.item.98').click();
+    // The wheels start at 2000-01-01: a tap on a year picks it, and the mouse wheel turns the years
+    // on from there (here two rows up from 2000).
+    await page.getByTestId('birthday.sheet.year.item.99').click();
+    await page.getByTestId('birthday.sheet.year.scroll').hover();
+    await page.mouse.wheel(0, -44);
     await page.getByTestId('birthday.sheet.confirm').click();
     await expect(page.getByTestId('birthday.sheet')).toBeHidden();
     const birthday = '1998-01-01';
@@ -66,6 +69,23 @@ test.describe('login and on-boarding in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng(240, 180) });
     await expect(page.getByTestId('avatarCrop.photo')).toBeVisible();
     await snap(page, 'crop');
+    // The photo follows a drag and stops with its edge on the square's, however far the drag goes.
+    const photo = page.getByTestId('avatarCrop.photo');
+    const start = (await photo.boundingBox())!;
+    const dragPhoto = async (dx: number) => {
+      const x = start.x + start.width / 2;
+      const y = start.y + start.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    await dragPhoto(-1000);
+    const dragged = (await photo.boundingBox())!;
+    expect(dragged.x).toBeLessThan(start.x - 10);
+    expect(dragged.y).toBeCloseTo(start.y, 0);
+    await dragPhoto(-300);
+    expect((await photo.boundingBox())!.x).toBeCloseTo(dragged.x, 0);
     await page.getByTestId('avatarCrop.confirm').click();
     await expect(page.getByTestId('avatarCrop.page')).toBeHidden();
     await expect(page.getByTestId('onboarding.info.avatar')).toHaveAttribute('aria-label', '已选择头像');

@@ -101,6 +101,16 @@ test.describe('profiles in the browser', () => {
     expect(await opacityOf(page, 'profile_detail_photo_thumb_opacity_0')).toBeCloseTo(0.7);
     await expect(page.getByTestId('profile_detail_hero_image_3')).toBeInViewport({ ratio: 0.5 });
     await snap(page, 'photo-3');
+    // A swipe to the left brings the next photo.
+    const hero = (await page.getByTestId('profile_detail_hero_image_3').boundingBox())!;
+    await page.mouse.move(hero.x + hero.width * 0.8, hero.y + hero.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(hero.x + hero.width * 0.1, hero.y + hero.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => opacityOf(page, 'profile_detail_photo_thumb_opacity_4')).toBe(1);
+    await expect(page.getByTestId('profile_detail_hero_image_4')).toBeInViewport({ ratio: 0.5 });
+    await page.getByTestId('profile_detail_photo_thumb_3').click();
+    await expect(page.getByTestId('profile_detail_hero_image_3')).toBeInViewport({ ratio: 0.5 });
 
     // A tap opens the photo full screen; another tap closes it.
     await page.getByTestId('profile_detail_photo_page_3').click();

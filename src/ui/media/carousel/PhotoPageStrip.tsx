@@ -36,7 +36,9 @@ export function PhotoPageStrip({
   const [size, setSize] = useState({ width: 0, height: 0 });
   const draggable = count > 1 && size.width > 0;
   const gesture = useMemo(() => motion.createGesture(draggable), [motion, draggable]);
-  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: motion.position.get() }] }));
+  // The strip's own offset (the first one made): the style follows the shared values it names itself.
+  const offset = motion.position;
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   useEffect(() => {
     motion.configure(count, { onPageChanged, onDragStart, onDragEnd });
   }, [motion, count, onPageChanged, onDragStart, onDragEnd]);
