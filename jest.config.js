@@ -29,6 +29,11 @@ module.exports = {
   // The first render in a component test file pulls in and transforms React Native, the navigators
   // and the UI kit: seconds on a cold cache, so the limit fits a new machine rather than a warm one.
   testTimeout: 30_000,
+  // A worker that has run a few component files holds 300–550 MB; fourteen of them tearing such
+  // heaps down at once took longer than the half second Jest waits at the end of a run, which it
+  // reports as "failed to exit gracefully" (no timer or socket was left open). A worker past this
+  // size is replaced between files, so every one exits at once.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       ...shared,
