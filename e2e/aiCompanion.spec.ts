@@ -71,8 +71,7 @@ async function firstCompanion(page: Page) {
   };
 }
 
-const aiRows = (page: Page) =>
-  page.locator('[data-testid^="messages.row.ai_"][data-testid$=".title"]');
+const aiRows = (page: Page) => page.locator('[data-testid^="messages.row.ai_"][data-testid$=".title"]');
 
 test.describe('an AI companion from its page to the messages tab', () => {
   test.beforeEach(async ({ page }) => {
@@ -90,7 +89,7 @@ test.describe('an AI companion from its page to the messages tab', () => {
 
     await page.getByTestId('aiCompanion.detail.send').click();
     await expect(page.getByTestId('chat.header.title')).toHaveText(`AI-${companion.name}`);
-    await expect(page.getByText(companion.greeting)).toBeVisible();
+    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(companion.greeting);
     const input = page.getByTestId('chat.input.text');
     await input.click();
     await input.fill('晚上好，今天有点累');
@@ -114,6 +113,8 @@ test.describe('an AI companion from its page to the messages tab', () => {
 
     // A reload keeps it: the AI chats live in the store on the device.
     await page.reload();
+    await expect(page.getByTestId('home.shell')).toBeVisible();
+    await page.getByTestId('home.tabbar.messages').click();
     await expect(page.getByTestId('messages.page')).toBeVisible();
     await expect(row.getByTestId(`messages.row.${conversationId}.preview`)).toHaveText(replyText);
 
@@ -142,7 +143,7 @@ test.describe('an AI companion from its page to the messages tab', () => {
     const companion = await firstCompanion(page);
     await pushRoute(page, 'aiCompanion.detail', { companionId: companion.id, extra: companion });
     await page.getByTestId('aiCompanion.detail.send').click();
-    await expect(page.getByText(companion.greeting)).toBeVisible();
+    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(companion.greeting);
     await page.getByTestId('chat.header.back').click();
     await page.getByTestId('aiCompanion.detail.back').click();
     await page.getByTestId('home.tabbar.messages').click();
@@ -160,7 +161,10 @@ test.describe('an AI companion from its page to the messages tab', () => {
     const phoneInput = page.getByTestId('login.phone.input');
     await phoneInput.fill('');
     await typePhone(page, man.phone);
-    await typeCodeAndSubmit(page, await requestCode(page, man.phone));
+    const code = await requestCode(page, man.phone);
+    // The form keeps the code of the earlier login in this run of the app.
+    await page.getByTestId('login.code.input').fill('');
+    await typeCodeAndSubmit(page, code);
     await expect(page.getByTestId('messages.page')).toBeVisible();
     await expect(page.getByTestId('messages.row.c2c_10000')).toBeVisible();
     await expect(aiRows(page)).toHaveCount(0);

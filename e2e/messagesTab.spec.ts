@@ -117,7 +117,9 @@ test.describe('the messages tab', () => {
 
       await row.click();
       await expect(page.getByTestId('chat.page')).toBeVisible();
-      await expect(page.locator('[data-testid^="chat-message-text-"]', { hasText: '周末有空吗？' })).toBeVisible();
+      await expect(
+        page.locator('[data-testid^="chat-message-text-"]', { hasText: '周末有空吗？' }),
+      ).toBeVisible();
       await page.getByTestId('chat.header.back').click();
       await expect(page.getByTestId('messages.page')).toBeVisible();
       await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.badge`)).toHaveCount(0);
@@ -141,7 +143,9 @@ test.describe('the messages tab', () => {
 
     reachable = false;
     await page.request.post('/__test/im/drop', { data: { uid: man.uid } });
-    await expect(page.getByTestId('messages.network.unstable')).toHaveText('当前网络不稳定，请检查你的网络设置');
+    await expect(page.getByTestId('messages.network.unstable')).toHaveText(
+      '当前网络不稳定，请检查你的网络设置',
+    );
     await page.screenshot({ path: '/tmp/e2e-messages-unstable.png' });
 
     reachable = true;
@@ -168,7 +172,10 @@ test.describe('the push prompt on the messages tab', () => {
   test('shows while notifications are not allowed and goes once they are', async ({ page, context }) => {
     await signIn(page, man.phone);
     await expect(page.getByTestId('messages.pushPrompt')).toBeVisible();
-    await expect(page.getByTestId('messages.pushPrompt.open')).toHaveAttribute('aria-label', '打开消息通知，去开启');
+    await expect(page.getByTestId('messages.pushPrompt.open')).toHaveAttribute(
+      'aria-label',
+      '打开消息通知，去开启',
+    );
     await page.screenshot({ path: '/tmp/e2e-messages-push-prompt.png' });
 
     // Allowed in the settings, then back in the app: the banner goes by itself.

@@ -109,7 +109,9 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function systemRow(sources: ConversationRowSources, calendar: LocalCalendar): ConversationRow {
   const newest = sources.notices[sources.notices.length - 1];
-  const system = sources.conversations.find((conversation) => conversation.peerUserId === systemAccountUserId);
+  const system = sources.conversations.find(
+    (conversation) => conversation.peerUserId === systemAccountUserId,
+  );
   const time = newest ? calendar(newest.time) : undefined;
   return Object.freeze({
     kind: ConversationRowKind.system,

@@ -35,10 +35,6 @@ export {
   type AiConversationSummary,
   type ConversationPeerCard,
 } from './messagesTabSources';
-export {
-  buildConversationRows,
-  ConversationRowKind,
-  type ConversationRow,
-} from './conversationRows';
+export { buildConversationRows, ConversationRowKind, type ConversationRow } from './conversationRows';
 export { ConversationListPage } from './page/ConversationListPage';
 export { SystemNoticePage } from './page/SystemNoticePage';

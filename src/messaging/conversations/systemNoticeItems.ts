@@ -28,7 +28,11 @@ export function systemNoticeItems(
 export function noticeTextParts(
   notice: SystemNotice,
 ): readonly { readonly text: string; readonly link: boolean }[] {
-  if (notice.action) return [{ text: `${notice.text} `, link: false }, { text: noticeLinkText, link: true }];
+  if (notice.action)
+    return [
+      { text: `${notice.text} `, link: false },
+      { text: noticeLinkText, link: true },
+    ];
   const at = notice.text.indexOf(noticeLinkText);
   if (at < 0) return [{ text: notice.text, link: false }];
   return [

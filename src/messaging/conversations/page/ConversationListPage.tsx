@@ -5,13 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '@/account';
 import { appEnvironmentProvider } from '@/foundation/config';
-import {
-  ConversationType,
-  RouteNames,
-  useAppRouter,
-  type AppRouter,
-  type ChatRouteArgs,
-} from '@/navigation';
+import { ConversationType, RouteNames, useAppRouter, type AppRouter, type ChatRouteArgs } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import {
@@ -97,8 +91,7 @@ function openRow(container: ProviderContainer, router: AppRouter, row: Conversat
 
 /** Counts row renders where a measuring run asks for it (the conversation-list bench). */
 function noteRowRender(): void {
-  const counter = (globalThis as { __conversationRowRenders?: { count: number } })
-    .__conversationRowRenders;
+  const counter = (globalThis as { __conversationRowRenders?: { count: number } }).__conversationRowRenders;
   if (counter) counter.count += 1;
 }
 
