@@ -36,6 +36,11 @@ export async function run(): Promise<void> {
       await page.evaluate((n) => (window as unknown as { __load: (n: number) => void }).__load(n), size);
       await page.waitForSelector('[data-testid="messages.row.c2c_20000"]');
       await page.waitForTimeout(500);
+      const firstDrawn = await page.evaluate(
+        () =>
+          (window as unknown as { __conversationRowRenders: { count: number } }).__conversationRowRenders
+            .count,
+      );
       const mounted = await page.evaluate(
         () => document.querySelectorAll('[data-testid^="messages.row.c2c_2"][data-testid$=".title"]').length,
       );
@@ -69,7 +74,7 @@ export async function run(): Promise<void> {
         const median = (values: number[]) =>
           [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
         results.push(
-          `${String(size).padStart(5)} conversations (${mounted} rows mounted), message at position ${String(position).padStart(4)}: ` +
+          `${String(size).padStart(5)} conversations (${mounted} rows mounted, ${firstDrawn} drawn for the first list), message at position ${String(position).padStart(4)}: ` +
             `rows built in ${median(builds).toFixed(2)} ms, drawn by the next frame after ${median(times).toFixed(1)} ms (medians); ` +
             `rows drawn ${renders.join(', ')}`,
         );

@@ -89,7 +89,9 @@ test.describe('an AI companion from its page to the messages tab', () => {
 
     await page.getByTestId('aiCompanion.detail.send').click();
     await expect(page.getByTestId('chat.header.title')).toHaveText(`AI-${companion.name}`);
-    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(companion.greeting);
+    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(
+      companion.greeting,
+    );
     const input = page.getByTestId('chat.input.text');
     await input.click();
     await input.fill('晚上好，今天有点累');
@@ -143,7 +145,9 @@ test.describe('an AI companion from its page to the messages tab', () => {
     const companion = await firstCompanion(page);
     await pushRoute(page, 'aiCompanion.detail', { companionId: companion.id, extra: companion });
     await page.getByTestId('aiCompanion.detail.send').click();
-    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(companion.greeting);
+    await expect(page.locator('[data-testid^="chat-message-text-ai-"]').first()).toHaveText(
+      companion.greeting,
+    );
     await page.getByTestId('chat.header.back').click();
     await page.getByTestId('aiCompanion.detail.back').click();
     await page.getByTestId('home.tabbar.messages').click();

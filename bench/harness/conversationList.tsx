@@ -1,19 +1,20 @@
 // Page script of the conversation-list bench: the messages tab's list over as many conversations
 // as the bench asks for, kept by the real list controller over an IM service whose conversation
 // stream the bench drives, with the row-render counter the rows report to.
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 
 import { conversationListControllerProvider } from '@/messaging/conversations/conversationListController';
-import { buildConversationRows } from '@/messaging/conversations/conversationRows';
+import { buildConversationRows, type ConversationRow } from '@/messaging/conversations/conversationRows';
 import { conversationsTestKit } from '@/messaging/conversations/conversationsTestKit';
 import { ConversationList } from '@/messaging/conversations/page/ConversationListPage';
 import { imServiceProvider } from '@/messaging/im/imProviders';
+import { BroadcastController } from '@/messaging/im/broadcast';
 import { type ImConversation } from '@/messaging/im/imTypes';
 import { appLifecycleProvider, notificationPermissionsProvider } from '@/messaging/push/pushPromptController';
 import { ManualAppLifecycle } from '@/platform/lifecycle';
 import { createContainer } from '@/platform/providers';
-import { ProviderScope, useWatch } from '@/platform/providers/react';
+import { ProviderScope } from '@/platform/providers/react';
 
 const im = new conversationsTestKit.FakeImService();
 const container = createContainer({
@@ -47,20 +48,28 @@ const conversation = (i: number, timeMs: number, unreadCount: number, text: stri
     unreadCount,
   });
 
+// The rows are built as the page builds them, on every list the controller publishes, and timed.
+const rowsStore = new BroadcastController<readonly ConversationRow[]>();
+let currentRows: readonly ConversationRow[] = [];
+container.listen(conversationListControllerProvider, (_previous, next) => {
+  const started = performance.now();
+  currentRows = buildConversationRows({
+    conversations: next.conversations,
+    notices: [],
+    aiConversations: [],
+    cards: noCards,
+    nowMs,
+  });
+  timing.buildMs = performance.now() - started;
+  rowsStore.add(currentRows);
+});
+
 function Page() {
-  const { conversations } = useWatch(conversationListControllerProvider);
-  const rows = useMemo(() => {
-    const started = performance.now();
-    const built = buildConversationRows({
-      conversations,
-      notices: [],
-      aiConversations: [],
-      cards: noCards,
-      nowMs,
-    });
-    timing.buildMs = performance.now() - started;
-    return built;
-  }, [conversations]);
+  const [rows, setRows] = useState(currentRows);
+  useEffect(() => {
+    const subscription = rowsStore.stream.listen(setRows);
+    return () => void subscription.cancel();
+  }, []);
   return (
     <View style={{ height: 844, width: 390 }}>
       <ConversationList rows={rows} disconnected={false} onPress={onPress} />
@@ -104,7 +113,6 @@ function Root() {
   );
 }
 
-container.listen(conversationListControllerProvider, () => undefined);
 document.body.dataset.ready = 'true';
 AppRegistry.registerComponent('harness', () => Root);
 AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });

@@ -81,7 +81,9 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     aiConversationsReloadProvider.overrideWith(
       (ref) => () => ref.read(aiConversationListControllerProvider.notifier).loadConversations(),
     ),
-    conversationPeerCardsProvider.overrideWith((ref) => ref.watch(userCardCacheControllerProvider).cardsByUid),
+    conversationPeerCardsProvider.overrideWith(
+      (ref) => ref.watch(userCardCacheControllerProvider).cardsByUid,
+    ),
     conversationPeerCardsLoaderProvider.overrideWith(
       (ref) => (uids) => void ref.read(userCardCacheControllerProvider.notifier).loadUserCards(uids),
     ),

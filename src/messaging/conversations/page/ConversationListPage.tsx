@@ -19,7 +19,7 @@ import {
   type ScrollableList,
 } from '@/ui';
 
-import { imServiceProvider } from '../../im/imProviders';
+import { imServiceProvider, messagingClockProvider } from '../../im/imProviders';
 import { ImConnectionStatus } from '../../im/imTypes';
 import { PushPromptBanner } from '../../push/PushPromptBanner';
 import { currentImUserIdProvider, imConnectionStatusProvider } from '../../session/imSessionState';
@@ -292,7 +292,7 @@ export function ConversationListPage() {
     notices,
     aiConversations,
     cards,
-    nowMs: Date.now(),
+    nowMs: container.read(messagingClockProvider).nowMs(),
   });
 
   // The cards are asked for after the frame, and only when the set of peers changed.

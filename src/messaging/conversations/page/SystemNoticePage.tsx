@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
 
+import { messagingClockProvider } from '../../im/imProviders';
 import {
   SystemNoticeAction,
   systemNoticeControllerProvider,
@@ -83,6 +84,7 @@ export function SystemNoticePage() {
   const insets = useContext(SafeAreaInsetsContext);
   const notices = useWatch(systemNoticeControllerProvider);
   const controller = container.read(systemNoticeControllerProvider.notifier);
+  const clock = container.read(messagingClockProvider);
   const [, rebuild] = useState(0);
   const list = useRef<FlatList<SystemNoticeItem>>(null);
   const initialScrollDone = useRef(false);
@@ -96,15 +98,15 @@ export function SystemNoticePage() {
     [],
   );
 
-  const items = systemNoticeItems(notices, controller.hasMore, Date.now());
+  const items = systemNoticeItems(notices, controller.hasMore, clock.nowMs());
 
-  const loadOlder = useCallback(() => {
+  const loadOlder = () => {
     void controller.loadOlder().finally(() => {
       if (mounted.current) rebuild((n) => n + 1);
     });
     // The loader row shows its spinner while the page loads.
     rebuild((n) => n + 1);
-  }, [controller]);
+  };
 
   // The page opens at the newest notice; a second jump catches rows laid out late.
   useEffect(() => {
@@ -119,7 +121,7 @@ export function SystemNoticePage() {
     });
   }, [notices.length]);
 
-  const fillIfNeeded = useCallback(() => {
+  const fillIfNeeded = () => {
     const { contentHeight, viewportHeight } = metrics.current;
     if (
       !shouldFillPage({
@@ -134,7 +136,7 @@ export function SystemNoticePage() {
       return;
     lastFilledAtCount.current = notices.length;
     loadOlder();
-  }, [controller, notices.length, loadOlder]);
+  };
 
   useEffect(() => {
     fillIfNeeded();
