@@ -15,6 +15,7 @@ import {
   colors,
   TabReselectScrollToTop,
   textStyle,
+  useMountedRef,
   type AppAvatarGender,
   type ScrollableList,
 } from '@/ui';
@@ -188,20 +189,14 @@ export function ConversationList({
   readonly listRef?: RefObject<FlashListRef<ConversationRow> | null>;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
   const refresh = useCallback(() => {
     if (!onRefresh) return;
     setRefreshing(true);
     void onRefresh().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [onRefresh]);
+  }, [onRefresh, mounted]);
   return (
     <View style={styles.content}>
       {disconnected ? (

@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
+import { AppImage, AssetImageSource, colors, textStyle, useMountedRef } from '@/ui';
 
 import { messagingClockProvider } from '../../im/imProviders';
 import {
@@ -88,15 +88,9 @@ export function SystemNoticePage() {
   const [, rebuild] = useState(0);
   const list = useRef<FlatList<SystemNoticeItem>>(null);
   const initialScrollDone = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const metrics = useRef<Metrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const lastFilledAtCount = useRef<number | undefined>(undefined);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const items = systemNoticeItems(notices, controller.hasMore, clock.nowMs());
 
@@ -119,7 +113,7 @@ export function SystemNoticePage() {
       jump();
       requestAnimationFrame(jump);
     });
-  }, [notices.length]);
+  }, [notices.length, mounted]);
 
   const fillIfNeeded = () => {
     const { contentHeight, viewportHeight } = metrics.current;
