@@ -52,7 +52,8 @@ test.describe('an AI companion chat', () => {
     };
     await pushRoute(page, 'messages.chat', { conversationId: args.conversationId, extra: args });
     await expect(page.getByTestId('chat.header.title')).toHaveText('AI-小雨');
-    await expect(page.getByText('嗨，我是小雨～今天过得怎么样？')).toBeVisible();
+    // The messages tab below lists the conversation with the same line: only the chat page's count.
+    await expect(page.getByTestId('chat.page').getByText('嗨，我是小雨～今天过得怎么样？')).toBeVisible();
     await expect(page.getByTestId('chat.input.voiceToggle')).toHaveCount(0);
     await expect(page.getByTestId('chat.input.album')).toHaveCount(0);
 
@@ -70,7 +71,7 @@ test.describe('an AI companion chat', () => {
     await page.getByTestId('chat.header.back').click();
     await expect(page.getByTestId('home.shell')).toBeVisible();
     await pushRoute(page, 'messages.chat', { conversationId: args.conversationId, extra: args });
-    await expect(page.getByText('嗨，我是小雨～今天过得怎么样？')).toHaveCount(1);
+    await expect(page.getByTestId('chat.page').getByText('嗨，我是小雨～今天过得怎么样？')).toHaveCount(1);
     await expect(page.locator('[data-testid^="chat-message-text-"]')).toHaveCount(3);
   });
 });

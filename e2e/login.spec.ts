@@ -142,7 +142,7 @@ test.describe('login and on-boarding in the browser', () => {
     await openLoginFromMessagesTab(page);
     await signInFromEntry(page, manPhone);
     await expect(page).toHaveURL(/\/app\/messages$/);
-    await expect(page.getByTestId('placeholder.messages.root')).toBeVisible();
+    await expect(page.getByTestId('messages.page')).toBeVisible();
     await expect(page.getByTestId('home.tabbar.messages')).toHaveAttribute('aria-label', /已选中/);
     await snap(page, 'existing-pending');
   });
@@ -195,7 +195,7 @@ test.describe('login and on-boarding in the browser', () => {
     await expect(page.getByTestId('home.shell')).toBeVisible();
     await page.getByTestId('home.tabbar.messages').click();
     await expect(page).toHaveURL(/\/app\/messages$/);
-    await expect(page.getByTestId('placeholder.messages.root')).toBeVisible();
+    await expect(page.getByTestId('messages.page')).toBeVisible();
     await expect(page.getByTestId('login.page')).toHaveCount(0);
     await snap(page, 'reloaded-messages');
   });

@@ -202,6 +202,20 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     expect(again.received.map((m) => m.textElem?.text)).toEqual(['新的']);
   });
 
+  it('syncs the conversations again after a lost connection, as after the login', async () => {
+    const a = await client('dev-a');
+    const b = await client('dev-b');
+    let syncs = 0;
+    await b.sdk.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
+    await a.login('10002');
+    await b.login('10003');
+    expect(syncs).toBe(1);
+
+    relay.dropConnection('10003');
+    await waitUntil(() => b.events.filter((e) => e === 'connected').length === 2, 'b reconnects');
+    expect(syncs).toBe(2);
+  });
+
   it('1,000 messages arrive exactly once and in order while connections drop every 50', async () => {
     const a = await client('dev-a');
     const b = await client('dev-b');

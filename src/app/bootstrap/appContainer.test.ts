@@ -1,7 +1,13 @@
 import { authSessionCoordinatorProvider, minorModeControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
-import { imSessionMinorModeProvider } from '@/messaging';
+import {
+  aiConversationSummariesProvider,
+  aiConversationsReloadProvider,
+  conversationPeerCardsLoaderProvider,
+  conversationPeerCardsProvider,
+  imSessionMinorModeProvider,
+} from '@/messaging';
 import { createContainer, type Provider } from '@/platform/providers';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import {
@@ -23,6 +29,10 @@ const seams: readonly [string, Provider<unknown>][] = [
   ['routerMinorModeStateProvider', routerMinorModeStateProvider],
   ['minorModeStartupLoadProvider', minorModeStartupLoadProvider],
   ['appRuntimeModeProvider', appRuntimeModeProvider],
+  ['aiConversationSummariesProvider', aiConversationSummariesProvider],
+  ['aiConversationsReloadProvider', aiConversationsReloadProvider],
+  ['conversationPeerCardsProvider', conversationPeerCardsProvider],
+  ['conversationPeerCardsLoaderProvider', conversationPeerCardsLoaderProvider],
 ];
 
 describe('the app container', () => {

@@ -9,13 +9,23 @@ import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundat
 import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
 import {
   aiConversationOpenerProvider,
+  aiConversationSummariesProvider,
+  aiConversationsReloadProvider,
   aiSystemChatRepositoryProvider,
+  conversationPeerCardsLoaderProvider,
+  conversationPeerCardsProvider,
   homePeerMessagingPortsProvider,
   humanChatRepositoryProvider,
   imServiceProvider,
   imSessionMinorModeProvider,
 } from '@/messaging';
-import { aiChatRepositoryProvider, aiChatScopeProvider, aiChatStoreProvider } from '@/discovery';
+import {
+  aiChatRepositoryProvider,
+  aiChatScopeProvider,
+  aiChatStoreProvider,
+  aiConversationListControllerProvider,
+  userCardCacheControllerProvider,
+} from '@/discovery';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { requestClientInfoResolver } from '@/app/device';
@@ -65,6 +75,17 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
     homePeerMessagingPortsProvider.overrideWith((ref) =>
       imHomePeerMessagingPorts(() => ref.read(imServiceProvider), ref.watch(humanChatRepositoryProvider)),
+    ),
+    // The messages tab's AI rows and the peers' cards come from the discovery feature.
+    aiConversationSummariesProvider.overrideWith((ref) => ref.watch(aiConversationListControllerProvider)),
+    aiConversationsReloadProvider.overrideWith(
+      (ref) => () => ref.read(aiConversationListControllerProvider.notifier).loadConversations(),
+    ),
+    conversationPeerCardsProvider.overrideWith(
+      (ref) => ref.watch(userCardCacheControllerProvider).cardsByUid,
+    ),
+    conversationPeerCardsLoaderProvider.overrideWith(
+      (ref) => (uids) => void ref.read(userCardCacheControllerProvider.notifier).loadUserCards(uids),
     ),
   ];
 }

@@ -15,7 +15,7 @@ import {
 import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { AiCompanionDetailPage, HomePage, isAiCompanion } from '@/discovery';
-import { ChatPage, createChatMediaHooks } from '@/messaging';
+import { ChatPage, ConversationListPage, createChatMediaHooks, SystemNoticePage } from '@/messaging';
 import {
   type AiCompanionExtra,
   type ChatRouteArgs,
@@ -74,6 +74,8 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.profileVoiceIntro]: VoiceIntroPage,
   [RouteNames.homeRoot]: HomePage,
   [RouteNames.messagesChat]: ChatRoutePage,
+  [RouteNames.messagesRoot]: ConversationListPage,
+  [RouteNames.messagesSystem]: SystemNoticePage,
 });
 
 /** The root page with the features' app-wide layers. */

@@ -43,6 +43,11 @@ class FakeImService {
     return this.historyAnswer(userId, cursor);
   }
 
+  markConversationRead(conversationId: string): Promise<void> {
+    this.calls.push(`markRead ${conversationId}`);
+    return Promise.resolve();
+  }
+
   asService(): ImService {
     return this as unknown as ImService;
   }

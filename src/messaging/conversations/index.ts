@@ -27,3 +27,14 @@ export {
   type LocalTime,
   type TimeHeaderItem,
 } from './timeFormat';
+export {
+  aiConversationSummariesProvider,
+  aiConversationsReloadProvider,
+  conversationPeerCardsLoaderProvider,
+  conversationPeerCardsProvider,
+  type AiConversationSummary,
+  type ConversationPeerCard,
+} from './messagesTabSources';
+export { buildConversationRows, ConversationRowKind, type ConversationRow } from './conversationRows';
+export { ConversationListPage } from './page/ConversationListPage';
+export { SystemNoticePage } from './page/SystemNoticePage';

@@ -641,6 +641,8 @@ export class RelayImSdk implements ImSdk {
     if (epoch !== this.#epoch) return;
     if (answer.code === ImSdkCode.ok) {
       this.#listener?.onConnectSuccess?.();
+      // What changed while the connection was down is read again, as after the login.
+      for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
       return;
     }
     if (answer.code === ImSdkCode.kickedOffline) {

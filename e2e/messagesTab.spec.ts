@@ -1,0 +1,211 @@
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { expect, resetBackend, test } from './fixtures';
+import { signInFromMessagesTab } from './loginSteps';
+
+const man = { phone: '13800000002', uid: 10002 };
+const woman = { phone: '13800000003', uid: 10003 };
+
+const signIn = signInFromMessagesTab;
+
+/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
+async function expectImOnline(page: Page, uid: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
+      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
+    })
+    .toBe(true);
+}
+
+async function sendNotice(page: Page, uid: number, text: string, cloudCustomData?: string): Promise<void> {
+  const answer = await page.request.post('/__test/im/notice', {
+    data: { uid, text, ...(cloudCustomData !== undefined ? { cloud_custom_data: cloudCustomData } : {}) },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+const systemRow = (page: Page) => page.getByTestId('messages.row.c2c_10000');
+const tabBadge = (page: Page) => page.getByTestId('home.tabbar.badge');
+
+test.describe('the messages tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('a system notice shows in the system row and on the notice page; the voice notice leads to the voice page', async ({
+    page,
+  }) => {
+    await signIn(page, man.phone);
+    await expect(page.getByTestId('messages.page')).toBeVisible();
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.preview')).toHaveText('暂无系统通知');
+    await expectImOnline(page, man.uid);
+
+    await sendNotice(page, man.uid, '欢迎来到栖语星');
+    await sendNotice(
+      page,
+      man.uid,
+      '您的语音介绍未通过审核',
+      JSON.stringify({ kind: 'profile.voice.failed' }),
+    );
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.preview')).toHaveText(
+      '您的语音介绍未通过审核',
+    );
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.time')).toHaveText(/^\d\d:\d\d$/);
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.badge')).toHaveText('2');
+    // The system account's notices have their own page: they do not count on the tab.
+    await expect(tabBadge(page)).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/e2e-messages-system-row.png' });
+
+    await systemRow(page).click();
+    await expect(page).toHaveURL(/\/messages\/system$/);
+    await expect(page.getByTestId('messages.system.page')).toBeVisible();
+    const notices = page.locator('[data-testid^="messages.system.notice."][data-testid$=".text"]');
+    await expect(notices).toHaveText(['欢迎来到栖语星', '您的语音介绍未通过审核 前往查看>']);
+    await page.screenshot({ path: '/tmp/e2e-messages-system-page.png' });
+
+    // Only the notice with an action can be tapped: it opens the voice introduction page.
+    await expect(page.locator('[data-testid$=".action"]')).toHaveCount(1);
+    await page.locator('[data-testid$=".action"]').click();
+    await expect(page).toHaveURL(/\/app\/profile\/edit\/voice-intro$/);
+    await expect(page.getByTestId('profile.voiceIntro')).toBeVisible();
+
+    // Back on the tab, the system row was marked read when its page opened.
+    await page.getByTestId('profile.voiceIntro.back').click();
+    await page.getByTestId('messages.system.back').click();
+    await expect(page.getByTestId('messages.page')).toBeVisible();
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.badge')).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const answer = await page.request.get(`/__test/im/conversations?uid=${man.uid}`);
+        const { data } = (await answer.json()) as {
+          data: { conversations: { conversation_id: string; unread_count: number }[] };
+        };
+        return data.conversations.find((c) => c.conversation_id === 'c2c_10000')?.unread_count;
+      })
+      .toBe(0);
+  });
+
+  test('a new message raises the tab badge and the row badge; opening the chat clears both', async ({
+    page,
+    browser,
+  }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await other.evaluate((path) => {
+        window.history.pushState(null, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, `/messages/conversations/c2c_${man.uid}`);
+      await expect(other.getByTestId('chat.page')).toBeVisible();
+      const input = other.getByTestId('chat.input.text');
+      for (const text of ['在吗', '周末有空吗？']) {
+        await input.click();
+        await input.fill(text);
+        await other.getByTestId('chat.input.send').click();
+        await expect(input).toHaveValue('');
+      }
+
+      const row = page.getByTestId(`messages.row.c2c_${woman.uid}`);
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.badge`)).toHaveText('2');
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.badge`)).toHaveAttribute(
+        'aria-label',
+        '未读2条',
+      );
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.preview`)).toHaveText('周末有空吗？');
+      await expect(tabBadge(page)).toHaveText('2');
+      await page.screenshot({ path: '/tmp/e2e-messages-unread.png' });
+
+      await row.click();
+      await expect(page.getByTestId('chat.page')).toBeVisible();
+      await expect(
+        page.locator('[data-testid^="chat-message-text-"]', { hasText: '周末有空吗？' }),
+      ).toBeVisible();
+      await page.getByTestId('chat.header.back').click();
+      await expect(page.getByTestId('messages.page')).toBeVisible();
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.badge`)).toHaveCount(0);
+      await expect(tabBadge(page)).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the connection banner shows while the relay cannot be reached and goes when it is back', async ({
+    page,
+  }) => {
+    let reachable = true;
+    await page.routeWebSocket(/\/im\/ws/, (ws) => {
+      if (reachable) ws.connectToServer();
+      else void ws.close();
+    });
+    await signIn(page, man.phone);
+    await expectImOnline(page, man.uid);
+    await expect(page.getByTestId('messages.network.unstable')).toHaveCount(0);
+
+    reachable = false;
+    await page.request.post('/__test/im/drop', { data: { uid: man.uid } });
+    await expect(page.getByTestId('messages.network.unstable')).toHaveText(
+      '当前网络不稳定，请检查你的网络设置',
+    );
+    await page.screenshot({ path: '/tmp/e2e-messages-unstable.png' });
+
+    reachable = true;
+    await expect(page.getByTestId('messages.network.unstable')).toHaveCount(0, { timeout: 15_000 });
+    await expectImOnline(page, man.uid);
+  });
+});
+
+async function twoSignedIn(browser: Browser, page: Page): Promise<{ other: Page; context: BrowserContext }> {
+  await signIn(page, man.phone);
+  const context = await browser.newContext();
+  const other = await context.newPage();
+  await signIn(other, woman.phone);
+  await expectImOnline(page, man.uid);
+  await expectImOnline(other, woman.uid);
+  return { other, context };
+}
+
+test.describe('the push prompt on the messages tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('shows while notifications are not allowed and goes once they are', async ({ page, context }) => {
+    await signIn(page, man.phone);
+    await expect(page.getByTestId('messages.pushPrompt')).toBeVisible();
+    await expect(page.getByTestId('messages.pushPrompt.open')).toHaveAttribute(
+      'aria-label',
+      '打开消息通知，去开启',
+    );
+    await page.screenshot({ path: '/tmp/e2e-messages-push-prompt.png' });
+
+    // Allowed in the settings, then back in the app: the banner goes by itself.
+    await context.grantPermissions(['notifications']);
+    await page.evaluate(() => {
+      const setVisibility = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setVisibility('hidden');
+      setVisibility('visible');
+    });
+    await expect(page.getByTestId('messages.pushPrompt')).toHaveCount(0);
+    await expect(page.getByTestId('messages.pushPrompt.empty')).toHaveCount(1);
+  });
+
+  test('never shows with notifications allowed, and can be closed for the run', async ({ page, browser }) => {
+    const allowed = await browser.newContext({ permissions: ['notifications'] });
+    try {
+      const other = await allowed.newPage();
+      await signIn(other, woman.phone);
+      await expect(other.getByTestId('messages.page')).toBeVisible();
+      await expect(other.getByTestId('messages.pushPrompt')).toHaveCount(0);
+    } finally {
+      await allowed.close();
+    }
+
+    await signIn(page, man.phone);
+    await page.getByTestId('messages.pushPrompt.close').click();
+    await expect(page.getByTestId('messages.pushPrompt')).toHaveCount(0);
+  });
+});
