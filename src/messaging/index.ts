@@ -92,8 +92,11 @@ export {
   aiSystemChatRepositoryProvider,
   chatClockProvider,
   chatControllerProvider,
+  chatPeerCardSourceProvider,
   chatRepositoryProvider,
   humanChatRepositoryProvider,
+  type ChatPeerCardInfo,
+  type ChatPeerCardSource,
 } from './chat/chatProviders';
 export { aiConversationOpenerProvider, ChatPage, type ChatPageProps } from './chat/page/ChatPage';
 export { createChatMediaHooks } from './chat/media/chatMediaHooks';

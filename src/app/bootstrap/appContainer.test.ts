@@ -6,6 +6,7 @@ import {
   aiConversationsReloadProvider,
   conversationPeerCardsLoaderProvider,
   conversationPeerCardsProvider,
+  chatPeerCardSourceProvider,
   imSessionMinorModeProvider,
 } from '@/messaging';
 import { createContainer, type Provider } from '@/platform/providers';
@@ -33,6 +34,7 @@ const seams: readonly [string, Provider<unknown>][] = [
   ['aiConversationsReloadProvider', aiConversationsReloadProvider],
   ['conversationPeerCardsProvider', conversationPeerCardsProvider],
   ['conversationPeerCardsLoaderProvider', conversationPeerCardsLoaderProvider],
+  ['chatPeerCardSourceProvider', chatPeerCardSourceProvider],
 ];
 
 describe('the app container', () => {

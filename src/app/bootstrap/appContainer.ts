@@ -14,6 +14,7 @@ import {
   aiSystemChatRepositoryProvider,
   conversationPeerCardsLoaderProvider,
   conversationPeerCardsProvider,
+  chatPeerCardSourceProvider,
   homePeerMessagingPortsProvider,
   humanChatRepositoryProvider,
   imServiceProvider,
@@ -66,6 +67,18 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
           ...(args.peerAvatarUrl !== undefined ? { avatarUrl: args.peerAvatarUrl } : {}),
         }),
     ),
+    // The chat's peer card reads the user-card cache; it changes whenever the cache does.
+    chatPeerCardSourceProvider.overrideWith((ref) => {
+      const cache = ref.watch(userCardCacheControllerProvider);
+      return {
+        request: (uid) =>
+          void ref.container
+            .read(userCardCacheControllerProvider.notifier)
+            .loadUserCards([uid])
+            .catch(() => undefined),
+        cardOf: (uid) => cache.cardsByUid.get(uid),
+      };
+    }),
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),

@@ -109,3 +109,31 @@ export const chatControllerProvider: Family<
     });
   },
 );
+
+/** What the chat's peer card shows of another user. */
+export interface ChatPeerCardInfo {
+  readonly nickname?: string;
+  readonly avatarUrl?: string;
+  readonly gender?: number;
+  readonly certLevel?: number;
+  readonly age?: number;
+  readonly location?: string;
+  readonly hometown?: string;
+  readonly occupation?: string;
+  readonly bio?: string;
+  readonly photos: readonly { readonly assetId?: number; readonly url: string }[];
+}
+
+/** Other users' cards as the chat sees them; the value changes whenever a card arrives. */
+export interface ChatPeerCardSource {
+  /** Asks for a user's card; a card that is cached, loading or failed is not asked for again. */
+  readonly request: (uid: number) => void;
+  /** The user's card, or undefined while there is none. */
+  readonly cardOf: (uid: number) => ChatPeerCardInfo | undefined;
+}
+
+/** The user-card cache, given by the composition. */
+export const chatPeerCardSourceProvider = requiredProvider<ChatPeerCardSource>(
+  'chatPeerCardSourceProvider',
+  'The peer card source must be provided by the composition.',
+);

@@ -14,7 +14,7 @@ import {
 } from '../chatMessage';
 import { chatTestContainer, humanArgs, openChat, page, ScriptedChatRepository } from '../chatTestKit';
 import { type ChatMediaContext } from '../page/ChatPage';
-import { ChatMediaSession, messageViewerItems } from './chatMediaHooks';
+import { ChatMediaSession, messageViewerItems, peerPhotoViewerItems } from './chatMediaHooks';
 
 const sent = ChatMessageStatus.sent;
 
@@ -240,5 +240,29 @@ describe('messageViewerItems', () => {
       durationMs: 9000,
     });
     expect(messageViewerItems([picture('p1')], false)[0]).not.toHaveProperty('heroTag');
+  });
+});
+
+describe('peerPhotoViewerItems', () => {
+  it('gives a picture with its hero tag or a video without cover per photo that has a URL', () => {
+    const items = peerPhotoViewerItems([
+      { assetId: 1, url: ' https://m.example/a.jpg ' },
+      { url: '  ' },
+      { assetId: 3, url: 'https://m.example/b.MOV' },
+    ]);
+    expect(items).toEqual([
+      {
+        kind: 'image',
+        id: 'user_media_image_1',
+        source: new NetworkImageSource('https://m.example/a.jpg'),
+        heroTag: 'chat_preview_img_user_media_image_1',
+      },
+      {
+        kind: 'video',
+        id: 'user_media_video_3',
+        source: { kind: 'network', url: 'https://m.example/b.MOV' },
+        durationMs: 0,
+      },
+    ]);
   });
 });

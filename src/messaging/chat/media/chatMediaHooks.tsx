@@ -20,6 +20,8 @@ import {
 import { ChatMessageStatus, type ChatMessage, type ChatVoiceMessage } from '../chatMessage';
 import { chatControllerProvider } from '../chatProviders';
 import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } from '../page/ChatPage';
+import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
+import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
 import { chatMediaPickerProvider, videoFramesProvider } from './chatMediaProviders';
 
@@ -75,6 +77,20 @@ export function messageViewerItems(
         durationMs: message.durationMs ?? 0,
       });
     }
+  }
+  return items;
+}
+
+/** The peer card's photos and videos as viewer items; a photo without a URL gives none. */
+export function peerPhotoViewerItems(photos: readonly ChatPeerCardPhoto[]): MediaGalleryItem[] {
+  const items: MediaGalleryItem[] = [];
+  for (const photo of photos) {
+    const url = photo.url.trim();
+    if (url === '') continue;
+    const id = peerPhotoId(photo);
+    if (isVideoPhotoUrl(url))
+      items.push({ kind: 'video', id, source: { kind: 'network', url }, durationMs: 0 });
+    else items.push({ kind: 'image', id, source: new NetworkImageSource(url), heroTag: chatHeroTag(id) });
   }
   return items;
 }
@@ -226,6 +242,29 @@ export class ChatMediaSession {
     }
   }
 
+  async openPeerPhotos(
+    context: ChatMediaContext,
+    photo: ChatPeerCardPhoto,
+    shown: readonly ChatPeerCardPhoto[],
+  ): Promise<void> {
+    const items = peerPhotoViewerItems(shown);
+    const id = peerPhotoId(photo);
+    const index = items.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    await this.stopActivePlayback();
+    if (!context.isShown() || this.#disposed) return;
+    await openMediaGallery(
+      this.container,
+      index,
+      items,
+      {
+        beginPlayback: (playbackId, stop) => this.registerPlayback(playbackId, stop),
+        clearPlayback: (playbackId) => this.clearPlayback(playbackId),
+      },
+      () => context.isShown() && !this.#disposed,
+    );
+  }
+
   #voiceService(): VoicePlaybackService {
     if (!this.#voice) {
       const service = this.container.read(voicePlaybackServiceFactoryProvider)();
@@ -339,6 +378,7 @@ export function createChatMediaHooks(
   return {
     pickAndSend: (context) => session.pickAndSend(context),
     openViewer: (context, message, withHero) => void session.openViewer(context, message, withHero),
+    openPeerPhotos: (context, photo, shown) => void session.openPeerPhotos(context, photo, shown),
     toggleVoice: (context, message) => session.toggleVoice(context, message),
     save: (context, message) => session.save(context, message),
     fileExists: isShowablePath,

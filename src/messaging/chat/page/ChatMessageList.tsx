@@ -90,9 +90,10 @@ export function ChatMessageList({
     metrics.current = { ...metrics.current, ...change };
     onMetrics(metrics.current);
   };
+  const withHeader = header !== undefined;
   const items = useMemo(
-    () => chatListItems(state.messages, nowMs, header !== undefined, chatRowKey),
-    [state.messages, nowMs, header],
+    () => chatListItems(state.messages, nowMs, withHeader, chatRowKey),
+    [state.messages, nowMs, withHeader],
   );
   const byId = useMemo(() => {
     const map = new Map<string, ChatMessage>();
@@ -150,6 +151,7 @@ export function ChatMessageList({
       keyExtractor={(item) => item.key}
       getItemType={(item) => (item.kind === 'message' ? `message-${item.message.kind}` : item.kind)}
       renderItem={renderItem}
+      extraData={header}
       ListHeaderComponent={<ChatListTopRow state={state} />}
       drawDistance={1500}
       keyboardDismissMode="on-drag"

@@ -5,7 +5,7 @@ import { authControllerProvider } from '@/account';
 import { loggerProvider } from '@/foundation/logging';
 import { AppRouterContext, ConversationType, type AppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
-import { createContainer, Notifier } from '@/platform/providers';
+import { createContainer, Notifier, notifierProvider } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { RecordingLogger, settle } from '@/testing';
 
@@ -17,7 +17,9 @@ import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
 import {
   aiSystemChatRepositoryProvider,
   chatClockProvider,
+  chatPeerCardSourceProvider,
   humanChatRepositoryProvider,
+  type ChatPeerCardInfo,
 } from '../chatProviders';
 import { chatMessage, ChatMessageStatus, type ChatImageMessage } from '../chatMessage';
 import { coarseClock, page, ScriptedChatRepository, text } from '../chatTestKit';
@@ -36,6 +38,15 @@ const ai: ChatRouteArgs = {
   title: '小雨',
   aiGreeting: '嗨',
 };
+
+/** Other users' cards as a test hands them out. */
+class PeerCards extends Notifier<ReadonlyMap<number, ChatPeerCardInfo>> {
+  readonly requested: number[] = [];
+  put(uid: number, card: ChatPeerCardInfo) {
+    this.state = new Map([...this.state, [uid, card]]);
+  }
+}
+const peerCardsProvider = notifierProvider('testPeerCards', (ref) => new PeerCards(ref, new Map()));
 
 async function renderChat(
   args: ChatRouteArgs,
@@ -67,8 +78,16 @@ async function renderChat(
       conversationListControllerProvider.overrideWith(
         (ref) => new ListStub(ref, {}) as unknown as ConversationListController,
       ),
+      chatPeerCardSourceProvider.overrideWith((ref) => {
+        const cards = ref.watch(peerCardsProvider);
+        return {
+          request: (uid) => void ref.container.read(peerCardsProvider.notifier).requested.push(uid),
+          cardOf: (uid) => cards.get(uid),
+        };
+      }),
     ],
   });
+  const peerCards = container.read(peerCardsProvider.notifier);
   const router = {
     push: jest.fn(),
     go: jest.fn(),
@@ -83,7 +102,7 @@ async function renderChat(
     </ProviderScope>,
   );
   await act(() => settle());
-  return { repository, router, copied, opened, cleared };
+  return { repository, router, copied, opened, cleared, peerCards };
 }
 
 async function type(value: string) {
@@ -290,5 +309,56 @@ describe('ChatPage', () => {
     expect(router.push).toHaveBeenCalledWith('profile.detail', { pathParameters: { profileId: '42' } });
     fireEvent.press(screen.getByTestId('chat.header.back'));
     expect(router.goBack).toHaveBeenCalled();
+  });
+
+  it('heads a human chat with the peer card, asked for once, which names the chat once it arrives', async () => {
+    const openPeerPhotos = jest.fn();
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => page([text('p1', { text: '在吗' })]);
+    const { router, peerCards } = await renderChat({ ...human, peerId: ' 42 ' }, repository, {
+      openPeerPhotos,
+    });
+    // Asked for after the first frame.
+    expect(peerCards.requested).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(peerCards.requested).toEqual([42]);
+    expect(screen.getByTestId('chat.peerCard.summary')).toHaveTextContent('资料加载中');
+    expect(screen.getByLabelText('晚风')).toBeTruthy();
+
+    await act(async () => {
+      peerCards.put(42, {
+        nickname: ' 晚风吹 ',
+        gender: 2,
+        age: 24,
+        location: '杭州',
+        photos: [{ assetId: 9, url: 'https://m.example/a.jpg' }],
+      });
+      await settle();
+    });
+    expect(screen.getByTestId('chat.peerCard.summary')).toHaveTextContent('24岁｜杭州');
+    expect(screen.getByTestId('chat.header.title')).toHaveTextContent('晚风吹');
+    expect(screen.getByLabelText('晚风吹')).toBeTruthy();
+    // A new card for the same peer asks for nothing more.
+    expect(peerCards.requested).toEqual([42]);
+
+    fireEvent.press(screen.getByTestId('chat.peerCard.photo.0'));
+    expect(openPeerPhotos).toHaveBeenCalledWith(
+      expect.objectContaining({ controllerArgs: expect.objectContaining({ conversationId: 'c2c_42' }) }),
+      { assetId: 9, url: 'https://m.example/a.jpg' },
+      [{ assetId: 9, url: 'https://m.example/a.jpg' }],
+    );
+    expect(router.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('chat.peerCard'));
+    expect(router.push).toHaveBeenCalledWith('profile.detail', { pathParameters: { profileId: '42' } });
+  });
+
+  it('an AI chat has no peer card and asks for none', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async ({ greeting }) => page([text('ai-greeting-ai_c1', { text: greeting })]);
+    const { peerCards } = await renderChat(ai, repository);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('嗨')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat.peerCard')).toBeNull();
+    expect(peerCards.requested).toEqual([]);
   });
 });

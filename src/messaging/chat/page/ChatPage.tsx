@@ -30,10 +30,11 @@ import { AppImage, AssetImageSource, colors, textStyle, type AppAvatarGender } f
 import { conversationListControllerProvider } from '../../conversations/conversationListController';
 import { type ChatControllerArgs } from '../chatController';
 import { type ChatMessage, type ChatVoiceMessage, type QuotedMessage } from '../chatMessage';
-import { chatControllerProvider } from '../chatProviders';
+import { chatControllerProvider, chatPeerCardSourceProvider } from '../chatProviders';
 import { ChatActionMenu, type ChatMenuRequest } from './ChatActionMenu';
 import { ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 import { ChatInputBar } from './ChatInputBar';
+import { ChatPeerCard, type ChatPeerCardPhoto } from './ChatPeerCard';
 import { VoiceRecordingOverlay } from './VoiceRecordingOverlay';
 import { buildQuote, chatMenuEntries, type ChatListItem, type ChatMenuKey } from './chatListModel';
 import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics } from './ChatMessageList';
@@ -48,6 +49,12 @@ export const aiConversationOpenerProvider = requiredProvider<(args: ChatRouteArg
 export interface ChatMediaHooks {
   readonly pickAndSend?: (context: ChatMediaContext) => void;
   readonly openViewer?: (context: ChatMediaContext, message: ChatMessage, withHero: boolean) => void;
+  /** Opens the viewer on the peer card's shown photos at the tapped one. */
+  readonly openPeerPhotos?: (
+    context: ChatMediaContext,
+    photo: ChatPeerCardPhoto,
+    shown: readonly ChatPeerCardPhoto[],
+  ) => void;
   readonly toggleVoice?: (context: ChatMediaContext, message: ChatVoiceMessage) => void;
   readonly save?: (context: ChatMediaContext, message: ChatMessage) => void;
   readonly fileExists?: (path: string | undefined) => boolean;
@@ -138,8 +145,10 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const auth = useWatch(authControllerProvider);
   const isAi = args.type === ConversationType.ai;
   const isHuman = args.type === ConversationType.human;
-  const peerName = peerDisplayNameOf(args);
   const peerUid = peerUidOf(args);
+  const peerCards = useWatch(chatPeerCardSourceProvider);
+  const peerCard = peerUid !== undefined ? peerCards.cardOf(peerUid) : undefined;
+  const peerName = isAi ? peerDisplayNameOf(args) : (nonBlank(peerCard?.nickname) ?? args.title);
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -170,6 +179,16 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
       mounted.current = false;
     };
   }, []);
+
+  // The peer's card is asked for once per peer, after the first frame and only while the page is shown.
+  const requestedPeerUid = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (peerUid === undefined || requestedPeerUid.current === peerUid) return;
+    requestedPeerUid.current = peerUid;
+    requestAnimationFrame(() => {
+      if (mounted.current) container.read(chatPeerCardSourceProvider).request(peerUid);
+    });
+  }, [container, peerUid]);
 
   useEffect(() => {
     // The conversation list shows no unread count for a chat while it is open.
@@ -361,9 +380,10 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
     () => ({
       ownAvatarUrl: nonBlank(ownUser?.avatarUrl),
       ownGender: genderOf(ownUser?.gender),
-      peerAvatarUrl: nonBlank(args.peerAvatarUrl),
+      peerAvatarUrl: nonBlank(peerCard?.avatarUrl) ?? nonBlank(args.peerAvatarUrl),
+      peerGender: genderOf(peerCard?.gender),
     }),
-    [ownUser?.avatarUrl, ownUser?.gender, args.peerAvatarUrl],
+    [ownUser?.avatarUrl, ownUser?.gender, peerCard?.avatarUrl, peerCard?.gender, args.peerAvatarUrl],
   );
 
   const openPeerProfile = () => {
@@ -426,6 +446,20 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
               avatars={avatars}
               maxBubbleWidth={Math.max(120, width - 2 * (16 + 42 + 12) - 20)}
               nowMs={nowMs}
+              header={
+                isHuman ? (
+                  <ChatPeerCard
+                    card={peerCard}
+                    fallbackName={nonBlank(args.title) ?? args.peerId}
+                    avatarUrl={avatars.peerAvatarUrl}
+                    gender={avatars.peerGender}
+                    onOpenProfile={openPeerProfile}
+                    onOpenPhoto={(photo, shown) =>
+                      mediaRef.current.media.openPeerPhotos?.(mediaRef.current.mediaContext, photo, shown)
+                    }
+                  />
+                ) : undefined
+              }
               onRetryLoad={() => void controller.reload()}
               onMetrics={onMetrics}
             />

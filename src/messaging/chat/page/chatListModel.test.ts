@@ -6,6 +6,9 @@ import {
   chatMediaDisplaySize,
   chatMenuEntries,
   chatMenuLayout,
+  isVideoPhotoUrl,
+  peerCardSummary,
+  peerPhotoId,
   voiceBubbleWidth,
   voiceSeconds,
 } from './chatListModel';
@@ -109,5 +112,42 @@ describe('quotes', () => {
       sender: '小雨',
       kind: 'image',
     });
+  });
+});
+
+describe('the peer card', () => {
+  it.each([
+    ['no card yet', undefined, '资料加载中'],
+    [
+      'every part',
+      { age: 24, location: ' 杭州 ', hometown: '宁波', occupation: '设计师' },
+      '24岁｜杭州｜设计师',
+    ],
+    ['the hometown without a location', { age: 30, location: '  ', hometown: '宁波' }, '30岁｜宁波'],
+    ['no age above 0', { age: 0, occupation: ' 教师 ' }, '教师'],
+    ['nothing filled in', { age: 0, location: ' ', hometown: '', occupation: ' ' }, '资料未完善'],
+    ['an empty card', {}, '资料未完善'],
+  ])('summary line: %s', (_case, card, expected) => {
+    expect(peerCardSummary(card)).toBe(expected);
+  });
+
+  it('tells videos by the extension of the URL path, in any case, and ids media by asset, else URL', () => {
+    expect(
+      [
+        'https://m.example/a.MP4',
+        'https://m.example/a.mov?sig=1',
+        'https://m.example/a.webm#t=2',
+        'https://m.example/a.mkv ',
+        'https://m.example/a.jpg',
+        'https://m.example/mp4',
+        'https://m.example/a.jpg?f=x.mp4',
+      ].map(isVideoPhotoUrl),
+    ).toEqual([true, true, true, true, false, false, false]);
+    expect(peerPhotoId({ assetId: 12, url: 'https://m.example/a.jpg' })).toBe('user_media_image_12');
+    expect(peerPhotoId({ assetId: 12, url: 'https://m.example/a.mp4' })).toBe('user_media_video_12');
+    const byUrl = peerPhotoId({ url: ' https://m.example/b.jpg ' });
+    expect(byUrl).toMatch(/^user_media_image_\d+$/);
+    expect(peerPhotoId({ url: 'https://m.example/b.jpg' })).toBe(byUrl);
+    expect(peerPhotoId({ url: 'https://m.example/c.jpg' })).not.toBe(byUrl);
   });
 });

@@ -124,3 +124,49 @@ export function quoteLabel(quote: QuotedMessage): string {
   if (quote.kind === 'voice') return '[语音]';
   return quote.text ?? '';
 }
+
+export const peerCardTexts = {
+  loading: '资料加载中',
+  incomplete: '资料未完善',
+  noBio: '这个人还没写简介',
+  certified: '已认证',
+} as const;
+
+export interface PeerCardSummaryFields {
+  readonly age?: number;
+  readonly location?: string;
+  readonly hometown?: string;
+  readonly occupation?: string;
+}
+
+/** The peer card's line under the name: age, place and occupation, as far as the card has them. */
+export function peerCardSummary(card: PeerCardSummaryFields | undefined): string {
+  if (!card) return peerCardTexts.loading;
+  const parts: string[] = [];
+  if (card.age !== undefined && card.age > 0) parts.push(`${card.age}岁`);
+  const place = card.location?.trim() || card.hometown?.trim();
+  if (place) parts.push(place);
+  const occupation = card.occupation?.trim();
+  if (occupation) parts.push(occupation);
+  return parts.length > 0 ? parts.join('｜') : peerCardTexts.incomplete;
+}
+
+const videoExtensions = /\.(mp4|mov|m4v|webm|avi|mkv)$/i;
+
+/** A profile medium whose URL path names a video file. */
+export function isVideoPhotoUrl(url: string): boolean {
+  return videoExtensions.test(url.trim().split(/[?#]/)[0] ?? '');
+}
+
+function hashOf(text: string): number {
+  let hash = 5381;
+  for (let i = 0; i < text.length; i += 1) hash = ((hash * 33) ^ text.charCodeAt(i)) >>> 0;
+  return hash;
+}
+
+/** The viewer id of a profile medium: its asset id, else a hash of its URL. */
+export function peerPhotoId(photo: { readonly assetId?: number; readonly url: string }): string {
+  const url = photo.url.trim();
+  const kind = isVideoPhotoUrl(url) ? 'video' : 'image';
+  return `user_media_${kind}_${photo.assetId !== undefined ? String(photo.assetId) : String(hashOf(url))}`;
+}
