@@ -135,5 +135,5 @@ export interface ChatPeerCardSource {
 /** The user-card cache, given by the composition. */
 export const chatPeerCardSourceProvider = requiredProvider<ChatPeerCardSource>(
   'chatPeerCardSourceProvider',
-  'The peer card source must be provided by the composition.',
+  'chatPeerCardSourceProvider: the user-card cache must be provided by the composition.',
 );
