@@ -1,4 +1,5 @@
 import { expect, resetBackend, test } from './fixtures';
+import { demoUser } from '../devserver/demo/demoUsers';
 import { bubble, man, openChat, sendText, twoSignedIn, unreadOf, woman } from './chatSteps';
 
 test.describe('a one-to-one chat in two browsers', () => {
@@ -15,6 +16,9 @@ test.describe('a one-to-one chat in two browsers', () => {
     const { other, context } = await twoSignedIn(browser, page);
     try {
       await openChat(page, woman.uid);
+      // The peer's card heads the chat, under her name, with her album photos.
+      await expect(page.getByTestId('chat.peerCard').getByLabel(demoUser(woman.uid).nickname)).toBeVisible();
+      await expect(page.getByTestId('chat.peerCard.photo.1')).toBeVisible();
       await sendText(page, '你好，周末一起去看展吗？');
       await expect(bubble(page, '你好，周末一起去看展吗？')).toBeVisible();
       // Not yet read on the other side: one unread message there.
