@@ -1,7 +1,12 @@
 import { MemoryAudioPlayerFactory } from '@/platform/media/audio/memoryAudio';
 import { type GallerySaverPort, type MediaFileCachePort } from '@/platform/media/gallery';
 import { FileImageSource, NetworkImageSource } from '@/ui';
-import { audioPlayerFactoryProvider, gallerySaverProvider, mediaFileCacheProvider } from '@/ui/media';
+import {
+  audioPlayerFactoryProvider,
+  gallerySaverProvider,
+  mediaFileCacheProvider,
+  mediaGalleryControllerProvider,
+} from '@/ui/media';
 import { deferred } from '@/testing';
 
 import {
@@ -106,6 +111,7 @@ async function setUp(messages: readonly ChatMessage[]) {
   };
   const session = new ChatMediaSession(container);
   return {
+    container,
     repository,
     cache,
     saved,
@@ -214,6 +220,22 @@ describe('chat media of one page', () => {
     await h.session.stopActivePlayback();
     await h.session.stopActivePlayback();
     expect(order).toEqual(['stop video-1', 'stop voice-2']);
+  });
+});
+
+describe('the peer card’s photos', () => {
+  it('open in the viewer at the tapped one; a photo that gives no item opens nothing', async () => {
+    const { container, context, session } = await setUp([]);
+    const shown = [
+      { assetId: 1, url: 'https://m.example/a.mp4' },
+      { assetId: 2, url: 'https://m.example/b.webm' },
+    ];
+    await session.openPeerPhotos(context, { url: ' ' }, shown);
+    expect(container.read(mediaGalleryControllerProvider)).toBeNull();
+    await session.openPeerPhotos(context, shown[1]!, shown);
+    const opened = container.read(mediaGalleryControllerProvider);
+    expect(opened?.initialIndex).toBe(1);
+    expect(opened?.items.map((item) => item.id)).toEqual(['user_media_video_1', 'user_media_video_2']);
   });
 });
 
