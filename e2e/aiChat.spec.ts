@@ -1,40 +1,10 @@
-import { type Page } from '@playwright/test';
-
+import { pushRoute } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
 const womanPhone = '13800000003';
 
 const signIn = signInFromMessagesTab;
-
-/**
- * Pushes a route with its extra argument, as a screen of the app does: no control on screen leads
- * to an AI chat while the home page's AI section is switched off, and a location alone carries no
- * extra. The navigation object is taken from the React tree of the shown screen.
- */
-async function pushRoute(page: Page, routeName: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ name, routeParams }) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: unknown } } };
-      const element = document.querySelector('[data-testid="home.shell"]')!;
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'))!;
-      for (
-        let fiber: Fiber | null = (element as unknown as Record<string, Fiber>)[key]!;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const navigation = fiber.memoizedProps?.navigation as
-          { navigate: (n: string, p: unknown) => void } | undefined;
-        if (navigation && typeof navigation.navigate === 'function') {
-          navigation.navigate(name, routeParams);
-          return;
-        }
-      }
-      throw new Error('no navigation object above the home shell');
-    },
-    { name: routeName, routeParams: params },
-  );
-}
 
 test.describe('an AI companion chat', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 
+import { pushRoute } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import {
   acceptAgreementFromEntry,
@@ -13,35 +14,6 @@ const woman = { phone: '13800000003', uid: 10003 };
 const man = { phone: '13800000002', uid: 10002 };
 
 const signIn = signInFromMessagesTab;
-
-/**
- * Pushes a route with its extra argument, as a screen of the app does: while the home page's AI
- * section is switched off no control on screen leads to a companion's page, and a location alone
- * carries no extra. The navigation object is taken from the React tree of the shown screen.
- */
-async function pushRoute(page: Page, routeName: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ name, routeParams }) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: unknown } } };
-      const element = document.querySelector('[data-testid="home.shell"]')!;
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'))!;
-      for (
-        let fiber: Fiber | null = (element as unknown as Record<string, Fiber>)[key]!;
-        fiber;
-        fiber = fiber.return
-      ) {
-        const navigation = fiber.memoizedProps?.navigation as
-          { navigate: (n: string, p: unknown) => void } | undefined;
-        if (navigation && typeof navigation.navigate === 'function') {
-          navigation.navigate(name, routeParams);
-          return;
-        }
-      }
-      throw new Error('no navigation object above the home shell');
-    },
-    { name: routeName, routeParams: params },
-  );
-}
 
 interface CompanionDto {
   readonly id: string;

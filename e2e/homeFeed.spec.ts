@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 
+import { expectImOnline } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { openAppAsGuest, openInApp, signInFromEntry, signInFromMessagesTab, snap } from './loginSteps';
 
@@ -11,16 +12,6 @@ const womanPhone = '13800000003';
 const greeting = '你好，可以聊聊吗？';
 
 const openApp = openAppAsGuest;
-
-/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
-async function expectImOnline(page: Page, uid: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
-      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
-    })
-    .toBe(true);
-}
 
 /** The relay's record of one of the user's conversations. */
 async function relayConversation(

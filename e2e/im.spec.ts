@@ -1,5 +1,4 @@
-import { type Page } from '@playwright/test';
-
+import { expectImOnline } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -7,16 +6,6 @@ const manPhone = '13800000002';
 const manUid = 10002;
 
 const signIn = signInFromMessagesTab;
-
-/** Waits until the user's IM session is live at the relay (a status query from a watcher would do the same). */
-async function expectImOnline(page: Page, uid: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
-      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
-    })
-    .toBe(true);
-}
 
 test.describe('the IM session in the browser', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,5 +1,6 @@
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expectImOnline, twoSignedIn } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -7,16 +8,6 @@ const man = { phone: '13800000002', uid: 10002 };
 const woman = { phone: '13800000003', uid: 10003 };
 
 const signIn = signInFromMessagesTab;
-
-/** Waits until the user's IM session is live at the relay (dropping it proves it; the client reconnects). */
-async function expectImOnline(page: Page, uid: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const answer = await page.request.post('/__test/im/drop', { data: { uid } });
-      return ((await answer.json()) as { data: { dropped: boolean } }).data.dropped;
-    })
-    .toBe(true);
-}
 
 async function sendNotice(page: Page, uid: number, text: string, cloudCustomData?: string): Promise<void> {
   const answer = await page.request.post('/__test/im/notice', {
@@ -153,16 +144,6 @@ test.describe('the messages tab', () => {
     await expectImOnline(page, man.uid);
   });
 });
-
-async function twoSignedIn(browser: Browser, page: Page): Promise<{ other: Page; context: BrowserContext }> {
-  await signIn(page, man.phone);
-  const context = await browser.newContext();
-  const other = await context.newPage();
-  await signIn(other, woman.phone);
-  await expectImOnline(page, man.uid);
-  await expectImOnline(other, woman.uid);
-  return { other, context };
-}
 
 test.describe('the push prompt on the messages tab', () => {
   test.beforeEach(async ({ page }) => {
