@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
-import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
+import { bundleHarness, openHarnessPage } from '../scripts/harnessBundle';
 
 const histories = [100, 1_000, 10_000];
 const incomingPerHistory = 5;
@@ -15,20 +15,11 @@ export async function run(): Promise<void> {
     return;
   }
   const script = await bundleHarness('bench/harness/chatRows.tsx');
-  const body = harnessPage(
-    script,
-    '<style>html,body,#root{height:100%;margin:0}</style><div id="root"></div>',
-  );
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const results: string[] = [];
     for (const count of histories) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.route('http://harness.local/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body }),
-      );
-      await page.goto('http://harness.local/chat-rows');
-      await page.waitForSelector('body[data-ready="true"]');
+      const page = await openHarnessPage(browser, script, 'chat-rows');
       await page.evaluate((n) => (window as unknown as { __load: (n: number) => void }).__load(n), count);
       await page.evaluate(() => (window as unknown as { __end: () => void }).__end());
       await page.waitForTimeout(500);

@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
-import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
+import { bundleHarness, openHarnessPage } from '../scripts/harnessBundle';
 
 const sizes = [100, 2_000];
 const updatesPerCase = 5;
@@ -18,21 +18,11 @@ export async function run(): Promise<void> {
     return;
   }
   const script = await bundleHarness('bench/harness/conversationList.tsx');
-  const body = harnessPage(
-    script,
-    '<style>html,body,#root{height:100%;margin:0}</style><div id="root"></div>',
-  );
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const results: string[] = [];
     for (const size of sizes) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.route('http://harness.local/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body }),
-      );
-      page.on('pageerror', (error) => console.log('page error:', error.message));
-      await page.goto('http://harness.local/conversation-list');
-      await page.waitForSelector('body[data-ready="true"]');
+      const page = await openHarnessPage(browser, script, 'conversation-list');
       await page.evaluate((n) => (window as unknown as { __load: (n: number) => void }).__load(n), size);
       await page.waitForSelector('[data-testid="messages.row.c2c_20000"]');
       await page.waitForTimeout(500);

@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
-import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
+import { bundleHarness, harnessPage, harnessRootBody } from '../scripts/harnessBundle';
 
 const totalRows = 1000;
 
@@ -23,9 +23,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      harnessPage(script, '<style>html,body,#root{height:100%;margin:0}</style><div id="root"></div>'),
-    );
+    await page.setContent(harnessPage(script, harnessRootBody));
     await page.waitForSelector('[data-testid="row.0"]');
     // Scripts run in the page as text, untouched by the TypeScript loader's helpers.
     await page.evaluate(`(() => {
