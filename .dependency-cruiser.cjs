@@ -7,6 +7,17 @@ const platform = process.env.DEPCRUISE_PLATFORM === 'web' ? 'web' : 'native';
 const other = platform === 'web' ? 'native' : 'web';
 
 const features = '(account|messaging|discovery|profile)';
+// Libraries only screens use: the start must not load them before its first frame. In the browser
+// the app's root view is a plain view, so there the gesture handler is one of them too.
+const screenLibraries = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  '@shopify/flash-list',
+  'react-native-svg',
+  'expo-video',
+  ...(platform === 'web' ? ['react-native-gesture-handler'] : []),
+];
+const screenLibraryPath = `^node_modules/(${screenLibraries.join('|')})/`;
 // Test files and the helpers only tests use: they may reach anything, and only they may reach src/testing.
 const testSupport = [
   '\\.test\\.tsx?$',
@@ -57,15 +68,27 @@ module.exports = {
     ),
     forbid(
       'feature-through-its-index',
-      'Another feature is reached only through its public index (`@/account`, `@/messaging`, ...).',
+      'Another feature is reached only through its public entries: its index (`@/account`, …) and its screens (`@/account/pages`, …).',
       { path: `^src/${features}/`, pathNot: testSupport },
-      { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/index\\.tsx?$`] },
+      { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/(index|pages)\\.tsx?$`] },
     ),
     forbid(
       'app-uses-feature-index',
-      'The composition takes a feature only through its public index.',
+      'The composition takes a feature only through its public entries (index and pages).',
       { path: '^src/app/', pathNot: testSupport },
-      { path: `^src/${features}/.+`, pathNot: `^src/${features}/index\\.tsx?$` },
+      { path: `^src/${features}/.+`, pathNot: `^src/${features}/(index|pages)\\.tsx?$` },
+    ),
+    forbid(
+      'start-loads-no-screens',
+      "The start (index.ts and what it imports) reaches no feature's screens: they are imported on demand (`import()`), after the first frame.",
+      { path: '^index\\.ts$' },
+      { path: `^src/${features}/pages\\.tsx?$`, reachable: true },
+    ),
+    forbid(
+      'start-loads-no-screen-libraries',
+      `The start reaches none of the libraries only screens use (${screenLibraries.join(', ')}).`,
+      { path: '^index\\.ts$' },
+      { path: screenLibraryPath, reachable: true },
     ),
     forbid(
       'only-tests-import-testing',
@@ -91,8 +114,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: [`\\.${other}\\.tsx?$`] },
-    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-'] },
+    // Imports on demand are left out, so `reachable` follows only what the start loads at once.
+    exclude: { path: [`\\.${other}\\.tsx?$`], dynamic: true },
+    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-', screenLibraryPath] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: `tsconfig.${platform}.json` },
     enhancedResolveOptions: {

@@ -2,8 +2,8 @@
 // Text, exported by `expo export -p web` and served by the devserver's static handler exactly like
 // the app. Reports, as ratios to that minimal page's first paint: the page's static splash (drawn
 // by the HTML before any script), the app's first frame (its splash page) and the consent question
-// (asked after the splash's 1,500 ms); then the size of the exported JavaScript and the sources
-// that make up most of it.
+// (asked after the splash's 1,500 ms); then the size of the exported JavaScript, split into what the
+// page loads at start and what it fetches later (the screens), and the sources that make up most of each.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
@@ -120,17 +120,25 @@ interface BundleSize {
   readonly gzip: number;
 }
 
-function bundleSize(webDir: string): BundleSize {
+/** The export's JavaScript: what the page's script tags load, and what is fetched later on demand. */
+interface BundleSizes {
+  readonly start: BundleSize;
+  readonly later: BundleSize;
+}
+
+function bundleSizes(webDir: string): BundleSizes {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const names = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const name of names) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
+  const totals = { start: { files: 0, raw: 0, gzip: 0 }, later: { files: 0, raw: 0, gzip: 0 } };
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
     const bytes = readFileSync(join(jsDir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    const total = started.has(name) ? totals.start : totals.later;
+    total.files += 1;
+    total.raw += bytes.length;
+    total.gzip += gzipSync(bytes).length;
   }
-  return { files: names.length, raw, gzip };
+  return totals;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -276,14 +284,16 @@ function printPaint(times: PaintTimes): void {
   console.log(line(`minimal, ${minimalId}`, times.minimal, false));
 }
 
-function printSizes(app: BundleSize, minimal: BundleSize): void {
+function printSizes(app: BundleSizes, minimal: BundleSizes): void {
+  const files = (size: BundleSize) => `(${size.files} file${size.files === 1 ? '' : 's'})`;
   const line = (label: string, size: BundleSize) =>
-    `  ${label.padEnd(26)}${kib(size.raw).padStart(12)} raw ${kib(size.gzip).padStart(12)} gzip  (${size.files} file${size.files === 1 ? '' : 's'})`;
+    `  ${label.padEnd(26)}${kib(size.raw).padStart(12)} raw ${kib(size.gzip).padStart(12)} gzip  ${files(size)}`;
   console.log('web export JavaScript, _expo/static/js/web/*.js');
-  console.log(line('app', app));
-  console.log(line('minimal', minimal));
+  console.log(line('app, loaded at start', app.start));
+  console.log(line('app, fetched later', app.later));
+  console.log(line('minimal', minimal.start));
   console.log(
-    `  ratio                     ${(app.raw / minimal.raw).toFixed(2)}x raw, ${(app.gzip / minimal.gzip).toFixed(2)}x gzip`,
+    `  ratio at start            ${(app.start.raw / minimal.start.raw).toFixed(2)}x raw, ${(app.start.gzip / minimal.start.gzip).toFixed(2)}x gzip`,
   );
 }
 
@@ -299,28 +309,37 @@ function printLargestSources(): void {
     });
     if (result.status !== 0) throw new Error(`expo export with source maps failed:\n${result.stderr ?? ''}`);
     const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-    const bySource = new Map<string, number>();
-    let total = 0;
-    for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-      const code = readFileSync(join(jsDir, name), 'utf8');
-      const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as SourceMapLike;
-      for (const [source, bytes] of bytesPerSource(code, map)) {
-        bySource.set(source, (bySource.get(source) ?? 0) + bytes);
-        total += bytes;
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const groups = [
+      { title: 'loaded at start', test: (name: string) => html.includes(`/${name}"`) },
+      { title: 'fetched later', test: (name: string) => !html.includes(`/${name}"`) },
+    ];
+    const names = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+    for (const group of groups) {
+      const bySource = new Map<string, number>();
+      let total = 0;
+      for (const name of names.filter(group.test)) {
+        const code = readFileSync(join(jsDir, name), 'utf8');
+        const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as SourceMapLike;
+        for (const [source, bytes] of bytesPerSource(code, map)) {
+          bySource.set(source, (bySource.get(source) ?? 0) + bytes);
+          total += bytes;
+        }
       }
+      const byPackage = new Map<string, number>();
+      for (const [source, bytes] of bySource) {
+        const name = packageOf(source);
+        byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+      }
+      const top = (sizes: Map<string, number>) =>
+        [...sizes].sort((x, y) => y[1] - x[1]).slice(0, largestShown);
+      const row = ([name, bytes]: [string, number]) =>
+        `  ${kib(bytes).padStart(10)}  ${((100 * bytes) / total).toFixed(1).padStart(5)}%  ${name.replace(repoRoot + '/', '')}`;
+      console.log(`largest packages of the JavaScript ${group.title} (${kib(total)} minified)`);
+      for (const entry of top(byPackage)) console.log(row(entry));
+      console.log(`largest source files ${group.title}`);
+      for (const entry of top(bySource)) console.log(row(entry));
     }
-    const byPackage = new Map<string, number>();
-    for (const [source, bytes] of bySource) {
-      const name = packageOf(source);
-      byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
-    }
-    const top = (sizes: Map<string, number>) => [...sizes].sort((a, b) => b[1] - a[1]).slice(0, largestShown);
-    const row = ([name, bytes]: [string, number]) =>
-      `  ${kib(bytes).padStart(10)}  ${((100 * bytes) / total).toFixed(1).padStart(5)}%  ${name.replace(repoRoot + '/', '')}`;
-    console.log(`largest packages of the app's JavaScript (${kib(total)} minified)`);
-    for (const entry of top(byPackage)) console.log(row(entry));
-    console.log('largest source files');
-    for (const entry of top(bySource)) console.log(row(entry));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -342,7 +361,7 @@ export async function run(): Promise<void> {
     });
     servers.push(minimalServer);
 
-    const sizes = { app: bundleSize(appWebDir), minimal: bundleSize(minimalProject.webDir) };
+    const sizes = { app: bundleSizes(appWebDir), minimal: bundleSizes(minimalProject.webDir) };
     const times = await measurePaint(`${appServer.url}/`, `${minimalServer.url}/`);
     if (times) printPaint(times);
     printSizes(sizes.app, sizes.minimal);

@@ -26,7 +26,9 @@ const soundTree: Record<string, string> = {
   'src/profile/index.ts': "export * from './profilePage';\n",
   'src/profile/profilePage.ts':
     "import { session } from '@/account';\nexport const page = () => session();\n",
-  'src/app/main.ts': "import { page } from '@/profile';\nexport function main() {\n  page();\n}\n",
+  'src/profile/pages.ts': 'export const screen = () => null;\n',
+  'src/app/main.ts':
+    "import { page } from '@/profile';\nexport function main() {\n  page();\n}\nexport const screens = () => import('@/profile/pages');\n",
   'src/testing/index.ts': 'export const helper = 1;\n',
   'src/account/session/session.test.ts': "import { helper } from '@/testing';\nexport const used = helper;\n",
 };
@@ -124,6 +126,13 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     const result = cruise(tree(files), platform);
     expect(result.status).not.toBe(0);
     for (const plant of planted) expect(result.output).toContain(plant.rule);
+  });
+
+  it("fail when the start imports a feature's screens at once instead of on demand", () => {
+    const main = "import { screen } from '@/profile/pages';\nexport function main() {\n  screen();\n}\n";
+    const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain('start-loads-no-screens: index.ts → src/profile/pages.ts');
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {

@@ -4,7 +4,6 @@ export * from './legal';
 export * from './login';
 export * from './minor';
 export * from './onboarding';
-export * from './onboarding/ui';
 export * from './privacy';
 export * from './session';
 export { runtimeModeFor, type RuntimeMinorModeState, type RuntimeModeInputs } from './runtimeMode';

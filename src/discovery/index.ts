@@ -39,24 +39,12 @@ export {
   discoveryClockProvider,
 } from './ai/aiProviders';
 export {
-  AiCompanionDetailPage,
-  AiCompanionMoreSheet,
-  type AiCompanionDetailPageProps,
-} from './ai/AiCompanionDetailPage';
-export {
   aiChatRoute,
   aiCompanionAgeLine,
   aiCompanionAlbum,
   aiCompanionDetailTexts,
   collapseProgress,
 } from './ai/aiCompanionDetailModel';
-export {
-  AiCompanionCard,
-  AiCompanionCutoverButton,
-  AiCompanionThumb,
-  HomeAiCompanionSection,
-  homeAiSectionTexts,
-} from './ai/HomeAiCompanionSection';
 export {
   AiChatApi,
   aiChatApiPaths,
@@ -89,7 +77,6 @@ export {
   type RecommendationUser,
 } from './feed/recommendation';
 export { parseAvatarGender, recommendationTexts } from './feed/recommendationCardModel';
-export { HomePage, HomeTopTab, aiCompanionTabEnabledProvider } from './feed/HomePage';
 export {
   cachedUserCardOf,
   type CachedUserCard,

@@ -65,7 +65,6 @@ export {
   pushPromptControllerProvider,
   type PushPromptState,
 } from './push/pushPromptController';
-export { PushPromptBanner } from './push/PushPromptBanner';
 export {
   HOME_GREETING_TEXT,
   HomePeerMessagingController,
@@ -95,8 +94,7 @@ export {
   chatPeerCardSourceProvider,
   chatRepositoryProvider,
   humanChatRepositoryProvider,
+  aiConversationOpenerProvider,
   type ChatPeerCardInfo,
   type ChatPeerCardSource,
 } from './chat/chatProviders';
-export { aiConversationOpenerProvider, ChatPage, type ChatPageProps } from './chat/page/ChatPage';
-export { createChatMediaHooks } from './chat/media/chatMediaHooks';

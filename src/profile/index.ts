@@ -76,19 +76,11 @@ export {
   selectBirthdayYear,
   type BirthdayPickerState,
 } from './pickers/birthdayWheels';
-export { BirthdayPickerSheet, type BirthdayPickerSheetProps } from './pickers/BirthdayPickerSheet';
-export { useBirthdayPicker, type BirthdayPicker } from './pickers/useBirthdayPicker';
-export { ProfileDetailPage } from './detail/ProfileDetailPage';
-export { ProfileEditPage } from './edit/ProfileEditPage';
-export { VoiceIntroPage } from './voice/VoiceIntroPage';
-export { ReportSheet, type ReportSheetProps } from './report/ReportSheet';
 export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,
 } from './relations/meRelationSummaryController';
 export { RelationListTab, type RelationStats } from './relations/relationWire';
-export { BlacklistPage } from './relations/BlacklistPage';
-export { RelationListPage } from './relations/RelationListPage';
 export {
   RelationChangeNotifier,
   relationChangeEventProvider,

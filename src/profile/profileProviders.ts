@@ -3,7 +3,7 @@ import { type Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock/system';
 import { galleryImagePicker } from '@/platform/media/picker/galleryImagePicker';
 import { provider } from '@/platform/providers';
-import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '@/ui/media';
+import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 import { ProfileApi } from './profileApi';
 import { ProfileImagePicker } from './profileImagePicker';

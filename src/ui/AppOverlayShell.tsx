@@ -2,13 +2,12 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from './dialog/DialogHost';
-import { MediaGalleryHost } from './media/gallery/MediaGallery';
 import { ToastHost } from './toast/ToastHost';
 
 export interface AppOverlayShellProps {
   /** The routed pages. */
   readonly children?: ReactNode;
-  /** The app-wide layer drawn over every page (and its dialogs), under the toast. */
+  /** The app-wide layers drawn over every page (and its dialogs), under the toast: the media gallery, … */
   readonly overlay?: ReactNode;
 }
 
@@ -18,7 +17,6 @@ export function AppOverlayShell({ children, overlay }: AppOverlayShellProps) {
     <View style={styles.root}>
       <View style={styles.page}>{children}</View>
       <DialogHost />
-      <MediaGalleryHost />
       {overlay ? <View style={[StyleSheet.absoluteFill, styles.passThrough]}>{overlay}</View> : null}
       <ToastHost />
     </View>

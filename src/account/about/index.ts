@@ -7,7 +7,6 @@ export {
   type AboutState,
   type AboutUpdateCheckResult,
 } from './aboutController';
-export { AboutPage, aboutTexts } from './AboutPage';
 export {
   AppUpdateApi,
   AppUpdateRepository,
@@ -17,5 +16,4 @@ export {
   type AppUpdateInfo,
   type AppUpdateResponse,
 } from './appUpdate';
-export { AppUpdateDialog, appUpdateDialogTexts, appUpdateDialogTitle } from './AppUpdateDialog';
 export { usableMarketLink } from './marketLink';

@@ -6,7 +6,6 @@ export {
   captchaSessionConfig,
   type CaptchaBridgeOptions,
 } from './captchaBridge';
-export { CaptchaChallengeLayer } from './CaptchaChallengeLayer';
 export { CaptchaModule, captchaModuleProvider } from './captchaModule';
 export {
   captchaBridgeProvider,

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { colors, keepTogether, textStyle } from '@/ui';
+import { keepTogether } from '@/ui/keepTogether';
+import { colors, textStyle } from '@/ui/theme';
 
 import { legalDocumentLinksProvider } from './legalProviders';
 import { openPolicyDocumentWithToast } from './policyDocumentActions';

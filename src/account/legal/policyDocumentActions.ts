@@ -1,5 +1,5 @@
 import { type ProviderContainer } from '@/platform/providers';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { policyDocumentOpenerProvider } from './legalProviders';
 import { PolicyLinkException, policyLinkMessages } from './policyDocumentOpener';

@@ -1,5 +1,5 @@
 import { type UrlLauncher } from '@/platform/links';
-import { isAllowedWebUrl } from '@/ui';
+import { isAllowedWebUrl } from '@/ui/links/linkGuard';
 
 import { type LegalDocumentLinks } from './legalDocumentLinks';
 import { policyDocumentTitles, type PolicyDocumentType } from './policyDocumentType';

@@ -12,7 +12,7 @@ import {
   loginHandoffInProgressProvider,
   pendingDestinationProvider,
 } from '@/navigation';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import {
   authFlowControllerProvider,

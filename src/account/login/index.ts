@@ -1,10 +1,4 @@
 export {
-  AuthFlowPage,
-  type AuthFlowOnboardingStepProps,
-  type AuthFlowOnboardingSteps,
-  type AuthFlowPageProps,
-} from './AuthFlowPage';
-export {
   AuthFlowController,
   authFlowControllerProvider,
   AuthFlowEffectKind,
@@ -21,22 +15,7 @@ export {
   type AuthFlowPageHandle,
   type AuthFlowPagePorts,
 } from './authFlowPageLogic';
-export {
-  LoginAgreementDialog,
-  LoginAgreementSheet,
-  type LoginAgreementDialogProps,
-} from './LoginAgreementDialog';
-export { LoginEntryPage, type LoginEntryPageProps } from './LoginEntryPage';
 export { entryLayout, photoWallTiles, type EntryLayout, type WallTile } from './loginEntryLayout';
-export { LoginInputRow, type LoginInputFormatter, type LoginInputRowProps } from './LoginInputRow';
-export { LoginPrimaryButton, type LoginPrimaryButtonProps } from './LoginPrimaryButton';
-export { LoginStepScaffold, type LoginStepScaffoldProps } from './LoginStepScaffold';
-export {
-  canSubmitSmsForm,
-  codeButtonLabel,
-  PhoneLoginForm,
-  type PhoneLoginFormProps,
-} from './PhoneLoginForm';
 export {
   isMainlandMobile,
   mainlandMobilePattern,

@@ -1,3 +1,2 @@
-export { MePage } from './MePage';
 export { supportContactEmail } from './meProviders';
 export { counterText, meNicknameText, meTexts } from './meTexts';

@@ -24,4 +24,3 @@ export {
   minorModeFlagStoreProvider,
 } from './minorModeProviders';
 export { MinorModeController, minorModeControllerProvider } from './minorModeController';
-export { MinorModeLockPage, MinorModeSetupPage } from './pages';

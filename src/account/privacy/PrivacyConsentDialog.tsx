@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PolicyDocumentType, PolicyLinkText, type PolicyLinkSegment } from '@/account/legal';
 import { authControllerProvider } from '@/account/session';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { blackAlpha, colors, textStyle } from '@/ui';
+import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 import { privacyConsentControllerProvider } from './privacyConsentController';
 import { isPrivacyConsentRefused } from './privacyConsentTypes';

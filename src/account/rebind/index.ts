@@ -18,4 +18,3 @@ export {
   type PhoneRebindEffect,
   type PhoneRebindState,
 } from './phoneRebindState';
-export { PhoneRebindPage, phoneRebindTexts } from './PhoneRebindPage';

@@ -1,7 +1,7 @@
 import { authControllerProvider, AuthStatus } from '@/account/session';
 import { userFacingMessage } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { accountRepositoryProvider } from './accountProviders';
 

@@ -25,4 +25,3 @@ export {
   type AccountDeletionEffect,
   type AccountDeletionState,
 } from './accountDeletionController';
-export { AccountDeletionPage, accountDeletionTexts, showAccountDeletionWarning } from './AccountDeletionPage';

@@ -1,84 +1,60 @@
-import { useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 
-import {
-  AboutPage,
-  AccountDeletionPage,
-  AuthFlowPage,
-  CaptchaChallengeLayer,
-  GenderSelectionPage,
-  MePage,
-  MinorModeLockPage,
-  MinorModeSetupPage,
-  onboardingStepViews,
-  PhoneRebindPage,
-} from '@/account';
 import { AppRoot } from '@/app/root';
-import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
-import { AiCompanionDetailPage, HomePage, isAiCompanion } from '@/discovery';
-import { ChatPage, ConversationListPage, createChatMediaHooks, SystemNoticePage } from '@/messaging';
-import {
-  type AiCompanionExtra,
-  type ChatRouteArgs,
-  RouteLocations,
-  RouteNames,
-  useAppRouter,
-} from '@/navigation';
-import { useContainer } from '@/platform/providers/react';
-import {
-  BlacklistPage,
-  ProfileDetailPage,
-  ProfileEditPage,
-  RelationListPage,
-  VoiceIntroPage,
-} from '@/profile';
+import { type AppRoutePages } from '@/app/routing';
+import { RouteNames } from '@/navigation';
 
-/** The login page, with the on-boarding steps a new user goes through after signing in. */
-function LoginRoutePage() {
-  return <AuthFlowPage onboardingSteps={onboardingStepViews} />;
+import { deferredModule, deferredView } from './deferredView';
+
+// On the web export this import is a chunk of its own, fetched after the first frame.
+const featurePages = deferredModule(() => import('./featurePages'));
+
+type LoadedPages = Awaited<ReturnType<typeof featurePages.load>>['loadedRoutePages'];
+
+function page<K extends keyof LoadedPages>(name: K): LoadedPages[K] {
+  return deferredView(
+    featurePages,
+    (pages) => pages.loadedRoutePages[name] as ComponentType,
+    name,
+  ) as LoadedPages[K];
 }
 
-/** A companion's page; a record that is not a companion (an old or foreign extra) cannot be shown. */
-function AiCompanionRoutePage({ companion }: { readonly companion: AiCompanionExtra }) {
-  const router = useAppRouter();
-  if (!isAiCompanion(companion))
-    return <AiCompanionUnavailablePage onGoHome={() => router.go(RouteLocations.home)} />;
-  return <AiCompanionDetailPage companion={companion} />;
-}
-
-/** A one-to-one chat: human chats over IM, AI and system chats over the AI chat store. */
-function ChatRoutePage({ args }: { readonly args: ChatRouteArgs }) {
-  const container = useContainer();
-  const [media] = useState(() => createChatMediaHooks(container));
-  useEffect(() => {
-    media.attach();
-    return () => media.dispose();
-  }, [media]);
-  return <ChatPage args={args} media={media} />;
-}
-
-/** The features' pages, handed to the route table when the container is created. */
+/** The features' pages, handed to the route table when the container is created; each loads on first use. */
 export const featureRoutePages: AppRoutePages = Object.freeze({
-  [RouteNames.authLogin]: LoginRoutePage,
-  [RouteNames.onboardingGender]: GenderSelectionPage,
-  [RouteNames.aiCompanionDetail]: AiCompanionRoutePage,
-  [RouteNames.settingsMe]: MePage,
-  [RouteNames.accountPhoneRebind]: PhoneRebindPage,
-  [RouteNames.settingsAccountDeletion]: AccountDeletionPage,
-  [RouteNames.settingsAboutUs]: AboutPage,
-  [RouteNames.minorLock]: MinorModeLockPage,
-  [RouteNames.minorSetup]: MinorModeSetupPage,
-  [RouteNames.profileDetail]: ProfileDetailPage,
-  [RouteNames.socialRelations]: RelationListPage,
-  [RouteNames.socialBlacklist]: BlacklistPage,
-  [RouteNames.profileEdit]: ProfileEditPage,
-  [RouteNames.profileVoiceIntro]: VoiceIntroPage,
-  [RouteNames.homeRoot]: HomePage,
-  [RouteNames.messagesChat]: ChatRoutePage,
-  [RouteNames.messagesRoot]: ConversationListPage,
-  [RouteNames.messagesSystem]: SystemNoticePage,
+  [RouteNames.authLogin]: page(RouteNames.authLogin),
+  [RouteNames.onboardingGender]: page(RouteNames.onboardingGender),
+  [RouteNames.aiCompanionDetail]: page(RouteNames.aiCompanionDetail),
+  [RouteNames.settingsMe]: page(RouteNames.settingsMe),
+  [RouteNames.accountPhoneRebind]: page(RouteNames.accountPhoneRebind),
+  [RouteNames.settingsAccountDeletion]: page(RouteNames.settingsAccountDeletion),
+  [RouteNames.settingsAboutUs]: page(RouteNames.settingsAboutUs),
+  [RouteNames.minorLock]: page(RouteNames.minorLock),
+  [RouteNames.minorSetup]: page(RouteNames.minorSetup),
+  [RouteNames.profileDetail]: page(RouteNames.profileDetail),
+  [RouteNames.socialRelations]: page(RouteNames.socialRelations),
+  [RouteNames.socialBlacklist]: page(RouteNames.socialBlacklist),
+  [RouteNames.profileEdit]: page(RouteNames.profileEdit),
+  [RouteNames.profileVoiceIntro]: page(RouteNames.profileVoiceIntro),
+  [RouteNames.homeRoot]: page(RouteNames.homeRoot),
+  [RouteNames.messagesChat]: page(RouteNames.messagesChat),
+  [RouteNames.messagesRoot]: page(RouteNames.messagesRoot),
+  [RouteNames.messagesSystem]: page(RouteNames.messagesSystem),
 });
 
-/** The root page with the features' app-wide layers. */
+const FeatureLayers = deferredView(featurePages, (pages) => pages.LoadedFeatureLayers, 'FeatureLayers');
+
+/** The root page with the features' app-wide layers; fetches the features' pages once it is drawn. */
 export function FeatureAppRoot() {
-  return <AppRoot overlay={<CaptchaChallengeLayer />} />;
+  useEffect(() => {
+    featurePages.load().catch(() => undefined);
+  }, []);
+  return (
+    <AppRoot
+      overlay={
+        <Suspense fallback={null}>
+          <FeatureLayers />
+        </Suspense>
+      }
+    />
+  );
 }

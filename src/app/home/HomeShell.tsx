@@ -6,7 +6,9 @@ import { useContainer, useWatch } from '@/platform/providers/react';
 import { runtimeModeProvider } from '@/app/runtime';
 import { type HomeShellLayoutProps, type HomeShellSlots, type HomeShellTabBarProps } from '@/app/routing';
 import { useAppRouter } from '@/navigation';
-import { colors, TabReselectScope, TabReselectSignal } from '@/ui';
+import { TabReselectScope } from '@/ui/tabReselect/TabReselectScrollToTop';
+import { TabReselectSignal } from '@/ui/tabReselect/tabReselectSignal';
+import { colors } from '@/ui/theme';
 
 import { HomeShellController } from './homeShellController';
 import { HomeTabBar } from './HomeTabBar';

@@ -1,7 +1,8 @@
 import { type ProviderContainer } from '@/platform/providers';
 import { runtimeModeProvider } from '@/app/runtime';
 import { RuntimeMode, pendingDestinationProvider, RouteNames } from '@/navigation';
-import { type TabReselectSignal, toastControllerProvider } from '@/ui';
+import { type TabReselectSignal } from '@/ui/tabReselect/tabReselectSignal';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 import { appExitServiceProvider, clockProvider } from '@/app/wiring';
 
 import { meTabReloadTargetsProvider } from './homeShellProviders';

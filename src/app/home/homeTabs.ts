@@ -1,5 +1,5 @@
 import { RouteNames } from '@/navigation';
-import { type AssetPath } from '@/ui';
+import { type AssetPath } from '@/ui/images/assetModules';
 
 export type HomeTabKind = 'home' | 'messages' | 'me';
 

@@ -1,6 +1,5 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useWatch } from '@/platform/providers/react';
@@ -11,17 +10,19 @@ import {
   sessionKickedWatcherProvider,
 } from '@/app/routing';
 import { sdkLifecycleReconcilerProvider } from '@/app/runtime';
-import { AppOverlayShell, colors } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { colors } from '@/ui/theme';
 
 import { appNavigatorTheme, appSystemBarStyle } from './appTheme';
+import { GestureRoot } from './GestureRoot';
 import { PrivacyConsentDialogHost } from './PrivacyConsentDialogHost';
 import { SystemBarsRegion } from './SystemBarsRegion';
 
 /**
  * The running app under the bootstrap's provider scope: the navigator with every route, the
  * dialogs, the app-wide overlay and the toast above all routes, and the system bars' style. It
- * keeps the app-lifetime watchers alive from its first frame on. Its root view is the gesture
- * handler's, so drags anywhere below it are recognised on the UI thread.
+ * keeps the app-lifetime watchers alive from its first frame on. On the device its root view is the
+ * gesture handler's, so drags anywhere below it are recognised on the UI thread.
  */
 export interface AppRootProps {
   /** Feature layers drawn above the pages with the consent dialog (the captcha challenge, …). */
@@ -35,7 +36,7 @@ export function AppRoot({ overlay }: AppRootProps = {}) {
   useWatch(pendingChatPushIntentConsumerProvider);
   return (
     <SystemBarsRegion style={appSystemBarStyle}>
-      <GestureHandlerRootView testID="app.root" style={styles.root}>
+      <GestureRoot testID="app.root" style={styles.root}>
         <AppOverlayShell
           overlay={
             <>
@@ -52,7 +53,7 @@ export function AppRoot({ overlay }: AppRootProps = {}) {
             fallback={<View style={styles.root} />}
           />
         </AppOverlayShell>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SystemBarsRegion>
   );
 }

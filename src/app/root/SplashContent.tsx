@@ -1,13 +1,9 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  StatusRetryView,
-  textStyle,
-  type StatusRetryTestIDs,
-} from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { StatusRetryView, type StatusRetryTestIDs } from '@/ui/states/StatusRetryView';
+import { colors, textStyle } from '@/ui/theme';
 
 import { splashLayout } from './splashModel';
 

@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { PrivacyConsentStatus, privacyConsentControllerProvider, authControllerProvider } from '@/account';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { routerFrameSchedulerProvider, splashDelayElapsedProvider } from '@/navigation';
-import { AppImage, AssetImageSource, uiSchedulerProvider } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, shellErrorReporterProvider, shellRuntimeError } from '@/app/wiring';
 
 import { showPrivacyConsentDialog } from './privacyDialogPresenter';

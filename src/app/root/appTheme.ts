@@ -2,7 +2,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { type TextStyle } from 'react-native';
 
 import { type SystemBarStyle } from '@/platform/systemBars';
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 /** The app's text styles, largest first; pages pick them by role. */
 export const appTextStyles = {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorStateView, colors } from '@/ui';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { colors } from '@/ui/theme';
 
 export const aiCompanionUnavailableTexts = {
   title: '页面暂时不可用',

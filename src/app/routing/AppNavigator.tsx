@@ -11,11 +11,20 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { colors } from '@/ui';
+import { colors } from '@/ui/theme';
 
 import { type NavigatorRouter, type NavigatorPort } from './appRouter';
 import { AppRouterContext, type AppRouteEntry, AppRouteAuthPolicy, AppRouteShellPolicy } from '@/navigation';
@@ -56,7 +65,12 @@ function routeScreen(entry: AppRouteEntry): ComponentType<ScreenProps> {
       (descriptor.authPolicy === AppRouteAuthPolicy.authenticated &&
         decideRedirect({ ...state, route: descriptor }) !== undefined);
     if (held) return <View testID={`route.held.${descriptor.name}`} style={styles.fill} />;
-    return <>{definition.page(pagePropsOf(descriptor, route.params))}</>;
+    // A page whose code is still loading shows the page background meanwhile.
+    return (
+      <Suspense fallback={<View testID={`route.loading.${descriptor.name}`} style={styles.fill} />}>
+        {definition.page(pagePropsOf(descriptor, route.params))}
+      </Suspense>
+    );
   }
   RouteScreen.displayName = `RouteScreen(${descriptor.name})`;
   screenComponents.set(entry, RouteScreen);

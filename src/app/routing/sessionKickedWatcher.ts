@@ -1,6 +1,6 @@
 import { kickedOfflineNoticeProvider } from '@/messaging';
 import { provider } from '@/platform/providers';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 export const kickedOfflineToastText = '账号已在其他设备登录，请重新登录';
 

@@ -14,7 +14,7 @@ import { imRelayPath } from '@/platform/im/relayProtocol';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
 import { type Override, type Ref } from '@/platform/providers';
 import { createPushPlugin, notificationPermissions } from '@/platform/push';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 /** This installation's name at the IM relay. */
 export const imDeviceIdKey = StorageKeyId.preferences('messages', 'im_device', 'device_id');

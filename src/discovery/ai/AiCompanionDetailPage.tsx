@@ -13,7 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useAppRouter } from '@/navigation';
-import { ReportSheet } from '@/profile';
+import { ReportSheet } from '@/profile/pages';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer } from '@/platform/providers/react';
 import {

@@ -1,4 +1,4 @@
-import { type AppAvatarGender } from '@/ui';
+import { type AppAvatarGender } from '@/ui/images/AppAvatar';
 
 import { type RecommendationCard } from './recommendation';
 

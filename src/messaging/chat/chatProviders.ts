@@ -2,7 +2,7 @@ import { authControllerProvider } from '@/account';
 import { loggerProvider, type AppLogger } from '@/foundation/logging';
 import { localMediaStoreProvider } from '@/foundation/media';
 import { appFileStoreProvider } from '@/foundation/storage';
-import { ConversationType } from '@/navigation';
+import { type ChatRouteArgs, ConversationType } from '@/navigation';
 import { type Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock/system';
 import {
@@ -18,7 +18,7 @@ import {
 import { ChatController, type ChatControllerArgs, type ChatState } from './chatController';
 import { imServiceProvider } from '../im/imProviders';
 import { currentImUserIdProvider } from '../session/imSessionState';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { type ChatRepository } from './chatRepository';
 import { HumanChatRepository, type FileProbe, type MediaFileReader } from './humanChatRepository';
 
@@ -136,4 +136,10 @@ export interface ChatPeerCardSource {
 export const chatPeerCardSourceProvider = requiredProvider<ChatPeerCardSource>(
   'chatPeerCardSourceProvider',
   'chatPeerCardSourceProvider: the user-card cache must be provided by the composition.',
+);
+
+/** Opens the AI conversation in the AI conversation list when its chat is shown; the composition gives it. */
+export const aiConversationOpenerProvider = requiredProvider<(args: ChatRouteArgs) => Promise<void>>(
+  'aiConversationOpenerProvider',
+  'The AI conversation opener must be provided by the composition.',
 );

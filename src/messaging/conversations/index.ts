@@ -36,5 +36,3 @@ export {
   type ConversationPeerCard,
 } from './messagesTabSources';
 export { buildConversationRows, ConversationRowKind, type ConversationRow } from './conversationRows';
-export { ConversationListPage } from './page/ConversationListPage';
-export { SystemNoticePage } from './page/SystemNoticePage';

@@ -4,13 +4,8 @@ import { Keyboard } from 'react-native';
 import { authControllerProvider } from '@/account/session/authController';
 import { type CurrentUser } from '@/account/session/authState';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  calendarDate,
-  calendarDateOfMs,
-  compareCalendarDates,
-  type CalendarDate,
-  useBirthdayPicker,
-} from '@/profile';
+import { calendarDate, calendarDateOfMs, compareCalendarDates, type CalendarDate } from '@/profile';
+import { useBirthdayPicker } from '@/profile/pages';
 import { showConfirmDialog, toastControllerProvider, useMountedRef } from '@/ui';
 
 import { latestAllowedBirthDate } from '../ageRule';

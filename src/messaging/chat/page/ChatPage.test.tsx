@@ -17,13 +17,14 @@ import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
 import {
   aiSystemChatRepositoryProvider,
   chatClockProvider,
+  aiConversationOpenerProvider,
   chatPeerCardSourceProvider,
   humanChatRepositoryProvider,
   type ChatPeerCardInfo,
 } from '../chatProviders';
 import { chatMessage, ChatMessageStatus, type ChatImageMessage } from '../chatMessage';
 import { coarseClock, page, ScriptedChatRepository, text } from '../chatTestKit';
-import { aiConversationOpenerProvider, ChatPage, type ChatMediaHooks } from './ChatPage';
+import { ChatPage, type ChatMediaHooks } from './ChatPage';
 
 const human: ChatRouteArgs = {
   conversationId: 'c2c_42',

@@ -23,14 +23,17 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { authControllerProvider } from '@/account';
 import { ConversationType, RouteNames, useAppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
-import { requiredProvider } from '@/platform/providers';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage, AssetImageSource, colors, textStyle, type AppAvatarGender } from '@/ui';
 
 import { conversationListControllerProvider } from '../../conversations/conversationListController';
 import { type ChatControllerArgs } from '../chatController';
 import { type ChatMessage, type ChatVoiceMessage, type QuotedMessage } from '../chatMessage';
-import { chatControllerProvider, chatPeerCardSourceProvider } from '../chatProviders';
+import {
+  aiConversationOpenerProvider,
+  chatControllerProvider,
+  chatPeerCardSourceProvider,
+} from '../chatProviders';
 import { ChatActionMenu, type ChatMenuRequest } from './ChatActionMenu';
 import { ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 import { ChatInputBar } from './ChatInputBar';
@@ -38,12 +41,6 @@ import { ChatPeerCard, type ChatPeerCardPhoto } from './ChatPeerCard';
 import { VoiceRecordingOverlay } from './VoiceRecordingOverlay';
 import { buildQuote, chatMenuEntries, type ChatListItem, type ChatMenuKey } from './chatListModel';
 import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics } from './ChatMessageList';
-
-/** Opens the AI conversation in the AI conversation list when its chat is shown; the composition gives it. */
-export const aiConversationOpenerProvider = requiredProvider<(args: ChatRouteArgs) => Promise<void>>(
-  'aiConversationOpenerProvider',
-  'The AI conversation opener must be provided by the composition.',
-);
 
 /** What the chat page does with media; the media pieces fill it in. */
 export interface ChatMediaHooks {
