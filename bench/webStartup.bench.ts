@@ -120,7 +120,10 @@ interface BundleSize {
   readonly gzip: number;
 }
 
-/** The export's JavaScript: what the page's script tags load, and what is fetched later on demand. */
+/**
+ * The export's JavaScript: what the page's script tags load, and what is fetched later (the screens'
+ * chunk after the first frame, the SQLite worker when the database opens).
+ */
 interface BundleSizes {
   readonly start: BundleSize;
   readonly later: BundleSize;
