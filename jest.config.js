@@ -3,6 +3,7 @@
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   clearMocks: true,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.sqlite.js'],
   // CI points this at a new, empty folder, so every run transforms as cold as a new machine.
   ...(process.env.JEST_CACHE_DIRECTORY ? { cacheDirectory: process.env.JEST_CACHE_DIRECTORY } : {}),
 };
