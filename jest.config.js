@@ -26,6 +26,12 @@ const esmPackages = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
+// The preset's own Babel options, through our wrapper of babel-jest (see jest.babelTransformer.js).
+const babelTransform = (preset) => {
+  const [, options] = require(`jest-expo/${preset}/jest-preset`).transform['\\.[jt]sx?$'];
+  return { '\\.[jt]sx?$': ['<rootDir>/jest.babelTransformer.js', options] };
+};
+
 module.exports = {
   // The first render in a component test file pulls in and transforms React Native, the navigators
   // and the UI kit: seconds on a cold cache, so the limit fits a new machine rather than a warm one.
@@ -40,6 +46,7 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       preset: 'jest-expo/node',
+      transform: babelTransform('node'),
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
@@ -52,6 +59,7 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
+      transform: babelTransform('android'),
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.components.js'],
       transformIgnorePatterns,
