@@ -1,10 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+import { browserLaunch } from './e2e/browserLaunch';
 import { e2eDevserverLogFile } from './scripts/e2eDevserverLog';
-import { findChromium } from './scripts/findChromium';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
-const chromium = findChromium();
 
 export default defineConfig({
   testDir: './e2e',
@@ -26,17 +25,7 @@ export default defineConfig({
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: {
-      executablePath: chromium ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: browserLaunch,
   },
   webServer: {
     command: 'npx tsx scripts/serveForE2e.ts',

@@ -1,22 +1,11 @@
 import { type Page } from '@playwright/test';
 
-import { findChromium } from '../scripts/findChromium';
 import { man, openChat, twoSignedIn, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
+import { fakeMicrophoneLaunch } from './browserLaunch';
 
 // Chromium's fake microphone and its automatic permission answer, for this file only.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophoneLaunch });
 
 const picture = 'devserver/demo/images/10003_album_1.png';
 

@@ -1,21 +1,11 @@
 import { type Page } from '@playwright/test';
 
-import { findChromium } from '../scripts/findChromium';
 import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
 import { expect, test } from './fixtures';
+import { fakeMicrophoneLaunch } from './browserLaunch';
 
-// The fake microphone and its automatic permission answer, for this file only.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+// Chromium's fake microphone and its automatic permission answer, for this file only.
+test.use({ launchOptions: fakeMicrophoneLaunch });
 
 let script: string | null = null;
 

@@ -1,24 +1,9 @@
-import { findChromium } from '../scripts/findChromium';
 import { expect, resetBackend, test } from './fixtures';
 import { reloadProfileEdit, signInToProfileEdit, toast } from './profileEditSteps';
+import { fakeMicrophoneLaunch } from './browserLaunch';
 
-// Chromium's own test microphone (a steady tone) stands in for a real one, granted without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+// Chromium's fake microphone and its automatic permission answer, for this file only.
+test.use({ launchOptions: fakeMicrophoneLaunch });
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page);

@@ -1,20 +1,9 @@
-import { findChromium } from '../scripts/findChromium';
 import { bundleHarness, harnessPage } from '../scripts/harnessBundle';
 import { expect, test } from './fixtures';
+import { fakeMicrophoneLaunch } from './browserLaunch';
 
-// Chromium's fake microphone (a beeping tone) and its automatic permission answer, for this file only.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+// Chromium's fake microphone and its automatic permission answer, for this file only.
+test.use({ launchOptions: fakeMicrophoneLaunch });
 
 test.describe('voice clips in the browser', () => {
   test('a clip held for 2.5 s on the fake microphone is kept and plays back to its end', async ({ page }) => {

@@ -214,21 +214,8 @@ export class ChatMediaSession {
 
   async openViewer(context: ChatMediaContext, message: ChatMessage, withHero: boolean): Promise<void> {
     if (message.kind === 'video') this.prefetchReceivedVideo(context, message);
-    const items = messageViewerItems(context.messages, withHero);
-    const index = items.findIndex((item) => item.id === message.id);
-    if (index < 0) return;
-    await this.stopActivePlayback();
-    if (!context.isShown() || this.#disposed) return;
-    await openMediaGallery(
-      this.container,
-      index,
-      items,
-      {
-        beginPlayback: (id, stop) => this.registerPlayback(id, stop),
-        clearPlayback: (id) => this.clearPlayback(id),
-      },
-      () => context.isShown() && !this.#disposed,
-    );
+    if (!(await this.#showGallery(context, messageViewerItems(context.messages, withHero), message.id)))
+      return;
     // The full picture of a peer's image is downloaded by the viewer; keep it on this device.
     if (message.kind === 'image' && !message.isMine && message.url && !isShowablePath(message.localPath)) {
       const url = message.url;
@@ -247,12 +234,22 @@ export class ChatMediaSession {
     photo: ChatPeerCardPhoto,
     shown: readonly ChatPeerCardPhoto[],
   ): Promise<void> {
-    const items = peerPhotoViewerItems(shown);
-    const id = peerPhotoId(photo);
+    await this.#showGallery(context, peerPhotoViewerItems(shown), peerPhotoId(photo));
+  }
+
+  /**
+   * Opens the gallery on the items at the one with this id, once other playback has stopped; false
+   * when it could not (no such item, or the chat is gone meanwhile).
+   */
+  async #showGallery(
+    context: ChatMediaContext,
+    items: Parameters<typeof openMediaGallery>[2],
+    id: string,
+  ): Promise<boolean> {
     const index = items.findIndex((item) => item.id === id);
-    if (index < 0) return;
+    if (index < 0) return false;
     await this.stopActivePlayback();
-    if (!context.isShown() || this.#disposed) return;
+    if (!context.isShown() || this.#disposed) return false;
     await openMediaGallery(
       this.container,
       index,
@@ -263,6 +260,7 @@ export class ChatMediaSession {
       },
       () => context.isShown() && !this.#disposed,
     );
+    return true;
   }
 
   #voiceService(): VoicePlaybackService {

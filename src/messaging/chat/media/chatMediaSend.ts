@@ -2,7 +2,7 @@ import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 import { type PickedMediaAsset } from '@/platform/media/picker';
 import { type VideoFramesPort } from '@/platform/media/video';
 
-import { type PreparedVideo } from '../chatController';
+import { type ChatController, type PreparedVideo } from '../chatController';
 import { type QuotedMessage } from '../chatMessage';
 
 export const chatMediaLimits = {
@@ -31,25 +31,7 @@ export const chatMediaTexts = {
 } as const;
 
 /** What the media sends ask of the chat controller. */
-export interface ChatMediaSender {
-  sendImage(request: {
-    readonly path: string;
-    readonly width: number;
-    readonly height: number;
-    readonly prepare: () => Promise<string | undefined>;
-    readonly quoted?: QuotedMessage;
-  }): Promise<void>;
-  sendVideo(request: {
-    readonly durationSeconds: number;
-    readonly width: number;
-    readonly height: number;
-    readonly compress: () => Promise<PreparedVideo | undefined>;
-    readonly quoted?: QuotedMessage;
-    readonly coverPath: string;
-    readonly videoType: string;
-    readonly path: string;
-  }): Promise<void>;
-}
+export type ChatMediaSender = Pick<ChatController, 'sendImage' | 'sendVideo'>;
 
 export interface ChatMediaSendDeps {
   readonly sender: ChatMediaSender;
