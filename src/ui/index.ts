@@ -57,6 +57,7 @@ export {
   type StatusRetryViewProps,
 } from './states/StatusRetryView';
 export { TabReselectFollower, TabReselectSignal } from './tabReselect/tabReselectSignal';
+export { TabSelectedMark } from './TabSelectedMark';
 export {
   TabReselectScope,
   TabReselectScrollToTop,

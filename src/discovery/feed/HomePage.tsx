@@ -11,6 +11,7 @@ import {
   AssetImageSource,
   colors,
   TabReselectScrollToTop,
+  TabSelectedMark,
   textStyle,
   type PagedListRow,
   type ScrollableList,
@@ -61,16 +62,7 @@ export function HomeTopTabItem({
         <Text style={[styles.selectedLabel, styles.reserve]}>{label}</Text>
         <Text style={[selected ? styles.selectedLabel : styles.label, styles.labelOver]}>{label}</Text>
       </View>
-      <View style={styles.indicator}>
-        {selected ? (
-          <AppImage
-            source={new AssetImageSource('assets/icons/nav_tab_selected.png')}
-            width={48}
-            height={11}
-            excludeFromSemantics
-          />
-        ) : null}
-      </View>
+      <TabSelectedMark selected={selected} />
     </Pressable>
   );
 }
@@ -177,5 +169,4 @@ const styles = StyleSheet.create({
   labelOver: { position: 'absolute', alignSelf: 'center' },
   selectedLabel: { ...textStyle(20, { weight: '500' }), color: colors.textPrimary },
   label: { ...textStyle(16), color: '#999999' },
-  indicator: { width: 48, height: 11 },
 });

@@ -14,6 +14,7 @@ import {
   AssetImageSource,
   colors,
   TabReselectScrollToTop,
+  TabSelectedMark,
   textStyle,
   useMountedRef,
   type AppAvatarGender,
@@ -248,16 +249,7 @@ function MessagesTopTabBar({
         style={styles.tabItem}
       >
         <Text style={isSelected ? styles.tabSelected : styles.tabLabel}>{messagesTabTexts.tab}</Text>
-        <View style={styles.indicator}>
-          {isSelected ? (
-            <AppImage
-              source={new AssetImageSource('assets/icons/nav_tab_selected.png')}
-              width={48}
-              height={11}
-              excludeFromSemantics
-            />
-          ) : null}
-        </View>
+        <TabSelectedMark selected={isSelected} />
       </Pressable>
     </View>
   );
@@ -341,7 +333,6 @@ const styles = StyleSheet.create({
   tabItem: { alignItems: 'center' },
   tabSelected: { ...textStyle(20, { weight: '500' }), color: colors.textPrimary },
   tabLabel: { ...textStyle(16), color: '#999999' },
-  indicator: { width: 48, height: 11 },
   body: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   content: { flex: 1 },
   unstable: { paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
