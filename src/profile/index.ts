@@ -76,6 +76,7 @@ export {
   selectBirthdayYear,
   type BirthdayPickerState,
 } from './pickers/birthdayWheels';
+export { ProfileEditClosedNotifier, profileEditClosedProvider } from './edit/profileEditClosed';
 export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,

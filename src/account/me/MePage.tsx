@@ -7,8 +7,8 @@ import { authControllerProvider, AuthStatus, logoutToastMessage, type CurrentUse
 import { clipboardProvider } from '@/platform/clipboard';
 import { pendingDestinationProvider, RouteNames, useAppRouter, type AppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
-import { meRelationSummaryControllerProvider } from '@/profile';
-import { useContainer, useWatch } from '@/platform/providers/react';
+import { meRelationSummaryControllerProvider, profileEditClosedProvider } from '@/profile';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import {
   AppAvatar,
   AppImage,
@@ -50,6 +50,13 @@ export function MePage() {
     (text: string) => void copyWithToast(container, mounted, text),
     [container, mounted],
   );
+  // Back from the profile editor: the header and the counters show what the edits changed.
+  useListen(profileEditClosedProvider, (previous, next) => {
+    if (previous === next) return;
+    void container.read(authControllerProvider.notifier).refreshCurrentUser();
+    if (container.exists(meRelationSummaryControllerProvider))
+      void container.read(meRelationSummaryControllerProvider.notifier).reload();
+  });
 
   return (
     <View testID="settings.me.page" style={styles.page}>
@@ -169,8 +176,8 @@ const counterCells = [
 function MeRelationCounters() {
   const router = useAppRouter();
   const summary = useWatch(meRelationSummaryControllerProvider);
-  // Numbers only once they are in: a reload and a failure both read "--".
-  const stats = summary.status === 'data' ? summary.value : undefined;
+  // Numbers once they are in; a reload keeps the earlier ones, a failure reads "--".
+  const stats = summary.status === 'error' ? undefined : summary.value;
   return (
     <View testID="settings.me.counters" style={styles.counterRow}>
       {counterCells.map((cell, index) => (

@@ -14,6 +14,7 @@ import { type ProfileRepository } from '../profileRepository';
 import { type ProfileEditSnapshot, profileUpdateResultOf } from '../profileSnapshot';
 import { readMyProfile } from '../profileWire';
 import { ProfileEditPage } from './ProfileEditPage';
+import { profileEditClosedProvider } from './profileEditClosed';
 
 let container: ProviderContainer;
 afterEach(() => container.dispose());
@@ -59,14 +60,14 @@ function renderPage() {
       } as never),
     ],
   });
-  render(
+  const { unmount } = render(
     <ProviderScope container={container}>
       <AppRouterContext.Provider value={router as unknown as AppRouter}>
         <ProfileEditPage />
       </AppRouterContext.Provider>
     </ProviderScope>,
   );
-  return { fetches, writes, router, picks };
+  return { fetches, writes, router, picks, unmount };
 }
 
 const press = (testID: string) => act(() => void fireEvent.press(screen.getByTestId(testID)));
@@ -150,5 +151,13 @@ describe('profile edit page', () => {
     expect(screen.getByText('立即录制')).toBeTruthy();
     press('profile.edit.voice');
     expect(page.router.push).toHaveBeenCalledWith(RouteNames.profileVoiceIntro);
+  });
+
+  test('closing the page tells the page under it, once', async () => {
+    const page = renderPage();
+    await firstFrame();
+    expect(container.read(profileEditClosedProvider)).toBe(0);
+    page.unmount();
+    expect(container.read(profileEditClosedProvider)).toBe(1);
   });
 });

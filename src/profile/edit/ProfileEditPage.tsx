@@ -36,6 +36,7 @@ import { profileCompressionProvider, profileImagePickerProvider } from '../profi
 import { compressForUpload } from '../report/evidence';
 import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
 import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
+import { profileEditClosedProvider } from './profileEditClosed';
 import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {
@@ -108,6 +109,14 @@ export function ProfileEditPage() {
       cancelAnimationFrame(frame);
     };
   }, [controller]);
+
+  // The page that opened this one shows what the edits changed once it is back.
+  useEffect(
+    () => () => {
+      if (!container.disposed) container.read(profileEditClosedProvider.notifier).recordClosed();
+    },
+    [container],
+  );
 
   useListen(profileEditControllerProvider, (previous, next) => {
     const effect = next.effect;
