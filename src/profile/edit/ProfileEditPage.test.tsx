@@ -160,4 +160,27 @@ describe('profile edit page', () => {
     page.unmount();
     expect(container.read(profileEditClosedProvider)).toBe(1);
   });
+
+  test('album delete badges take no taps from the first drag until the glide after it has ended', async () => {
+    const page = renderPage();
+    await firstFrame();
+    await act(async () =>
+      page.fetches[0]!.resolve(
+        snapshot({ photos: [{ object_key: 'photo/7/a.jpg', url: 'http://127.0.0.1:9/a.jpg' }] }),
+      ),
+    );
+    const list = screen.getByTestId('profile.edit.list');
+    const scroll = (event: string, y = 80) =>
+      act(() => void fireEvent(list, event, { nativeEvent: { contentOffset: { x: 0, y } } }));
+    scroll('scrollBeginDrag');
+    scroll('scroll');
+    scroll('scrollEndDrag');
+    scroll('momentumScrollBegin');
+    scroll('scroll', 160);
+    press('profile.edit.album.photo.0.delete');
+    expect(page.writes).toEqual([]);
+    scroll('momentumScrollEnd');
+    press('profile.edit.album.photo.0.delete');
+    expect(page.writes).toEqual([{ photoObjectKeys: [] }]);
+  });
 });

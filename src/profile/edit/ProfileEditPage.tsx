@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  Animated,
   Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +25,8 @@ import {
   toastControllerProvider,
 } from '@/ui';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
+import { curves, useNativeDriver } from '@/ui/motion';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 
 import { calendarDate, type CalendarDate } from '../calendarDate';
@@ -64,6 +67,7 @@ import {
   signatureEditor,
   type ProfileTextEditorConfig,
 } from './ProfileTextEditorPage';
+import { ScrollRestWatch } from './scrollRest';
 import { useInlineVoicePlayback } from './useInlineVoicePlayback';
 
 const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
@@ -71,6 +75,8 @@ const TOP_BAR_HEIGHT = 48;
 const SCROLLED_AFTER = 36;
 /** How long the editor takes to close before its text is saved. */
 const EDITOR_CLOSE_MS = 120;
+/** How long the album's delete badges take to fade out and back in. */
+const BADGE_FADE_MS = 120;
 const DEFAULT_BIRTHDAY = calendarDate(1998, 1, 1);
 
 interface OpenEditor {
@@ -91,7 +97,22 @@ export function ProfileEditPage() {
   const birthday = useBirthdayPicker();
   const voice = useInlineVoicePlayback();
   const [scrolled, setScrolled] = useState(false);
+  // The album's delete badges are hidden, and take no taps, until the list is at rest.
   const [scrolling, setScrolling] = useState(false);
+  const [badgeOpacity] = useState(() => new Animated.Value(1));
+  const [scrollRest] = useState(
+    () =>
+      new ScrollRestWatch(container.read(uiSchedulerProvider), (moving) => {
+        setScrolling(moving);
+        Animated.timing(badgeOpacity, {
+          toValue: moving ? 0 : 1,
+          duration: BADGE_FADE_MS,
+          easing: curves.easeOutCubic,
+          useNativeDriver,
+        }).start();
+      }),
+  );
+  useEffect(() => () => scrollRest.dispose(), [scrollRest]);
   const [editor, setEditor] = useState<OpenEditor | null>(null);
   const [crop, setCrop] = useState<{
     file: PickedImageFile;
@@ -130,6 +151,7 @@ export function ProfileEditPage() {
   }, [router]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollRest.scrolled();
     const next = event.nativeEvent.contentOffset.y > SCROLLED_AFTER;
     if (next !== scrolled) setScrolled(next);
   };
@@ -436,9 +458,10 @@ export function ProfileEditPage() {
         testID="profile.edit.list"
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onScrollBeginDrag={() => setScrolling(true)}
-        onMomentumScrollEnd={() => setScrolling(false)}
-        onScrollEndDrag={() => setScrolling(false)}
+        onScrollBeginDrag={() => scrollRest.dragBegan()}
+        onScrollEndDrag={() => scrollRest.dragEnded()}
+        onMomentumScrollBegin={() => scrollRest.glideBegan()}
+        onMomentumScrollEnd={() => scrollRest.glideEnded()}
         contentContainerStyle={{
           paddingTop: insets.top + TOP_BAR_HEIGHT + 18,
           paddingBottom: insets.bottom + 34,
@@ -505,17 +528,23 @@ export function ProfileEditPage() {
                     <Text style={styles.tileReviewText}>审核中</Text>
                   </View>
                 ) : null}
-                <Pressable
-                  testID={`profile.edit.album.photo.${index}.delete`}
-                  accessibilityRole="button"
-                  accessibilityLabel="删除图片"
-                  disabled={scrolling}
-                  onPress={() => void controller.deleteAlbumPhoto(item.id)}
-                  style={[styles.deleteBadge, { opacity: scrolling ? 0 : 1 }]}
-                  hitSlop={6}
+                <Animated.View
+                  pointerEvents={scrolling ? 'none' : 'box-none'}
+                  style={[styles.deleteBadge, { opacity: badgeOpacity }]}
                 >
-                  <Text style={styles.deleteGlyph}>×</Text>
-                </Pressable>
+                  <Pressable
+                    testID={`profile.edit.album.photo.${index}.delete`}
+                    accessibilityRole="button"
+                    accessibilityLabel="删除图片"
+                    accessibilityState={{ disabled: scrolling }}
+                    disabled={scrolling}
+                    onPress={() => void controller.deleteAlbumPhoto(item.id)}
+                    style={styles.deleteBadgeButton}
+                    hitSlop={6}
+                  >
+                    <Text style={styles.deleteGlyph}>×</Text>
+                  </Pressable>
+                </Animated.View>
               </View>
             ))}
             <Pressable
@@ -680,10 +709,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileReviewText: textStyle(12, { color: colors.white }),
-  deleteBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
+  deleteBadge: { position: 'absolute', top: 4, right: 4 },
+  deleteBadgeButton: {
     width: 18,
     height: 18,
     borderRadius: 9,
