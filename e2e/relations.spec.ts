@@ -167,6 +167,26 @@ test.describe('relations in the browser', () => {
     await expect(counter(page, 'following')).toHaveText('34关注');
   });
 
+  test('an unfollow on the following tab shows on the followers tab when it is next shown', async ({
+    page,
+  }) => {
+    const friend = 20001;
+    await signedInOnMeTab(page);
+    await counter(page, 'following').click();
+    await expect(page).toHaveURL(/\/me\/relations\?tab=following$/);
+    const following = page.getByTestId('social.relations.list.following');
+    await expect(following.getByTestId(`social.relations.row.${friend}.action`)).toHaveText('已关注');
+    await following.getByTestId(`social.relations.row.${friend}.action`).click();
+    await expect(toast(page)).toHaveText('取消关注成功');
+    await expect(following.getByTestId(`social.relations.row.${friend}`)).toHaveCount(0);
+
+    await page.getByTestId('social.relations.tab.followers').click();
+    await expect(page.getByTestId('social.relations.tab.followers')).toHaveAttribute('aria-selected', 'true');
+    const followers = page.getByTestId('social.relations.list.followers');
+    await expect(followers.getByTestId(`social.relations.row.${friend}.action`)).toHaveText('关注');
+    await snap(page, 'followers-after-unfollow');
+  });
+
   test('the blacklist: a failed removal keeps the row, a removal takes it away', async ({ page }) => {
     await signedInOnMeTab(page);
     await page.getByTestId('settings.me.row.blacklist').click();
