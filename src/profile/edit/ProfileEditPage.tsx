@@ -40,33 +40,22 @@ import { compressForUpload } from '../report/evidence';
 import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
 import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
 import { profileEditClosedProvider } from './profileEditClosed';
+import { basicInfoRows, moreInfoRows, rowsOf, type ProfileEditRow } from './profileEditRows';
 import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {
-  displayOrUnfilled,
-  educationOptions,
-  emotionalStatusOptions,
   heightOptionIndex,
   heightOptions,
-  houseCarOptions,
-  incomeOptions,
   NOT_CHOSEN,
-  pickerChoiceToState,
   pickerInitialChoice,
   ProfileWeightSelectionKind,
-  shownValues,
   textOptionIndex,
   weightOptionIndex,
   weightOptions,
   type PickerOption,
 } from './profileInfoOptions';
-import { ProfileInfoSection, ReviewBadge, type ProfileInfoRowData } from './ProfileInfoSections';
-import {
-  nicknameEditor,
-  ProfileTextEditorPage,
-  signatureEditor,
-  type ProfileTextEditorConfig,
-} from './ProfileTextEditorPage';
+import { ProfileInfoSection, ReviewBadge } from './ProfileInfoSections';
+import { ProfileTextEditorPage, type ProfileTextEditorConfig } from './ProfileTextEditorPage';
 import { ScrollRestWatch } from './scrollRest';
 import { useInlineVoicePlayback } from './useInlineVoicePlayback';
 
@@ -196,167 +185,79 @@ export function ProfileEditPage() {
     action();
   };
 
-  const basicRows: ProfileInfoRowData[] = [
-    {
-      key: 'nickname',
-      label: '昵称',
-      value: displayOrUnfilled(state.nickname),
-      audit: state.nicknameAudit,
-      onPress: () =>
-        guarded(() => {
-          if (state.nicknameAudit === ProfileAuditStatus.pending) {
-            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.nicknamePending);
-            return;
-          }
-          void openEditor(nicknameEditor, state.nickname).then((text) =>
-            afterEditorCloses(text, (value) => void controller.saveNickname(value)),
-          );
-        }),
-    },
-    {
-      key: 'birthday',
-      label: '生日',
-      value: shownValues.birthday(state),
-      onPress: () =>
-        guarded(() => {
-          void birthday
-            .showBirthdayPicker(state.birthday ?? DEFAULT_BIRTHDAY)
-            .then((date: CalendarDate | undefined) => {
-              if (date && mounted.current) void controller.setBirthday(date);
-            });
-        }),
-    },
-    {
-      key: 'hometown',
-      label: '家乡',
-      value: displayOrUnfilled(state.hometown),
-      onPress: () =>
-        guarded(() => {
-          const start = findRegionIndices(state.hometown).selection;
-          void sheets
-            .open<RegionSelection>('hometown.sheet', (close) => (
-              <HometownPickerSheet initialSelection={start} onClose={close} />
-            ))
-            .then((selection) => {
-              if (selection && mounted.current) void controller.setHometown(regionText(selection));
-            });
-        }),
-    },
-    {
-      key: 'height',
-      label: '身高',
-      value: shownValues.height(state),
-      onPress: () =>
-        guarded(() => {
-          void pickOption(heightOptions, heightOptionIndex(state.heightCm), (option) => option.label).then(
-            (option) => {
-              if (option && mounted.current) void controller.setHeight(option.value);
-            },
-          );
-        }),
-    },
-    {
-      key: 'weight',
-      label: '体重',
-      value: shownValues.weight(state),
-      onPress: () =>
-        guarded(() => {
-          void pickOption(weightOptions, weightOptionIndex(state), (option) => option.label).then(
-            (option?: PickerOption<(typeof weightOptions)[number]['value']>) => {
-              if (!option || !mounted.current) return;
-              const choice = option.value;
-              if (choice.kind === ProfileWeightSelectionKind.above120) void controller.setWeightAbove120();
-              else
-                void controller.setWeight(
-                  choice.kind === ProfileWeightSelectionKind.kg ? choice.kg : undefined,
-                );
-            },
-          );
-        }),
-    },
-    {
-      key: 'occupation',
-      label: '职业',
-      value: displayOrUnfilled(state.occupation),
-      onPress: () =>
-        guarded(() => {
-          void sheets
-            .open<string>('occupation.sheet', (close) => (
-              <OccupationPickerSheet
-                initialOccupation={pickerInitialChoice(state.occupation)}
-                onClose={close}
-              />
-            ))
-            .then((job) => {
-              if (job !== undefined && mounted.current)
-                void controller.setOccupation(job === NOT_CHOSEN ? '' : job);
-            });
-        }),
-    },
-    {
-      key: 'emotionalStatus',
-      label: '情感状态',
-      value: displayOrUnfilled(state.emotionalStatus),
-      onPress: () =>
-        guarded(() =>
-          textList(emotionalStatusOptions, state.emotionalStatus, (choice) =>
-            controller.setEmotionalStatus(choice === NOT_CHOSEN ? '' : choice),
-          ),
-        ),
-    },
-  ];
+  /** What a tap on a row of the info sections does, by the row's kind. */
+  const editRow = (row: ProfileEditRow) => {
+    switch (row.kind) {
+      case 'text':
+        if (row.audit(state) === ProfileAuditStatus.pending) {
+          controller.publishEffect(ProfileEditEffectKind.validation, row.pendingMessage);
+          return;
+        }
+        void openEditor(row.editor, row.current(state)).then((text) =>
+          afterEditorCloses(text, (value) => row.save(controller, value)),
+        );
+        return;
+      case 'choice':
+        textList(row.options, row.current(state), (choice) => row.apply(controller, choice));
+        return;
+      case 'birthday':
+        void birthday
+          .showBirthdayPicker(state.birthday ?? DEFAULT_BIRTHDAY)
+          .then((date: CalendarDate | undefined) => {
+            if (date && mounted.current) void controller.setBirthday(date);
+          });
+        return;
+      case 'hometown': {
+        const start = findRegionIndices(state.hometown).selection;
+        void sheets
+          .open<RegionSelection>('hometown.sheet', (close) => (
+            <HometownPickerSheet initialSelection={start} onClose={close} />
+          ))
+          .then((selection) => {
+            if (selection && mounted.current) void controller.setHometown(regionText(selection));
+          });
+        return;
+      }
+      case 'height':
+        void pickOption(heightOptions, heightOptionIndex(state.heightCm), (option) => option.label).then(
+          (option) => {
+            if (option && mounted.current) void controller.setHeight(option.value);
+          },
+        );
+        return;
+      case 'weight':
+        void pickOption(weightOptions, weightOptionIndex(state), (option) => option.label).then(
+          (option?: PickerOption<(typeof weightOptions)[number]['value']>) => {
+            if (!option || !mounted.current) return;
+            const choice = option.value;
+            if (choice.kind === ProfileWeightSelectionKind.above120) void controller.setWeightAbove120();
+            else
+              void controller.setWeight(
+                choice.kind === ProfileWeightSelectionKind.kg ? choice.kg : undefined,
+              );
+          },
+        );
+        return;
+      case 'occupation':
+        void sheets
+          .open<string>('occupation.sheet', (close) => (
+            <OccupationPickerSheet
+              initialOccupation={pickerInitialChoice(state.occupation)}
+              onClose={close}
+            />
+          ))
+          .then((job) => {
+            if (job !== undefined && mounted.current)
+              void controller.setOccupation(job === NOT_CHOSEN ? '' : job);
+          });
+        return;
+    }
+  };
 
-  const moreRows: ProfileInfoRowData[] = [
-    {
-      key: 'education',
-      label: '学历',
-      value: state.education,
-      onPress: () =>
-        guarded(() =>
-          textList(educationOptions, state.education, (choice) =>
-            controller.setEducation(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'income',
-      label: '月收入',
-      value: state.income,
-      onPress: () =>
-        guarded(() =>
-          textList(incomeOptions, state.income, (choice) =>
-            controller.setIncome(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'houseCarInfo',
-      label: '房车信息',
-      value: state.houseCarInfo,
-      onPress: () =>
-        guarded(() =>
-          textList(houseCarOptions, state.houseCarInfo, (choice) =>
-            controller.setHouseCarInfo(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'bio',
-      label: '个性签名',
-      value: displayOrUnfilled(state.bio),
-      audit: state.bioAudit,
-      onPress: () =>
-        guarded(() => {
-          if (state.bioAudit === ProfileAuditStatus.pending) {
-            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.bioPending);
-            return;
-          }
-          void openEditor(signatureEditor, state.bio).then((text) =>
-            afterEditorCloses(text, (value) => void controller.saveSignature(value)),
-          );
-        }),
-    },
-  ];
+  const onRowPress = (key: string) => {
+    const row = [...basicInfoRows, ...moreInfoRows].find((candidate) => candidate.key === key);
+    if (row) guarded(() => editRow(row));
+  };
 
   const cropAvatar = (file: UploadSource) =>
     new Promise<PickedImageFile | undefined>((resolve) => {
@@ -558,9 +459,19 @@ export function ProfileEditPage() {
             </Pressable>
           </View>
         </View>
-        <ProfileInfoSection title="个人信息" rows={basicRows} testID="profile.edit.basic" />
+        <ProfileInfoSection
+          title="个人信息"
+          rows={rowsOf(basicInfoRows, state)}
+          onRowPress={onRowPress}
+          testID="profile.edit.basic"
+        />
         <View style={styles.gap} />
-        <ProfileInfoSection title="更多信息" rows={moreRows} testID="profile.edit.more" />
+        <ProfileInfoSection
+          title="更多信息"
+          rows={rowsOf(moreInfoRows, state)}
+          onRowPress={onRowPress}
+          testID="profile.edit.more"
+        />
       </ScrollView>
       <View
         style={[
