@@ -62,8 +62,6 @@ import { useInlineVoicePlayback } from './useInlineVoicePlayback';
 const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 const TOP_BAR_HEIGHT = 48;
 const SCROLLED_AFTER = 36;
-/** How long the editor takes to close before its text is saved. */
-const EDITOR_CLOSE_MS = 120;
 /** How long the album's delete badges take to fade out and back in. */
 const BADGE_FADE_MS = 120;
 const DEFAULT_BIRTHDAY = calendarDate(1998, 1, 1);
@@ -158,13 +156,6 @@ export function ProfileEditPage() {
       setEditor(entry);
     });
 
-  const afterEditorCloses = (text: string | undefined, save: (text: string) => void) => {
-    if (text === undefined || !mounted.current) return;
-    setTimeout(() => {
-      if (mounted.current) save(text);
-    }, EDITOR_CLOSE_MS);
-  };
-
   const pickOption = <T,>(options: readonly T[], initialIndex: number, labeler: (option: T) => string) =>
     sheets.open<T>('option.sheet', (close) => (
       <OptionPickerSheet options={options} initialIndex={initialIndex} labeler={labeler} onClose={close} />
@@ -193,9 +184,10 @@ export function ProfileEditPage() {
           controller.publishEffect(ProfileEditEffectKind.validation, row.pendingMessage);
           return;
         }
-        void openEditor(row.editor, row.current(state)).then((text) =>
-          afterEditorCloses(text, (value) => row.save(controller, value)),
-        );
+        // The editor hands the text over once it has slid out.
+        void openEditor(row.editor, row.current(state)).then((text) => {
+          if (text !== undefined && mounted.current) row.save(controller, text);
+        });
         return;
       case 'choice':
         textList(row.options, row.current(state), (choice) => row.apply(controller, choice));
