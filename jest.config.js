@@ -1,5 +1,7 @@
-// Two projects: logic (`*.test.ts`) runs in plain Node against in-memory ports and real
-// SQLite; components (`*.test.tsx`) run under the React Native preset.
+// Three projects: logic (`*.test.ts`) runs in plain Node against in-memory ports and real
+// SQLite; components (`*.test.tsx`) run under the React Native preset; device
+// (`*.native.test.ts`) runs the device adapters under the Android preset against each Expo
+// module's own JavaScript, with only the native module faked (see src/testing/nativeModules.ts).
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   clearMocks: true,
@@ -53,6 +55,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {
@@ -62,6 +65,14 @@ module.exports = {
       transform: babelTransform('android'),
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.components.js'],
+      transformIgnorePatterns,
+    },
+    {
+      ...shared,
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      transform: babelTransform('android'),
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns,
     },
   ],
