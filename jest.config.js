@@ -29,9 +29,10 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
 // The preset's own Babel options, through our wrapper of babel-jest (see jest.babelTransformer.js).
-const babelTransform = (preset) => {
+const babelTransform = (preset, plugins = []) => {
   const [, options] = require(`jest-expo/${preset}/jest-preset`).transform['\\.[jt]sx?$'];
-  return { '\\.[jt]sx?$': ['<rootDir>/jest.babelTransformer.js', options] };
+  const withPlugins = plugins.length > 0 ? { ...options, plugins } : options;
+  return { '\\.[jt]sx?$': ['<rootDir>/jest.babelTransformer.js', withPlugins] };
 };
 
 module.exports = {
@@ -71,8 +72,9 @@ module.exports = {
       ...shared,
       displayName: 'device',
       preset: 'jest-expo/android',
-      transform: babelTransform('android'),
+      transform: babelTransform('android', [require.resolve('./jest.dynamicImport.js')]),
       testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.device.js'],
       transformIgnorePatterns,
     },
   ],
