@@ -7,7 +7,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { appUpdateRepositoryProvider } from './aboutController';
 import { AboutPage } from './AboutPage';

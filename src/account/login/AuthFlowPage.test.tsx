@@ -14,7 +14,7 @@ import {
   ManualFrameScheduler,
   routerFrameSchedulerProvider,
 } from '@/navigation';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { AuthFlowPage } from './AuthFlowPage';
 import { createLoginKit, type LoginKit } from './loginTestKit';

@@ -10,7 +10,7 @@ import {
   pendingDestinationProvider,
   type PendingDestination,
 } from '@/navigation';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { authFlowControllerProvider, AuthFlowStep } from './authFlowController';
 import { AuthFlowPageLogic } from './authFlowPageLogic';

@@ -21,7 +21,7 @@ import {
   type MeRelationSummaryController,
   type RelationStats,
 } from '@/profile';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { MePage } from './MePage';
 

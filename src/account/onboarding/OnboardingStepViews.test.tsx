@@ -16,7 +16,8 @@ import { type ImageSourcePorts } from '@/platform/media/picker';
 import { ProviderScope, useWatch } from '@/platform/providers/react';
 import { imageCodecProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { assetModules } from '@/ui/images/assetModules';
-import { AppOverlayShell, toastControllerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { imageSourcePortsProvider } from './avatar/avatarPickerProviders';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';

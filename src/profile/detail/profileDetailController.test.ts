@@ -5,8 +5,8 @@ import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
-import { uiSchedulerProvider } from '@/ui';
-import { VoicePlaybackService, voicePlaybackServiceFactoryProvider } from '@/ui/media';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { VoicePlaybackService, voicePlaybackServiceFactoryProvider } from '@/ui/media/voice/voicePlayback';
 
 import {
   profileClockProvider,

@@ -1,8 +1,12 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { type TimerHandle } from '@/platform/clock';
 import { Notifier, notifierFamily, type Ref } from '@/platform/providers';
-import { uiSchedulerProvider } from '@/ui';
-import { type VoicePlaybackService, voiceAudioSource, voicePlaybackServiceFactoryProvider } from '@/ui/media';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import {
+  type VoicePlaybackService,
+  voiceAudioSource,
+  voicePlaybackServiceFactoryProvider,
+} from '@/ui/media/voice/voicePlayback';
 
 import {
   profileCompressionProvider,

@@ -14,15 +14,11 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  AppAvatar,
-  AppImage,
-  colors,
-  FileImageSource,
-  NetworkImageSource,
-  textStyle,
-  toastControllerProvider,
-} from '@/ui';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 

@@ -2,7 +2,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 import { calendarDate } from '../calendarDate';
 import { profileRepositoryProvider } from '../profileProviders';

@@ -1,6 +1,6 @@
 import { AppException } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 import { type CalendarDate } from '../calendarDate';
 import { profileRepositoryProvider } from '../profileProviders';

@@ -7,7 +7,7 @@ import { ProviderScope } from '@/platform/providers/react';
 
 import { calendarDate, type CalendarDate } from '../calendarDate';
 import { profileClockProvider } from '../profileProviders';
-import { WHEEL_ROW_HEIGHT } from '@/ui';
+import { WHEEL_ROW_HEIGHT } from '@/ui/sheets/PickerWheel';
 import { useBirthdayPicker, type BirthdayPicker } from './useBirthdayPicker';
 
 function Harness({ onReady }: { onReady: (picker: BirthdayPicker) => void }) {

@@ -11,7 +11,8 @@ import {
   selectBirthdayMonth,
   selectBirthdayYear,
 } from './birthdayWheels';
-import { PickerSheetFrame, PickerWheel } from '@/ui';
+import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
+import { PickerWheel } from '@/ui/sheets/PickerWheel';
 
 export interface BirthdayPickerSheetProps {
   readonly initialDate: CalendarDate;

@@ -6,7 +6,7 @@ import { calendarDateOfMs, sameDayYearsBefore, type CalendarDate } from '../cale
 import { profileClockProvider } from '../profileProviders';
 import { BirthdayPickerSheet } from './BirthdayPickerSheet';
 import { clampPickerDate } from './birthdayWheels';
-import { ModalBottomSheet } from '@/ui';
+import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
 
 interface OpenSheet {
   readonly initial: CalendarDate;

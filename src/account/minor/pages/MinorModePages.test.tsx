@@ -6,7 +6,7 @@ import { AppException, AppExceptionKind, MinorModeInputException } from '@/found
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, Notifier, type ProviderContainer, type Ref } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { minorModeControllerProvider, type MinorModeController } from '../minorModeController';
 import { MinorModeStates, type MinorModeState } from '../minorModeState';
