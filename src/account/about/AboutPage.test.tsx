@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { urlLauncherProvider } from '@/account/legal/legalProviders';
-import { deferred, testEnvironment } from '@/account/session/sessionTestKit';
+import { deferred, testEnvironment } from '@/testing/sessionTestKit';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';

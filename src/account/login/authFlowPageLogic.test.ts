@@ -1,6 +1,6 @@
 import { MinorModeStates } from '@/account/minor/minorModeState';
 import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
-import { deferred, settle, userSummary, type Deferred } from '@/account/session/sessionTestKit';
+import { deferred, settle, userSummary, type Deferred } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';
 import { type ValueHolder } from '@/platform/providers';

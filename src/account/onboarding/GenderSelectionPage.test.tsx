@@ -8,7 +8,7 @@ import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { GenderSelectionPage } from './GenderSelectionPage';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
-import { deferred, userSummary } from '@/account/session/sessionTestKit';
+import { deferred, userSummary } from '@/testing/sessionTestKit';
 
 let kit: OnboardingKit;
 afterEach(() => kit.container.dispose());

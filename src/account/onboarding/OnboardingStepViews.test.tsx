@@ -4,7 +4,7 @@ import { authFlowControllerProvider, AuthFlowStep } from '@/account/login/authFl
 import { type AuthFlowPageHandle } from '@/account/login/authFlowPageLogic';
 
 import { AuthStatus } from '@/account/session/authState';
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred } from '@/testing/sessionTestKit';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import {

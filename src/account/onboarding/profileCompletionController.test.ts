@@ -1,4 +1,4 @@
-import { deferred, settle } from '@/account/session/sessionTestKit';
+import { deferred, settle } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { calendarDate } from '@/profile';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createSessionKit, deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, deferred, type SessionKit } from '@/testing/sessionTestKit';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { ProviderScope } from '@/platform/providers/react';
 import { AppOverlayShell } from '@/ui/AppOverlayShell';

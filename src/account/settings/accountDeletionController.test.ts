@@ -1,6 +1,6 @@
 import { authTokenStoreProvider, AuthStatus } from '@/account/session';
 import { localSessionClearFailedMessage } from '@/account/session/authController';
-import { createSessionKit, deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, deferred, type SessionKit } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 
