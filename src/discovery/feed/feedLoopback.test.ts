@@ -3,8 +3,8 @@ import { demoUser } from '../../../devserver/demo/demoUsers';
 import { privacyConsentControllerProvider } from '@/account';
 import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 import { createSessionKit } from '@/testing/sessionTestKit';
+import { userCardRepositoryProvider } from '@/messaging/userCards/userCardCacheController';
 
-import { userCardRepositoryProvider } from '../userCards/userCardCacheController';
 import { homeDiscoveryRepositoryProvider } from './feedProviders';
 
 const backend = new LoopbackDevServer();
