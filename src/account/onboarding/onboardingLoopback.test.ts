@@ -7,13 +7,9 @@ import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
 import { createSessionKit } from '@/testing/sessionTestKit';
 import { AppExceptionKind } from '@/foundation/errors';
-import {
-  calendarDate,
-  ProfileAssetType,
-  profileObjectUploaderProvider,
-  profileRepositoryProvider,
-  uploadSource,
-} from '@/profile';
+import { calendarDate } from '@/foundation/calendar';
+import { ProfileAssetType, profileObjectUploaderProvider, profileRepositoryProvider } from '@/profile';
+import { uploadSource } from '@/ui/media/uploadSource';
 
 import { onboardingClockProvider } from './onboardingProviders';
 import { profileCompletionControllerProvider } from './profileCompletionController';

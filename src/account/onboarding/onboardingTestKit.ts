@@ -13,11 +13,10 @@ import {
   type ProfileSubmitBody,
   type UploadTicket,
   type UploadTicketRequest,
-  uploadSource,
-  type UploadSource,
   profileApiProvider,
   profileObjectUploaderProvider,
 } from '@/profile';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 
 import { onboardingClockProvider } from './onboardingProviders';
 

@@ -13,7 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useAppRouter } from '@/navigation';
-import { ReportSheet } from '@/profile/pages';
+import { ReportSheet } from '@/ui/sheets/report/ReportSheet';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer } from '@/platform/providers/react';
 import { AppImage } from '@/ui/images/AppImage';

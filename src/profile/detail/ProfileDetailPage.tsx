@@ -33,7 +33,7 @@ import { toastControllerProvider } from '@/ui/toast/toastController';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 
 import { photoItems, type ProfileDetail } from '../profileRecords';
-import { ReportSheet } from '../report/ReportSheet';
+import { ReportSheet } from '@/ui/sheets/report/ReportSheet';
 import { profileDetailControllerProvider } from './profileDetailController';
 import { ProfileDetailPhotoCarousel } from './ProfileDetailPhotoCarousel';
 import {

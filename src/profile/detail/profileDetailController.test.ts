@@ -21,8 +21,8 @@ import { relationChangeEventProvider } from '../relations/relationChangeEvents';
 import { socialGraphRepositoryProvider } from '../relations/relationProviders';
 import { type SocialGraphRepository } from '../relations/socialGraphRepository';
 import { type ViewerRelation } from '../relations/relationWire';
-import { AppReportReason } from '../report/reportRecords';
-import { uploadSource, type UploadSource } from '../uploadSource';
+import { AppReportReason } from '@/ui/sheets/report/reportForm';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 import { profileDetailControllerProvider } from './profileDetailController';
 import {
   ProfileDetailEffectKind,

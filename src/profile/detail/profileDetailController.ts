@@ -18,14 +18,13 @@ import { photoItems } from '../profileRecords';
 import { relationChangeEventProvider } from '../relations/relationChangeEvents';
 import { socialGraphRepositoryProvider } from '../relations/relationProviders';
 import { byteLength, compressForUpload } from '../report/evidence';
+import { codePointLength, type AppReportReason } from '@/ui/sheets/report/reportForm';
 import {
-  codePointLength,
   evidenceErrorMessage,
   REPORT_DESCRIPTION_MIN_CODE_POINTS,
   REPORT_IMAGE_MAX_BYTES,
   reportErrorMessage,
   reportTexts,
-  type AppReportReason,
 } from '../report/reportRecords';
 import {
   copyProfileDetailState,

@@ -22,16 +22,20 @@ import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 
-import { calendarDate, type CalendarDate } from '../calendarDate';
+import { calendarDate, type CalendarDate } from '@/foundation/calendar';
 import { HometownPickerSheet } from '../pickers/HometownPickerSheet';
 import { OccupationPickerSheet } from '../pickers/OccupationPickerSheet';
 import { OptionPickerSheet } from '../pickers/OptionPickerSheet';
-import { useBirthdayPicker } from '../pickers/useBirthdayPicker';
+import { useBirthdayPicker } from '@/ui/sheets/birthday/useBirthdayPicker';
 import { useSheetHost } from '../pickers/useSheetHost';
 import { profileCompressionProvider, profileImagePickerProvider } from '../profileProviders';
 import { compressForUpload } from '../report/evidence';
 import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
-import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
+import {
+  pickedImageFromUploadSource,
+  uploadSourceFromPickedImage,
+  type UploadSource,
+} from '@/ui/media/uploadSource';
 import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {

@@ -21,7 +21,7 @@ import {
   reportReasonLabels,
   reportReasons,
   AppReportReason,
-} from './reportRecords';
+} from './reportForm';
 
 export interface ReportSheetProps {
   /** True closes the sheet. */

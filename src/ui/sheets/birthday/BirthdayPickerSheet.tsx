@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { type CalendarDate } from '../calendarDate';
+import { type CalendarDate } from '@/foundation/calendar';
 import {
   FIRST_PICKER_YEAR,
   birthdayPickerSelectedDate,
