@@ -24,7 +24,9 @@ refuseOtherKind(Object.getPrototypeOf(File.prototype) as Native, ['create', 'wri
 refuseOtherKind(Object.getPrototypeOf(Directory.prototype) as Native, ['create'], 'file');
 
 let run = 0;
-fileStoreContract('expoFileStore', () => createExpoFileStore(new Directory(Paths.document, `store-${run++}`)));
+fileStoreContract('expoFileStore', () =>
+  createExpoFileStore(new Directory(Paths.document, `store-${run++}`)),
+);
 
 describe('expoFileStore on the device', () => {
   it('keeps its files in the app documents folder, under the store path', async () => {

@@ -1,9 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import { recorderConfig } from '@/ui/media/voice/voiceRecorderController';
 import { answers, installNativeModule } from '@/testing/nativeModules';
 
-import { type VoiceRecorderPort } from './index';
+import { type RecorderConfig, type VoiceRecorderPort } from './index';
 import type * as Adapter from './voiceRecorder.native';
 
 // expo-audio's native recorder: the constructor takes the options record the Kotlin side reads
@@ -57,6 +56,18 @@ const native = installNativeModule('ExpoAudio', {
 // Loaded after the fake is in place.
 const { createDeviceVoiceRecorder } = jest.requireActual<typeof Adapter>('./voiceRecorder.native');
 
+// A clip setting unlike the app's, so each number is seen to reach its own field.
+const recorderConfig: RecorderConfig = {
+  encoder: 'aac_lc',
+  bitRate: 96_000,
+  sampleRate: 48_000,
+  channels: 2,
+  autoGain: true,
+  echoCancel: true,
+  noiseSuppress: true,
+  extension: 'm4a',
+};
+
 let recorder: VoiceRecorderPort;
 beforeEach(() => {
   recorders.length = 0;
@@ -69,9 +80,9 @@ describe('device voice recorder (expo-audio)', () => {
     expect(recorders).toHaveLength(1);
     expect(recorders[0].options).toEqual({
       extension: '.m4a',
-      sampleRate: 44100,
-      numberOfChannels: 1,
-      bitRate: 64000,
+      sampleRate: 48000,
+      numberOfChannels: 2,
+      bitRate: 96000,
       isMeteringEnabled: false,
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
