@@ -1,3 +1,6 @@
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { answers, installNativeModule } from '@/testing/nativeModules';
 
 import type * as Adapter from './videoPlayer.native';
@@ -10,7 +13,10 @@ import type * as Adapter from './videoPlayer.native';
 type SharedObjectClass = new () => { emit(event: string, payload: unknown): void };
 const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo;
 const players: FakePlayer[] = [];
+let nextId = 1;
 class FakePlayer extends SharedObject {
+  // The id the runtime gives every shared object; the view is handed this, not the object.
+  readonly __expo_shared_object_id__ = nextId++;
   readonly calls: unknown[][] = [];
   status = 'loading';
   playing = false;
@@ -94,5 +100,23 @@ describe('video player on the device (expo-video)', () => {
     const ready = videoPlayer.create({ kind: 'file', path: 'file:///cache/ready.mp4' });
     players[1].status = 'readyToPlay';
     await expect(ready.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('video surface on the device (expo-video)', () => {
+  it("draws the controller's own player, without native controls, contained at the aspect ratio", () => {
+    const controller = videoPlayer.create({ kind: 'file', path: 'file:///cache/clip.mp4' });
+    const screen = render(
+      createElement(videoPlayer.Surface, { controller, aspectRatio: 0.75, testID: 'video' }),
+    );
+    const view = screen.getByTestId('video');
+    expect(view.props).toMatchObject({
+      player: players[0].__expo_shared_object_id__,
+      nativeControls: false,
+      contentFit: 'contain',
+      style: { width: '100%', aspectRatio: 0.75 },
+    });
+    screen.unmount();
+    controller.dispose();
   });
 });
