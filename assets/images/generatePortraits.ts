@@ -7,13 +7,24 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  greyedSvg,
   portraitSvg,
   randomPerson,
   renderPng,
   seededRandom,
   type PortraitGender,
 } from '../../devserver/demo/portraits';
+
+/** The same portrait in grey and paler: the look of a choice not taken. */
+function greyedSvg(svg: string): string {
+  const filter =
+    '<filter id="grey"><feColorMatrix type="saturate" values="0"/><feComponentTransfer>' +
+    '<feFuncR type="linear" slope="0.55" intercept="0.42"/><feFuncG type="linear" slope="0.55" intercept="0.42"/>' +
+    '<feFuncB type="linear" slope="0.55" intercept="0.42"/></feComponentTransfer></filter>';
+  return svg.replace(
+    /^(<svg[^>]*>)([\s\S]*)(<\/svg>)$/,
+    `$1<defs>${filter}</defs><g filter="url(#grey)">$2</g>$3`,
+  );
+}
 
 const root = join(__dirname, '..', '..');
 const write = (path: string, png: Buffer) => {

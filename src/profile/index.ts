@@ -1,27 +1,8 @@
 export {
-  calendarDate,
-  calendarDateOfMs,
-  compareCalendarDates,
-  daysInMonth,
-  formatCalendarDate,
-  isLeapYear,
-  sameDayYearsBefore,
-  type CalendarDate,
-} from './calendarDate';
-export {
-  mimeTypeForImagePath,
-  pickedImageFromUploadSource,
-  uploadExtensionOf,
-  uploadSource,
-  uploadSourceFromPickedImage,
-  type UploadSource,
-} from './uploadSource';
-export {
   ProfileAssetType,
   profileSubmitJson,
   readMyProfile,
   readUploadTicket,
-  readUserSummary,
   type MyProfile,
   type MyProfilePhoto,
   type ProfileFieldAudit,
@@ -66,21 +47,10 @@ export {
   profileRepositoryProvider,
 } from './profileProviders';
 export {
-  EARLIEST_PICKER_DATE,
-  birthdayPickerStart,
-  clampPickerDate,
-  daysInMonthCapped,
-  monthsInYearCapped,
-  selectBirthdayDay,
-  selectBirthdayMonth,
-  selectBirthdayYear,
-  type BirthdayPickerState,
-} from './pickers/birthdayWheels';
-export { ProfileEditClosedNotifier, profileEditClosedProvider } from './edit/profileEditClosed';
-export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,
 } from './relations/meRelationSummaryController';
+export { profileEditClosedProvider } from './edit/profileEditClosed';
 export { RelationListTab, type RelationStats } from './relations/relationWire';
 export {
   RelationChangeNotifier,

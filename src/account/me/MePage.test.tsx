@@ -9,7 +9,7 @@ import {
   userSummary,
   type Deferred,
   type SessionKit,
-} from '@/account/session/sessionTestKit';
+} from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import {
   AppRouterContext,
@@ -28,7 +28,7 @@ import {
   type MeRelationSummaryController,
   type RelationStats,
 } from '@/profile';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { MePage } from './MePage';
 
