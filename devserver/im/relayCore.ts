@@ -1,0 +1,229 @@
+import type Database from 'better-sqlite3';
+
+import { type ImRelayMessage, type RelayFrame } from '../../src/platform/im/relayProtocol';
+import { type DevServerContext } from '../context';
+
+type Statement = Database.Statement<unknown[]>;
+
+/** The system account whose text messages are the app's notices. */
+export const systemAccountId = '10000';
+
+/** Result codes of the relay (the client's SDK reports them as they are). */
+export const RelayCode = {
+  ok: 0,
+  notLoggedIn: 6014,
+  invalidParameters: 6017,
+  messageNotFound: 6019,
+  kickedOffline: 6208,
+  userSigExpired: 70001,
+  userSigInvalid: 70003,
+  appMismatch: 70009,
+  userMismatch: 70013,
+  blockedByPeer: 20007,
+  unknownOperation: 6020,
+} as const;
+
+export const limits = {
+  idLength: 64,
+  textLength: 12_000,
+  elemBytes: 16 * 1024,
+  customDataBytes: 8 * 1024,
+  userIdsPerCall: 100,
+  historyPage: 100,
+  conversationPage: 100,
+} as const;
+
+/** The relay's side of one connection. */
+export interface RelayPeer {
+  send(frame: string): void;
+  /** A cut drops what is still on its way; a graceful close delivers it first. */
+  close(graceful?: boolean): void;
+}
+
+export interface LiveSession {
+  readonly userID: string;
+  readonly deviceID: string;
+  readonly peer: RelayPeer;
+  readonly sigGen: number;
+  readonly sigExp: number;
+  expired: boolean;
+  background: boolean;
+  readonly subscriptions: Set<string>;
+}
+
+export interface Connection {
+  readonly peer: RelayPeer;
+  session: LiveSession | undefined;
+  open: boolean;
+}
+
+export interface MessageRow {
+  rowid: number;
+  msg_id: string;
+  client_msg_id: string;
+  sender: string;
+  receiver: string;
+  conversation_seq: number;
+  timestamp: number;
+  elem_type: number;
+  elem: string;
+  cloud_custom_data: string | null;
+  offline_push: string | null;
+  risk: number;
+  status: number;
+}
+
+export interface Answer {
+  readonly code: number;
+  readonly desc: string;
+  readonly data?: unknown;
+}
+
+/** An answer, and what to do once it is on its way (events that must follow it). */
+export interface Handled {
+  readonly answer: Answer;
+  readonly after?: () => void;
+}
+
+export const ok = (data?: unknown): Answer =>
+  data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
+export const refuse = (code: number, desc: string): Answer => ({ code, desc });
+
+export class BadArgs extends Error {}
+
+export type Args = Readonly<Record<string, unknown>>;
+
+/** One operation of a logged-in session. */
+export type SessionOp = (session: LiveSession, args: Args, connection: Connection) => Handled;
+
+export function str(
+  args: Args,
+  key: string,
+  { optional = false, max = limits.idLength as number } = {},
+): string {
+  const value = args[key];
+  if (value === undefined && optional) return '';
+  if (typeof value !== 'string' || (!optional && value.length === 0) || value.length > max) {
+    throw new BadArgs(`"${key}" must be a text of at most ${max} characters`);
+  }
+  return value;
+}
+
+export function int(
+  args: Args,
+  key: string,
+  { optional = false, min = 0, max = Number.MAX_SAFE_INTEGER } = {},
+) {
+  const value = args[key];
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new BadArgs(`"${key}" must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+export function ids(args: Args, key: string): string[] {
+  const value = args[key];
+  if (!Array.isArray(value) || value.length > limits.userIdsPerCall) {
+    throw new BadArgs(`"${key}" must be a list of at most ${limits.userIdsPerCall} ids`);
+  }
+  return value.map((id) => {
+    if (typeof id !== 'string' || id.length > limits.idLength) throw new BadArgs(`"${key}" holds a bad id`);
+    return id;
+  });
+}
+
+export function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+export function pairOf(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+export function parseJson(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const conversationPrefix = 'c2c_';
+
+/**
+ * What every operation group shares: the devserver's context, the live sessions by user, the
+ * compiled statements and the frames to a peer.
+ */
+export class RelayCore {
+  readonly ctx: DevServerContext;
+  readonly sessions = new Map<string, LiveSession>();
+  readonly #statements = new Map<string, Statement>();
+  /** The origin of the object store's URLs in media messages. */
+  readonly baseUrl: () => string;
+
+  constructor(ctx: DevServerContext, baseUrl: () => string) {
+    this.ctx = ctx;
+    this.baseUrl = baseUrl;
+  }
+
+  get db(): Database.Database {
+    return this.ctx.db;
+  }
+
+  /** Statements are compiled once and reused. */
+  sql(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.ctx.db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  isOnline(userID: string): boolean {
+    const session = this.sessions.get(userID);
+    return session !== undefined && !session.expired;
+  }
+
+  userRow(userID: string): { last_seq: number; acked_seq: number; sig_generation: number } {
+    this.sql('INSERT OR IGNORE INTO im_users (user_id) VALUES (?)').run(userID);
+    return this.sql('SELECT last_seq, acked_seq, sig_generation FROM im_users WHERE user_id = ?').get(
+      userID,
+    ) as { last_seq: number; acked_seq: number; sig_generation: number };
+  }
+
+  wire(row: MessageRow, viewer: { userID: string; deviceID: string }): ImRelayMessage {
+    const local = this.sql(
+      'SELECT data FROM im_local_data WHERE user_id = ? AND device_id = ? AND msg_id = ?',
+    ).get(viewer.userID, viewer.deviceID, row.msg_id) as { data: string } | undefined;
+    const offlinePush = row.receiver === viewer.userID ? parseJson(row.offline_push) : undefined;
+    return {
+      msgID: row.msg_id,
+      clientMsgID: row.client_msg_id,
+      sender: row.sender,
+      receiver: row.receiver,
+      timestamp: row.timestamp,
+      seq: row.conversation_seq,
+      elemType: row.elem_type,
+      elem: parseJson(row.elem) ?? {},
+      ...(row.cloud_custom_data ? { cloudCustomData: row.cloud_custom_data } : {}),
+      ...(local?.data ? { localCustomData: local.data } : {}),
+      hasRiskContent: row.risk === 1,
+      ...(offlinePush ? { offlinePush } : {}),
+      status: row.status,
+    };
+  }
+
+  frame(peer: RelayPeer, frame: RelayFrame): void {
+    peer.send(JSON.stringify(frame));
+  }
+
+  event(peer: RelayPeer, name: string, data?: unknown): void {
+    this.frame(peer, data === undefined ? { t: 'evt', name } : { t: 'evt', name, data });
+  }
+}
