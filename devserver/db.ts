@@ -221,6 +221,17 @@ const migrations: readonly ((db: Db) => void)[] = [
       ALTER TABLE user_settings ADD COLUMN minor_locked_until INTEGER;
     `);
   },
+  (db) => {
+    // Blocks have one home, the relations' table, which chat reads too. The inbox is looked up by
+    // message when a message is delivered.
+    db.exec(`
+      INSERT OR IGNORE INTO blocks (blocker_uid, target_uid, created_at_ms)
+        SELECT CAST(owner AS INTEGER), CAST(blocked AS INTEGER), created_at FROM im_blacklist
+        WHERE owner GLOB '[1-9]*' AND owner NOT GLOB '*[^0-9]*' AND blocked GLOB '[1-9]*' AND blocked NOT GLOB '*[^0-9]*';
+      DROP TABLE im_blacklist;
+      CREATE INDEX im_inbox_by_message ON im_inbox (user_id, message_rowid);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -265,7 +276,6 @@ const dataTables = [
   'review_states',
   'im_push_notifications',
   'im_push_registrations',
-  'im_blacklist',
   'im_local_data',
   'im_conversations',
   'im_inbox',

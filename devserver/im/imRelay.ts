@@ -121,7 +121,13 @@ export class ImRelay {
     const connection: Connection = { peer, session: undefined, open: true };
     this.#connections.add(connection);
     return {
-      receive: (frame) => this.#receive(connection, frame),
+      receive: (frame) => {
+        try {
+          this.#receive(connection, frame);
+        } catch (error) {
+          this.#failed('frame', error);
+        }
+      },
       closed: () => this.#closed(connection),
     };
   }
@@ -216,9 +222,14 @@ export class ImRelay {
     });
   }
 
-  /** Puts users on (or takes them off) the owner's blacklist and tells the owner's session. */
-  setBlocked(owner: string, userIDs: readonly string[], blocked: boolean): void {
-    this.#blacklist.setBlocked(owner, userIDs, blocked);
+  /** A block made (or ended) over HTTP: the owner's live session hears of it. */
+  blockChanged(owner: string, target: string, blocked: boolean): void {
+    this.#blacklist.changed(owner, [target], blocked);
+  }
+
+  /** The account was cancelled: its signatures end and its live session is signed out. */
+  accountCancelled(userID: string): void {
+    this.#sessions.cancelled(userID);
   }
 
   /**
@@ -284,11 +295,22 @@ export class ImRelay {
       answer = handled.answer;
       after = handled.after;
     } catch (error) {
-      if (!(error instanceof BadArgs)) throw error;
-      answer = refuse(RelayCode.invalidParameters, error.message);
+      answer = this.#failed(op, error);
     }
-    this.#core.frame(connection.peer, { t: 'res', id, ...answer });
-    after?.();
+    try {
+      this.#core.frame(connection.peer, { t: 'res', id, ...answer });
+      after?.();
+    } catch (error) {
+      this.#failed(op, error);
+    }
+  }
+
+  /** One request's refusal; what no check foresaw is logged, and only that request fails. */
+  #failed(op: string, error: unknown): Answer {
+    if (error instanceof BadArgs) return refuse(error.code, error.message);
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.#core.ctx.note(`im relay: ${op.slice(0, 40)} failed: ${detail.slice(0, 300)}`);
+    return refuse(RelayCode.internalError, 'internal error');
   }
 
   #closed(connection: Connection): void {

@@ -25,6 +25,7 @@ export function attachImWebSocket(server: Server, relay: ImRelay): () => void {
           },
           // A cut ends the connection at once; a graceful close lets the last frames through.
           close: (graceful) => (graceful ? ws.close(4000, 'closed by the relay') : ws.terminate()),
+          buffered: () => ws.bufferedAmount,
         });
       } catch {
         ws.terminate();

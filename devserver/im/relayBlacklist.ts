@@ -1,8 +1,11 @@
 import { RelayEvent, RelayOp } from '../../src/platform/im/relayProtocol';
 
-import { ok, type RelayCore, type SessionOp } from './relayCore';
+import { ok, type RelayCore, type SessionOp, uidOf } from './relayCore';
 
-/** Whom each user has blocked: a blocked sender's messages are refused. */
+/**
+ * Whom each user has blocked: a blocked sender's messages are refused. The blocks are the ones the
+ * profile pages make over HTTP (one table for both), so a block made on either side holds on both.
+ */
 export class RelayBlacklist {
   readonly #core: RelayCore;
 
@@ -15,38 +18,31 @@ export class RelayBlacklist {
       answer: ok(
         (
           this.#core
-            .sql('SELECT blocked FROM im_blacklist WHERE owner = ? ORDER BY created_at, blocked')
-            .all(session.userID) as { blocked: string }[]
-        ).map((row) => row.blocked),
+            .sql('SELECT target_uid FROM blocks WHERE blocker_uid = ? ORDER BY created_at_ms, target_uid')
+            .all(uidOf(session.userID) ?? 0) as { target_uid: number }[]
+        ).map((row) => String(row.target_uid)),
       ),
     }),
   };
 
   isBlocked(owner: string, sender: string): boolean {
+    const ownerUid = uidOf(owner);
+    const senderUid = uidOf(sender);
+    if (ownerUid === undefined || senderUid === undefined) return false;
     return (
-      this.#core.sql('SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?').get(owner, sender) !==
-      undefined
+      this.#core
+        .sql('SELECT 1 FROM blocks WHERE blocker_uid = ? AND target_uid = ?')
+        .get(ownerUid, senderUid) !== undefined
     );
   }
 
-  /** Puts users on (or takes them off) the owner's blacklist and tells the owner's session. */
-  setBlocked(owner: string, userIDs: readonly string[], blocked: boolean): void {
-    const changed: string[] = [];
-    for (const user of userIDs) {
-      const run = blocked
-        ? this.#core
-            .sql('INSERT OR IGNORE INTO im_blacklist (owner, blocked, created_at) VALUES (?, ?, ?)')
-            .run(owner, user, this.#core.ctx.now())
-        : this.#core.sql('DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?').run(owner, user);
-      if (run.changes > 0) changed.push(user);
-    }
+  /** Tells the owner's live session that users went on (or came off) their blacklist. */
+  changed(owner: string, userIDs: readonly string[], blocked: boolean): void {
     const session = this.#core.sessions.get(owner);
-    if (session && changed.length > 0) {
-      this.#core.event(
-        session.peer,
-        blocked ? RelayEvent.blacklistAdded : RelayEvent.blacklistDeleted,
-        changed,
-      );
+    if (session && !session.expired && userIDs.length > 0) {
+      this.#core.event(session.peer, blocked ? RelayEvent.blacklistAdded : RelayEvent.blacklistDeleted, [
+        ...userIDs,
+      ]);
     }
   }
 }

@@ -21,6 +21,18 @@ export const RelayCode = {
   userMismatch: 70013,
   blockedByPeer: 20007,
   unknownOperation: 6020,
+  /** The request failed inside the relay; it is logged and the connection stays. */
+  internalError: 6010,
+  /** An element body (or push record) nests deeper or weighs more than the limit. */
+  elemTooLarge: 6021,
+  /** The connection's send budget is spent, or it has too many requests in flight. */
+  tooFrequent: 6022,
+  /** The connection follows as many users' presence as it may. */
+  subscriptionLimit: 6023,
+  /** The receiver is no user of the app (or the system account, which nobody writes to). */
+  receiverNotFound: 20003,
+  /** The receiver has cancelled their account. */
+  receiverCancelled: 20004,
 } as const;
 
 export const limits = {
@@ -28,9 +40,16 @@ export const limits = {
   textLength: 12_000,
   elemBytes: 16 * 1024,
   customDataBytes: 8 * 1024,
+  offlinePushBytes: 4096,
+  /** How deep an element body may nest: a text or custom element is two or three levels. */
+  elemDepth: 16,
   userIdsPerCall: 100,
   historyPage: 100,
   conversationPage: 100,
+  /** Inbox entries replayed per turn of the event loop after a login. */
+  replayPage: 256,
+  /** A replay waits while this much is still unsent on the connection. */
+  replayBufferedBytes: 1024 * 1024,
 } as const;
 
 /** The relay's side of one connection. */
@@ -38,6 +57,8 @@ export interface RelayPeer {
   send(frame: string): void;
   /** A cut drops what is still on its way; a graceful close delivers it first. */
   close(graceful?: boolean): void;
+  /** Bytes sent but not yet on the wire. */
+  buffered?(): number;
 }
 
 export interface LiveSession {
@@ -48,6 +69,8 @@ export interface LiveSession {
   readonly sigExp: number;
   expired: boolean;
   background: boolean;
+  /** The inbox is being replayed: live messages wait for it, in the inbox, so none jumps ahead. */
+  replaying: boolean;
   readonly subscriptions: Set<string>;
 }
 
@@ -89,7 +112,15 @@ export const ok = (data?: unknown): Answer =>
   data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
 export const refuse = (code: number, desc: string): Answer => ({ code, desc });
 
-export class BadArgs extends Error {}
+/** A refusal of the request's arguments, thrown from deep in an operation and answered as it says. */
+export class BadArgs extends Error {
+  constructor(
+    message: string,
+    readonly code: number = RelayCode.invalidParameters,
+  ) {
+    super(message);
+  }
+}
 
 export type Args = Readonly<Record<string, unknown>>;
 
@@ -135,6 +166,38 @@ export function ids(args: Args, key: string): string[] {
 
 export function byteLength(text: string): number {
   return Buffer.byteLength(text, 'utf8');
+}
+
+/**
+ * The JSON text of a plain object that nests at most `limits.elemDepth` levels and weighs at most
+ * `maxBytes`; the depth is checked without recursion before anything serialises it.
+ */
+export function boundedObject(value: unknown, key: string, maxBytes: number): string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadArgs(`"${key}" must be an object`);
+  }
+  const tooLarge = () =>
+    new BadArgs(
+      `"${key}" must nest at most ${limits.elemDepth} levels and weigh at most ${maxBytes / 1024} KB`,
+      RelayCode.elemTooLarge,
+    );
+  const stack: [unknown, number][] = [[value, 1]];
+  let nodes = 0;
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limits.elemDepth || ++nodes > maxBytes / 2) throw tooLarge();
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  const text = JSON.stringify(value);
+  if (byteLength(text) > maxBytes) throw tooLarge();
+  return text;
+}
+
+/** The app's uid an IM user id names: its decimal form, nothing else (no sign, space or lead zero). */
+export function uidOf(userID: string): number | undefined {
+  if (!/^[1-9][0-9]{0,14}$/.test(userID)) return undefined;
+  return Number(userID);
 }
 
 export function pairOf(a: string, b: string): string {
@@ -188,6 +251,16 @@ export class RelayCore {
   isOnline(userID: string): boolean {
     const session = this.sessions.get(userID);
     return session !== undefined && !session.expired;
+  }
+
+  /** Whether the IM user is an account of the app, and whether it was cancelled. */
+  account(userID: string): 'active' | 'cancelled' | 'none' {
+    const uid = uidOf(userID);
+    if (uid === undefined) return 'none';
+    const row = this.sql('SELECT deleted_at FROM users WHERE uid = ?').get(uid) as
+      { deleted_at: number | null } | undefined;
+    if (!row) return 'none';
+    return row.deleted_at === null ? 'active' : 'cancelled';
   }
 
   userRow(userID: string): { last_seq: number; acked_seq: number; sig_generation: number } {

@@ -10,6 +10,7 @@ import {
   type Answer,
   type Args,
   BadArgs,
+  boundedObject,
   byteLength,
   type Handled,
   ids,
@@ -77,14 +78,7 @@ export class RelayMessages {
     const clientMsgID = str(args, 'clientMsgID');
     const elemType = int(args, 'elemType', { min: 1, max: 5 })!;
     const elem = args.elem;
-    if (
-      typeof elem !== 'object' ||
-      elem === null ||
-      Array.isArray(elem) ||
-      byteLength(JSON.stringify(elem)) > limits.elemBytes
-    ) {
-      throw new BadArgs('"elem" must be an object of at most 16 KB');
-    }
+    boundedObject(elem, 'elem', limits.elemBytes);
     const elemRecord = elem as Record<string, unknown>;
     if (
       elemType === 1 &&
@@ -97,16 +91,13 @@ export class RelayMessages {
     const cloud = str(args, 'cloudCustomData', { optional: true, max: limits.customDataBytes });
     if (byteLength(cloud) > limits.customDataBytes) throw new BadArgs('"cloudCustomData" is too large');
     const offlinePush = args.offlinePush;
-    if (
-      offlinePush !== undefined &&
-      (typeof offlinePush !== 'object' ||
-        offlinePush === null ||
-        Array.isArray(offlinePush) ||
-        byteLength(JSON.stringify(offlinePush)) > 4096)
-    ) {
-      throw new BadArgs('"offlinePush" must be an object of at most 4 KB');
-    }
+    if (offlinePush !== undefined) boundedObject(offlinePush, 'offlinePush', limits.offlinePushBytes);
     if (receiver === session.userID) throw new BadArgs('a message to oneself is not allowed');
+    const account = receiver === systemAccountId ? 'none' : this.#core.account(receiver);
+    if (account === 'none') return { answer: refuse(RelayCode.receiverNotFound, 'the receiver is no user') };
+    if (account === 'cancelled') {
+      return { answer: refuse(RelayCode.receiverCancelled, 'the receiver has cancelled their account') };
+    }
     const message = this.store(session.userID, session.deviceID, {
       receiver,
       clientMsgID,
@@ -264,24 +255,47 @@ export class RelayMessages {
       .sql('SELECT seq FROM im_inbox WHERE user_id = ? AND message_rowid = ?')
       .get(row.receiver, row.rowid) as { seq: number };
     if (session && !session.expired) {
-      core.frame(session.peer, { t: 'msg', seq: inbox.seq, message: core.wire(row, session) });
+      if (!session.replaying) {
+        core.frame(session.peer, { t: 'msg', seq: inbox.seq, message: core.wire(row, session) });
+      }
       this.#conversations.changed(session, row.sender);
     }
     this.#push.post(row, session);
   }
 
-  /** Every inbox entry after `afterSeq`, in order. */
-  deliverBacklog(session: LiveSession, afterSeq: number): void {
+  /**
+   * Every inbox entry after `afterSeq`, in order, a page per turn of the event loop so that a long
+   * inbox stalls nobody; a page waits while the connection still has much unsent. Live messages
+   * that arrive meanwhile are in the inbox already and come in their turn.
+   */
+  deliverBacklog(session: LiveSession, afterSeq: number, done?: () => void): void {
     const core = this.#core;
-    const rows = core
-      .sql(
-        `SELECT i.seq AS inbox_seq, m.* FROM im_inbox i JOIN im_messages m ON m.rowid = i.message_rowid
-         WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq`,
-      )
-      .all(session.userID, afterSeq) as (MessageRow & { inbox_seq: number })[];
-    for (const row of rows) {
-      core.frame(session.peer, { t: 'msg', seq: row.inbox_seq, message: core.wire(row, session) });
-    }
+    let cursor = afterSeq;
+    session.replaying = true;
+    const page = () => {
+      if (core.sessions.get(session.userID) !== session || session.expired) return;
+      if ((session.peer.buffered?.() ?? 0) > limits.replayBufferedBytes) {
+        setTimeout(page, 10).unref?.();
+        return;
+      }
+      const rows = core
+        .sql(
+          `SELECT i.seq AS inbox_seq, m.* FROM im_inbox i JOIN im_messages m ON m.rowid = i.message_rowid
+           WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
+        )
+        .all(session.userID, cursor, limits.replayPage) as (MessageRow & { inbox_seq: number })[];
+      for (const row of rows) {
+        core.frame(session.peer, { t: 'msg', seq: row.inbox_seq, message: core.wire(row, session) });
+        cursor = row.inbox_seq;
+      }
+      if (rows.length === limits.replayPage) {
+        setImmediate(page);
+        return;
+      }
+      session.replaying = false;
+      done?.();
+    };
+    page();
   }
 
   ack(session: LiveSession, seq: number): void {

@@ -81,8 +81,10 @@ export class RelaySessions {
     const lastSeq = int(args, 'lastSeq', { optional: true });
     if (sdkAppID !== this.sdkAppId)
       return { answer: refuse(RelayCode.appMismatch, 'sdkAppID does not match') };
-    if (userID === systemAccountId)
+    // The system account is written by the server alone; nobody logs in as it.
+    if (userID === systemAccountId || core.account(userID) !== 'active') {
       return { answer: refuse(RelayCode.userSigInvalid, 'this account cannot log in') };
+    }
     const claims = readUserSig(core.ctx.keys.im, userSig);
     if (!claims) return { answer: refuse(RelayCode.userSigInvalid, 'userSig is invalid') };
     if (claims.app !== this.sdkAppId)
@@ -113,6 +115,7 @@ export class RelaySessions {
       sigExp: claims.exp,
       expired: false,
       background: false,
+      replaying: false,
       subscriptions: this.#presence.subscriptionsOf(userID),
     };
     connection.session = session;
@@ -123,8 +126,7 @@ export class RelaySessions {
     return {
       answer: ok({ resumedAfter: from }),
       after: () => {
-        this.#messages.deliverBacklog(session, from);
-        this.#push.deliverTaps(session);
+        this.#messages.deliverBacklog(session, from, () => this.#push.deliverTaps(session));
       },
     };
   }
@@ -162,6 +164,13 @@ export class RelaySessions {
     if (!session) return false;
     this.#expire(session);
     return true;
+  }
+
+  /** A cancelled account: every signature it holds ends, and its live session is signed out. */
+  cancelled(userID: string): void {
+    this.#core.userRow(userID);
+    this.#core.sql('UPDATE im_users SET sig_generation = sig_generation + 1 WHERE user_id = ?').run(userID);
+    this.kick(userID);
   }
 
   /** Signs the user's live session out as if another device had logged in. */

@@ -84,6 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContex
           )
           .run(now, user.uid);
       })();
+      app.imRelay.accountCancelled(String(user.uid));
       ctx.note(`account ${user.uid} (${maskPhone(user.phone)}) cancelled`);
       return ok({ status: 'cancelled' });
     },
