@@ -32,6 +32,26 @@ export interface DevServerSettings {
   readonly smsPerClientPerDay: number;
   /** SMS sends to one phone within a day, whatever the purpose. */
   readonly smsPerPhonePerDay: number;
+  /** The IM relay's limits per connection and per client address; see `RelayLimits`. */
+  readonly imRelay: RelayLimits;
+}
+
+export interface RelayLimits {
+  /** A ping every so many seconds; a connection that misses two in a row is dropped. */
+  readonly heartbeatSeconds: number;
+  /** A connection must log in this soon after it opens (or after it logs out). */
+  readonly loginDeadlineMs: number;
+  /** Open connections one client address may hold. */
+  readonly connectionsPerAddress: number;
+  /** Each connection's send budget: a steady rate and the burst it may save up. */
+  readonly sendsPerSecond: number;
+  readonly sendBurst: number;
+  /** Requests one connection may have waiting for an answer. */
+  readonly requestsInFlight: number;
+  /** Users one session may follow the presence of. */
+  readonly subscriptionsPerSession: number;
+  /** How long a dropped session's presence subscriptions wait for it to come back. */
+  readonly subscriptionGraceSeconds: number;
 }
 
 /** The local development default; set DEVSERVER_SECRET to use another one. */
@@ -59,6 +79,16 @@ export const defaultSettings: DevServerSettings = {
   smsPerClientPerHour: 20,
   smsPerClientPerDay: 60,
   smsPerPhonePerDay: 10,
+  imRelay: {
+    heartbeatSeconds: 15,
+    loginDeadlineMs: 5000,
+    connectionsPerAddress: 256,
+    sendsPerSecond: 50,
+    sendBurst: 100,
+    requestsInFlight: 64,
+    subscriptionsPerSession: 1000,
+    subscriptionGraceSeconds: 60,
+  },
 };
 
 export type KeyPurpose = 'jwt' | 'captcha' | 'upload' | 'im';

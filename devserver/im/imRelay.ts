@@ -20,8 +20,10 @@ import {
   RelayCode,
   RelayCore,
   type RelayPeer,
+  type Request,
   type SessionOp,
   systemAccountId,
+  TokenBucket,
 } from './relayCore';
 import { RelayMessages } from './relayMessages';
 import { RelayPresence } from './relayPresence';
@@ -29,6 +31,9 @@ import { RelayPush } from './relayPush';
 import { RelaySessions } from './relaySessions';
 
 export { RelayCode, systemAccountId, type RelayPeer };
+
+/** What one turn of the event loop may spend on requests before other work gets the thread. */
+const turnLimits = { requests: 128, ms: 8 } as const;
 
 /** What the transport tells the relay about a connection. */
 export interface RelayLink {
@@ -83,7 +88,10 @@ export class ImRelay {
         ...this.#push.ops,
       }),
     );
-    this.#sweep = setInterval(() => this.expireOverdueSessions(), 1000);
+    this.#sweep = setInterval(
+      () => this.#sweepConnections(),
+      Math.min(1000, Math.max(10, ctx.settings.imRelay.loginDeadlineMs / 4)),
+    );
     this.#sweep.unref?.();
   }
 
@@ -118,7 +126,15 @@ export class ImRelay {
 
   attach(peer: RelayPeer): RelayLink {
     if (this.#shut) throw new Error('the IM relay is closed');
-    const connection: Connection = { peer, session: undefined, open: true };
+    const limits = this.#core.ctx.settings.imRelay;
+    const connection: Connection = {
+      peer,
+      session: undefined,
+      open: true,
+      idleSince: performance.now(),
+      pending: [],
+      sendBudget: new TokenBucket(limits.sendsPerSecond, limits.sendBurst),
+    };
     this.#connections.add(connection);
     return {
       receive: (frame) => {
@@ -252,6 +268,15 @@ export class ImRelay {
     return this.#push.notifications(userID);
   }
 
+  /** Open connections, and how many sessions' presence subscriptions are kept. */
+  load(): { connections: number; sessions: number; subscriptionsKept: number } {
+    return {
+      connections: this.#connections.size,
+      sessions: this.#core.sessions.size,
+      subscriptionsKept: this.#presence.kept,
+    };
+  }
+
   /** How many devices of the user are registered for push. */
   pushRegistrations(userID: string): number {
     return this.#push.registrations(userID);
@@ -288,10 +313,77 @@ export class ImRelay {
     const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
     if (typeof id !== 'number' || typeof op !== 'string') return;
     const safeArgs = typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Args) : {};
+    const cap = this.#core.ctx.settings.imRelay.requestsInFlight;
+    if (connection.pending.length >= cap) {
+      this.#core.frame(connection.peer, {
+        t: 'res',
+        id,
+        ...refuse(RelayCode.tooFrequent, `at most ${cap} requests may wait for an answer`),
+      });
+      return;
+    }
+    connection.pending.push({ id, op, args: safeArgs });
+    if (connection.pending.length === 1) this.#ready.push(connection);
+    this.#schedule();
+  }
+
+  // ---- scheduling ----
+
+  /** Connections with requests waiting, in turn order. */
+  #ready: Connection[] = [];
+  #scheduled = false;
+
+  #schedule(): void {
+    if (this.#scheduled || this.#shut) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.#runTurn();
+    });
+  }
+
+  /**
+   * One turn: a request from each waiting connection in turn (so a client with thousands queued
+   * waits behind everyone else's one), until the turn's budget is spent; the batch is one
+   * transaction, and its answers leave once it has committed. Then other work gets the thread.
+   */
+  #runTurn(): void {
+    const started = performance.now();
+    const answered: { connection: Connection; id: number; op: string }[] = [];
+    try {
+      this.#core.batch(() => {
+        while (
+          this.#ready.length > 0 &&
+          answered.length < turnLimits.requests &&
+          performance.now() - started < turnLimits.ms
+        ) {
+          const connection = this.#ready.shift()!;
+          const request = connection.pending.shift();
+          if (!request || !connection.open) continue;
+          if (connection.pending.length > 0) this.#ready.push(connection);
+          answered.push({ connection, id: request.id, op: request.op });
+          this.#answer(connection, request);
+        }
+      });
+    } catch (error) {
+      // The commit failed: none of the batch is stored, and each request hears so.
+      this.#failed('batch', error);
+      for (const { connection, id } of answered) {
+        this.#core.frame(connection.peer, {
+          t: 'res',
+          id,
+          ...refuse(RelayCode.internalError, 'internal error'),
+        });
+      }
+    }
+    if (this.#ready.length > 0) this.#schedule();
+  }
+
+  #answer(connection: Connection, { id, op, args }: Request): void {
     let answer: Answer;
     let after: (() => void) | undefined;
     try {
-      const handled = this.#handle(connection, op, safeArgs);
+      const handled = this.#handle(connection, op, args);
       answer = handled.answer;
       after = handled.after;
     } catch (error) {
@@ -305,6 +397,16 @@ export class ImRelay {
     }
   }
 
+  /** Expired signatures are told, and connections that never logged in are closed. */
+  #sweepConnections(): void {
+    this.#sessions.expireOverdue();
+    this.#presence.sweep();
+    const before = performance.now() - this.#core.ctx.settings.imRelay.loginDeadlineMs;
+    for (const connection of this.#connections) {
+      if (!connection.session && connection.idleSince <= before) connection.peer.close();
+    }
+  }
+
   /** One request's refusal; what no check foresaw is logged, and only that request fails. */
   #failed(op: string, error: unknown): Answer {
     if (error instanceof BadArgs) return refuse(error.code, error.message);
@@ -315,6 +417,7 @@ export class ImRelay {
 
   #closed(connection: Connection): void {
     connection.open = false;
+    connection.pending.length = 0;
     this.#connections.delete(connection);
     const session = connection.session;
     if (session && this.#core.sessions.get(session.userID) === session) this.#sessions.end(session);

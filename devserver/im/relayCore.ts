@@ -78,6 +78,17 @@ export interface Connection {
   readonly peer: RelayPeer;
   session: LiveSession | undefined;
   open: boolean;
+  /** Since when the connection has had no session (performance.now); it must log in in time. */
+  idleSince: number;
+  /** Requests waiting for their turn. */
+  readonly pending: Request[];
+  readonly sendBudget: TokenBucket;
+}
+
+export interface Request {
+  readonly id: number;
+  readonly op: string;
+  readonly args: Args;
 }
 
 export interface MessageRow {
@@ -218,6 +229,29 @@ export function parseJson(text: string | null): Record<string, unknown> | undefi
 
 export const conversationPrefix = 'c2c_';
 
+/** A budget that refills at a steady rate up to a burst; each use takes one. */
+export class TokenBucket {
+  #tokens: number;
+  #at: number;
+
+  constructor(
+    readonly perSecond: number,
+    readonly burst: number,
+  ) {
+    this.#tokens = burst;
+    this.#at = performance.now();
+  }
+
+  take(): boolean {
+    const now = performance.now();
+    this.#tokens = Math.min(this.burst, this.#tokens + ((now - this.#at) / 1000) * this.perSecond);
+    this.#at = now;
+    if (this.#tokens < 1) return false;
+    this.#tokens -= 1;
+    return true;
+  }
+}
+
 /**
  * What every operation group shares: the devserver's context, the live sessions by user, the
  * compiled statements and the frames to a peer.
@@ -292,8 +326,38 @@ export class RelayCore {
     };
   }
 
+  /** Frames and closes held back while a batch of requests is not yet committed. */
+  #held: (() => void)[] | undefined;
+
+  /**
+   * Runs `work` in one transaction (one write to disk for a whole batch of sends); what it tells
+   * peers leaves only once the transaction has committed, so nobody hears of a message that a
+   * crash could still take back. When the commit fails, nothing is told and the error is thrown.
+   */
+  batch(work: () => void): void {
+    const held: (() => void)[] = [];
+    this.#held = held;
+    try {
+      this.db.transaction(work)();
+    } finally {
+      this.#held = undefined;
+    }
+    for (const run of held) run();
+  }
+
+  #out(run: () => void): void {
+    if (this.#held) this.#held.push(run);
+    else run();
+  }
+
   frame(peer: RelayPeer, frame: RelayFrame): void {
-    peer.send(JSON.stringify(frame));
+    const text = JSON.stringify(frame);
+    this.#out(() => peer.send(text));
+  }
+
+  /** Closes the connection after what was sent to it before. */
+  close(peer: RelayPeer, graceful?: boolean): void {
+    this.#out(() => peer.close(graceful));
   }
 
   event(peer: RelayPeer, name: string, data?: unknown): void {

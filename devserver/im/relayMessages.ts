@@ -58,7 +58,11 @@ export class RelayMessages {
   }
 
   readonly ops: Readonly<Record<string, SessionOp>> = {
-    [RelayOp.send]: (session, args) => this.#send(session, args),
+    [RelayOp.send]: (session, args, connection) =>
+      // Each connection's sends draw on its own budget, so one client cannot fill the relay.
+      connection.sendBudget.take()
+        ? this.#send(session, args)
+        : { answer: refuse(RelayCode.tooFrequent, 'sending too frequently: wait a moment') },
     [RelayOp.uploadUrl]: (session, args) => ({ answer: this.#uploadUrl(session, args) }),
     [RelayOp.history]: (session, args) => ({ answer: this.#history(session, args) }),
     [RelayOp.findMessages]: (session, args) => ({ answer: this.#find(session, args) }),
@@ -106,7 +110,7 @@ export class RelayMessages {
       cloudCustomData: cloud || undefined,
       offlinePush: offlinePush as Record<string, unknown> | undefined,
     });
-    if (this.#dropAfterSend.delete(session.userID)) session.peer.close();
+    if (this.#dropAfterSend.delete(session.userID)) this.#core.close(session.peer);
     const answer: Answer =
       message.status === 3
         ? {

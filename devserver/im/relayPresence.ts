@@ -1,6 +1,6 @@
 import { RelayEvent, RelayOp } from '../../src/platform/im/relayProtocol';
 
-import { ids, ok, type RelayCore, type SessionOp } from './relayCore';
+import { ids, ok, refuse, RelayCode, type RelayCore, type SessionOp } from './relayCore';
 
 /** Who is online, and the subscriptions that hear when that changes. */
 export class RelayPresence {
@@ -22,7 +22,12 @@ export class RelayPresence {
       ),
     }),
     [RelayOp.subscribeStatus]: (session, args) => {
-      for (const userID of ids(args, 'userIDs')) session.subscriptions.add(userID);
+      const wanted = ids(args, 'userIDs').filter((userID) => !session.subscriptions.has(userID));
+      const cap = this.#core.ctx.settings.imRelay.subscriptionsPerSession;
+      if (session.subscriptions.size + new Set(wanted).size > cap) {
+        return { answer: refuse(RelayCode.subscriptionLimit, `a session follows at most ${cap} users`) };
+      }
+      for (const userID of wanted) session.subscriptions.add(userID);
       return { answer: ok() };
     },
     [RelayOp.unsubscribeStatus]: (session, args) => {
@@ -31,7 +36,11 @@ export class RelayPresence {
     },
   };
 
+  /** Users whose session ended, and when (performance.now): their subscriptions wait a while. */
+  readonly #left = new Map<string, number>();
+
   subscriptionsOf(userID: string): Set<string> {
+    this.#left.delete(userID);
     let subscriptions = this.#subscriptions.get(userID);
     if (!subscriptions) {
       subscriptions = new Set();
@@ -48,7 +57,30 @@ export class RelayPresence {
     }
   }
 
+  /** The session ended without a logout: a client that comes back soon is still told. */
+  left(userID: string): void {
+    if (this.#subscriptions.has(userID)) this.#left.set(userID, performance.now());
+  }
+
+  /** A logout ends the subscriptions at once. */
+  forget(userID: string): void {
+    this.#subscriptions.delete(userID);
+    this.#left.delete(userID);
+  }
+
+  /** Drops the subscriptions of sessions that did not come back in time. */
+  sweep(): void {
+    const before = performance.now() - this.#core.ctx.settings.imRelay.subscriptionGraceSeconds * 1000;
+    for (const [userID, at] of this.#left) if (at <= before) this.forget(userID);
+  }
+
+  /** How many sessions' subscriptions are kept (live ones and those waiting for their session). */
+  get kept(): number {
+    return this.#subscriptions.size;
+  }
+
   reset(): void {
     this.#subscriptions.clear();
+    this.#left.clear();
   }
 }

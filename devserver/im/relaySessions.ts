@@ -42,7 +42,9 @@ export class RelaySessions {
     [RelayOp.logout]: (session, _args, connection) => {
       this.end(session);
       this.#activeDevice.delete(session.userID);
+      this.#presence.forget(session.userID);
       connection.session = undefined;
+      connection.idleSince = performance.now();
       return { answer: ok() };
     },
     [RelayOp.background]: (session, args) => {
@@ -104,7 +106,7 @@ export class RelaySessions {
       const kicked = previous.deviceID !== deviceID;
       if (kicked) core.event(previous.peer, RelayEvent.kicked);
       this.end(previous, false);
-      previous.peer.close(kicked);
+      core.close(previous.peer, kicked);
     }
     if (connection.session) this.end(connection.session);
     const session: LiveSession = {
@@ -147,6 +149,7 @@ export class RelaySessions {
   end(session: LiveSession, announce = true): void {
     if (this.#core.sessions.get(session.userID) === session) {
       this.#core.sessions.delete(session.userID);
+      this.#presence.left(session.userID);
       if (announce) this.#presence.announce(session.userID, false);
     }
   }
@@ -180,7 +183,7 @@ export class RelaySessions {
     this.#core.event(session.peer, RelayEvent.kicked);
     this.end(session);
     this.#activeDevice.delete(userID);
-    session.peer.close(true);
+    this.#core.close(session.peer, true);
     return true;
   }
 
