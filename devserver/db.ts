@@ -255,7 +255,12 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: an acknowledged message survives an OS
+    // crash, not only a crash of the process. The relay commits a whole turn's sends at once.
+    db.pragma('synchronous = FULL');
+  }
   migrate(db);
   return db;
 }

@@ -4,32 +4,11 @@ import { seededPhones } from '../seed';
 import { login, makeTestApp, type TestApp } from '../testHarness';
 
 import { RelayCode } from './imRelay';
-import { RawRelayClient } from './rawRelayClient';
-
-async function waitUntil(check: () => boolean, message: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${message}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+import { RawRelayClient, relayClients, waitUntil } from './rawRelayClient';
 
 let t: TestApp;
-const opened: RawRelayClient[] = [];
-
-async function connect(userID?: string, options?: { autoPong?: boolean }): Promise<RawRelayClient> {
-  const client = await RawRelayClient.open(t.url, options);
-  opened.push(client);
-  if (userID) {
-    const answer = await client.login(
-      t.app.imRelay.sdkAppId,
-      userID,
-      t.app.imRelay.issueUserSig(userID).userSig,
-    );
-    expect(answer.code).toBe(0);
-  }
-  return client;
-}
+const clients = relayClients(() => ({ url: t.url, relay: t.app.imRelay }));
+const connect = clients.connect;
 
 /** The server still answers HTTP, and a message between two others still arrives. */
 async function stillServes(): Promise<void> {
@@ -51,7 +30,7 @@ const inboxRows = (userID: string) =>
   ).n;
 
 afterEach(async () => {
-  for (const client of opened.splice(0)) client.cut();
+  clients.cutAll();
   await t.close();
 });
 

@@ -307,6 +307,7 @@ export class ImRelay {
       const seq = (frame as { seq?: unknown }).seq;
       if (connection.session && typeof seq === 'number' && Number.isSafeInteger(seq))
         this.#messages.ack(connection.session, seq);
+      this.#schedule();
       return;
     }
     if (t !== 'req') return;
@@ -352,6 +353,7 @@ export class ImRelay {
     const answered: { connection: Connection; id: number; op: string }[] = [];
     try {
       this.#core.batch(() => {
+        this.#messages.writeAcks();
         while (
           this.#ready.length > 0 &&
           answered.length < turnLimits.requests &&
@@ -376,7 +378,7 @@ export class ImRelay {
         });
       }
     }
-    if (this.#ready.length > 0) this.#schedule();
+    if (this.#ready.length > 0 || this.#messages.acksWaiting) this.#schedule();
   }
 
   #answer(connection: Connection, { id, op, args }: Request): void {

@@ -2,6 +2,8 @@
 // client writes them, without the app's SDK in between.
 import { WebSocket } from 'ws';
 
+import { type ImRelay } from './imRelay';
+
 import { type ImRelayMessage, imRelayPath, type RelayFrame } from '../../src/platform/im/relayProtocol';
 
 export interface RawAnswer {
@@ -49,9 +51,13 @@ export class RawRelayClient {
   }
 
   /** Opens a connection to the relay of the devserver at `baseUrl` (http://host:port). */
-  static open(baseUrl: string, options: { ack?: boolean; autoPong?: boolean } = {}): Promise<RawRelayClient> {
+  static open(
+    baseUrl: string,
+    options: { ack?: boolean; autoPong?: boolean; localAddress?: string } = {},
+  ): Promise<RawRelayClient> {
     const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${imRelayPath}`, {
       autoPong: options.autoPong ?? true,
+      ...(options.localAddress ? { localAddress: options.localAddress } : {}),
     });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new RawRelayClient(ws, { ack: options.ack ?? true })));
@@ -103,4 +109,42 @@ export class RawRelayClient {
   cut(): void {
     this.#ws.terminate();
   }
+}
+
+/** Polls until `check` holds; fails with `message` after `ms`. */
+export async function waitUntil(check: () => boolean, message: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Opens bare clients to one devserver, logged in as `userID` when one is given (failing when the
+ * login is refused), and remembers them so that a test can cut them all at its end.
+ */
+export function relayClients(server: () => { readonly url: string; readonly relay: ImRelay }) {
+  const opened: RawRelayClient[] = [];
+  return {
+    async connect(
+      userID?: string,
+      options?: Parameters<typeof RawRelayClient.open>[1],
+    ): Promise<RawRelayClient> {
+      const { url, relay } = server();
+      const client = await RawRelayClient.open(url, options);
+      opened.push(client);
+      if (userID) {
+        const answer = await client.login(relay.sdkAppId, userID, relay.issueUserSig(userID).userSig);
+        if (answer.code !== 0) throw new Error(`login of ${userID} refused: ${answer.code} ${answer.desc}`);
+      }
+      return client;
+    },
+    adopt(clients: readonly RawRelayClient[]): void {
+      opened.push(...clients);
+    },
+    cutAll(): void {
+      for (const client of opened.splice(0)) client.cut();
+    },
+  };
 }

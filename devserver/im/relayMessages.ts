@@ -302,10 +302,25 @@ export class RelayMessages {
     page();
   }
 
+  /** The highest sequence each user acknowledged since the last write. */
+  readonly #acks = new Map<string, number>();
+
+  /** Acknowledgements are kept and written with the next turn's batch: one write for many. */
   ack(session: LiveSession, seq: number): void {
-    this.#core
-      .sql('UPDATE im_users SET acked_seq = ? WHERE user_id = ? AND acked_seq < ? AND last_seq >= ?')
-      .run(seq, session.userID, seq, seq);
+    if (seq > (this.#acks.get(session.userID) ?? 0)) this.#acks.set(session.userID, seq);
+  }
+
+  get acksWaiting(): boolean {
+    return this.#acks.size > 0;
+  }
+
+  writeAcks(): void {
+    for (const [userID, seq] of this.#acks) {
+      this.#core
+        .sql('UPDATE im_users SET acked_seq = ? WHERE user_id = ? AND acked_seq < ? AND last_seq >= ?')
+        .run(seq, userID, seq, seq);
+    }
+    this.#acks.clear();
   }
 
   #history(session: LiveSession, args: Args): Answer {
