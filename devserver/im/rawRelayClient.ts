@@ -77,6 +77,9 @@ export class RawRelayClient {
   /** A request whose arguments are JSON text as given (nesting no serialiser here would write). */
   requestWritten(op: string, argsJson: string): Promise<RawAnswer> {
     const id = this.#nextId++;
+    if (this.closeCode !== undefined || this.#ws.readyState !== WebSocket.OPEN) {
+      return Promise.resolve({ code: -1, desc: 'closed' });
+    }
     return new Promise((resolve) => {
       this.#waiting.set(id, resolve);
       this.#ws.send(`{"t":"req","id":${id},"op":${JSON.stringify(op)},"args":${argsJson}}`);
