@@ -48,6 +48,8 @@ export interface RelayLimits {
   readonly sendBurst: number;
   /** Requests one connection may have waiting for an answer. */
   readonly requestsInFlight: number;
+  /** Requests answered per turn of the event loop, in one transaction (one write to disk). */
+  readonly requestsPerTurn: number;
   /** Users one session may follow the presence of. */
   readonly subscriptionsPerSession: number;
   /** How long a dropped session's presence subscriptions wait for it to come back. */
@@ -86,6 +88,7 @@ export const defaultSettings: DevServerSettings = {
     sendsPerSecond: 50,
     sendBurst: 100,
     requestsInFlight: 64,
+    requestsPerTurn: 128,
     subscriptionsPerSession: 1000,
     subscriptionGraceSeconds: 60,
   },

@@ -33,7 +33,7 @@ import { RelaySessions } from './relaySessions';
 export { RelayCode, systemAccountId, type RelayPeer };
 
 /** What one turn of the event loop may spend on requests before other work gets the thread. */
-const turnLimits = { requests: 128, ms: 8 } as const;
+const turnMs = 8;
 
 /** What the transport tells the relay about a connection. */
 export interface RelayLink {
@@ -350,15 +350,12 @@ export class ImRelay {
    */
   #runTurn(): void {
     const started = performance.now();
+    const perTurn = this.#core.ctx.settings.imRelay.requestsPerTurn;
     const answered: { connection: Connection; id: number; op: string }[] = [];
     try {
       this.#core.batch(() => {
         this.#messages.writeAcks();
-        while (
-          this.#ready.length > 0 &&
-          answered.length < turnLimits.requests &&
-          performance.now() - started < turnLimits.ms
-        ) {
+        while (this.#ready.length > 0 && answered.length < perTurn && performance.now() - started < turnMs) {
           const connection = this.#ready.shift()!;
           const request = connection.pending.shift();
           if (!request || !connection.open) continue;
