@@ -3,6 +3,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { seededPhones } from './seed';
+import { reportReasons } from './routes/relationRoutes';
 import { buildApp, startDevServer } from './server';
 import { login, makeTestApp, sendSms, type TestApp } from './testHarness';
 
@@ -241,12 +242,32 @@ describe('stored texts', () => {
     ['a bidi isolate in a detail', { occupation: '\u2066教师' }, 10124],
     ['a line break in a one-line detail', { hometown: '上海\n北京' }, 10124],
     ['only invisible characters in a detail', { bio: '\u200D\uFEFF' }, 10124],
+    ['a lone surrogate in the bio', { bio: '星河\uD800' }, 10124],
     ['a birthday before 1900', { birthday: '1899-12-31' }, 10122],
     ['a birthday in the future', { birthday: '2031-01-01' }, 10122],
   ])('refuses %s with its code and keeps the profile', async (_name, body, code) => {
     const before = (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data;
     expect((await write(body)).body).toMatchObject({ code, data: null });
     expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data).toEqual(before);
+  });
+
+  it.each([
+    ['a NUL', '这个人骚扰我\u0000'],
+    ['a right-to-left override', '这个人\u202E骚扰我了'],
+    ['only zero-width characters', '\u200B\u200B\u200B\u200B\u200B\u200B'],
+    ['a lone surrogate', '这个人骚扰我\uDC00'],
+  ])('refuses a report description with %s, and a cancellation reason with it', async (_name, text) => {
+    const report = await t.call('POST', '/api/v1/account/reports', {
+      token,
+      body: { target_type: 'user', target_id: '10002', reason: reportReasons[0], description: text },
+    });
+    expect(report.body).toMatchObject({ code: 10110, data: null });
+    const cancel = await t.call('POST', '/api/v1/account/me/cancellation', { token, body: { reason: text } });
+    expect(cancel.body).toMatchObject({ code: 10102, data: null });
+    const stored = t.app.devServer.db
+      .prepare('SELECT (SELECT COUNT(*) FROM reports) AS reports, deleted_at FROM users WHERE uid = 10003')
+      .get();
+    expect(stored).toEqual({ reports: 0, deleted_at: null });
   });
 
   it('keeps emoji with joiners and a line break in the bio, and a birthday in 1900', async () => {

@@ -15,6 +15,7 @@ import {
   userProfileFor,
 } from '../social';
 import { findUser, todayInChina } from '../users';
+import { isAcceptableText } from '../userText';
 import { baseUrlOf } from './http';
 
 const listQuery = {
@@ -163,7 +164,11 @@ export function registerRelationRoutes(
     if (target === uid || !findUser(ctx, target)) throw invalid('target_id');
     if (!(reportReasons as readonly string[]).includes(body.reason)) throw invalid('reason');
     const description = body.description?.trim() ?? '';
-    if (description !== '' && [...description].length < 5) throw invalid('description');
+    if (
+      description !== '' &&
+      ([...description].length < 5 || !isAcceptableText(description, { multiline: true }))
+    )
+      throw invalid('description');
     const keys = body.evidence_keys ?? [];
     if (keys.length > maxEvidence || new Set(keys).size !== keys.length) throw invalid('evidence_keys');
     // Evidence is an object the reporter uploaded as evidence: nobody attaches another user's upload.
