@@ -19,6 +19,7 @@ import { serverBaseUrl } from './routes/http';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerFeedRoutes } from './routes/feedRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
+import { startHousekeeping } from './housekeeping';
 import { ImRelay } from './im/imRelay';
 import { attachImWebSocket } from './im/imWebSocket';
 import { registerImRoutes, registerImTestControlRoutes } from './routes/imRoutes';
@@ -166,7 +167,11 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     detachImWebSocket();
     relay.close();
   });
-  app.addHook('onClose', async () => db.close());
+  const stopHousekeeping = startHousekeeping(ctx);
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    db.close();
+  });
   seedIfEmpty(ctx);
 
   // A bodiless POST that still says application/json is accepted as having no body.

@@ -32,6 +32,13 @@ export interface DevServerSettings {
   readonly smsPerClientPerDay: number;
   /** SMS sends to one phone within a day, whatever the purpose. */
   readonly smsPerPhonePerDay: number;
+  /** Captcha challenges one client address may ask for within a minute (each costs a drawing). */
+  readonly captchaPerClientPerMinute: number;
+  /** Bytes one user may upload within a day, and upload tickets one user may ask for within a minute. */
+  readonly uploadBytesPerUserPerDay: number;
+  readonly uploadTicketsPerMinute: number;
+  /** How often expired captcha lots, tickets, tokens and codes are deleted. */
+  readonly housekeepingSeconds: number;
   /** The IM relay's limits per connection and per client address; see `RelayLimits`. */
   readonly imRelay: RelayLimits;
 }
@@ -81,6 +88,10 @@ export const defaultSettings: DevServerSettings = {
   smsPerClientPerHour: 20,
   smsPerClientPerDay: 60,
   smsPerPhonePerDay: 10,
+  captchaPerClientPerMinute: 30,
+  uploadBytesPerUserPerDay: 500 * 1024 * 1024,
+  uploadTicketsPerMinute: 60,
+  housekeepingSeconds: 10 * 60,
   imRelay: {
     heartbeatSeconds: 15,
     loginDeadlineMs: 5000,

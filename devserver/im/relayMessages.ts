@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type ImRelayMessage, RelayOp } from '../../src/platform/im/relayProtocol';
-import { ApiError } from '../envelope';
+import { ApiError, Codes } from '../envelope';
 import { ChatAssetType, createUploadTicket, objectUrl, ownsObject } from '../objectStore';
 
 import { type RelayBlacklist } from './relayBlacklist';
@@ -145,7 +145,10 @@ export class RelayMessages {
         }),
       );
     } catch (error) {
-      if (error instanceof ApiError) return refuse(RelayCode.invalidParameters, error.message);
+      if (error instanceof ApiError) {
+        const tooFrequent = error.code === Codes.uploadTicketsTooFrequent;
+        return refuse(tooFrequent ? RelayCode.tooFrequent : RelayCode.invalidParameters, error.message);
+      }
       throw error;
     }
   }
