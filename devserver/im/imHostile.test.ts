@@ -121,11 +121,13 @@ describe('the relay against hostile frames', () => {
 
     expect((await t.call('POST', '/api/v1/account/me/cancellation', { token, body: {} })).body.code).toBe(0);
     await her.closed;
-    expect(her.events.map((e) => e.name)).toContain('kicked');
+    expect(her.events.map((e) => e.name)).not.toContain('kicked');
     expect(t.app.imRelay.isOnline('10003')).toBe(false);
 
     const again = await connect();
-    expect((await again.login(t.app.imRelay.sdkAppId, '10003', oldSig)).code).not.toBe(0);
+    expect((await again.login(t.app.imRelay.sdkAppId, '10003', oldSig)).code).toBe(RelayCode.userSigInvalid);
+    const newSig = t.app.imRelay.issueUserSig('10003').userSig;
+    expect((await again.login(t.app.imRelay.sdkAppId, '10003', newSig)).code).toBe(RelayCode.userSigInvalid);
     expect((await him.sendText('10003', 'are you there?')).code).toBe(RelayCode.receiverCancelled);
     expect(inboxRows('10003')).toBe(0);
     await stillServes();

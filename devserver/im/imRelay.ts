@@ -382,7 +382,8 @@ export class ImRelay {
     let answer: Answer;
     let after: (() => void) | undefined;
     try {
-      const handled = this.#handle(connection, op, args);
+      // Its own savepoint: a request that fails halfway leaves nothing of itself in the batch.
+      const handled = this.#core.db.transaction(() => this.#handle(connection, op, args))();
       answer = handled.answer;
       after = handled.after;
     } catch (error) {

@@ -169,11 +169,19 @@ export class RelaySessions {
     return true;
   }
 
-  /** A cancelled account: every signature it holds ends, and its live session is signed out. */
+  /**
+   * A cancelled account: every signature it holds ends and its live session closes. No event says
+   * so (a kick would tell the app another device logged in); the app has signed out already, and a
+   * reconnect with the old signature is refused.
+   */
   cancelled(userID: string): void {
     this.#core.userRow(userID);
     this.#core.sql('UPDATE im_users SET sig_generation = sig_generation + 1 WHERE user_id = ?').run(userID);
-    this.kick(userID);
+    const session = this.#core.sessions.get(userID);
+    this.#activeDevice.delete(userID);
+    if (!session) return;
+    this.end(session);
+    this.#core.close(session.peer);
   }
 
   /** Signs the user's live session out as if another device had logged in. */
