@@ -144,7 +144,8 @@ async function crowd(url: string, clients: number): Promise<Crowd> {
 /** The mean time of one send answered, one at a time, to a user whose inbox holds `inbox` messages. */
 async function sendCost(inbox: number, dropIndex: boolean): Promise<number> {
   return withServer(
-    { synchronous: 'FULL', inbox: inbox > 0 ? { userID: '10005', messages: inbox, dropIndex } : undefined },
+    // NORMAL, so that the disk's flush (the same for both) does not drown the lookup in noise.
+    { synchronous: 'NORMAL', inbox: inbox > 0 ? { userID: '10005', messages: inbox, dropIndex } : undefined },
     async (url) => {
       const sender = await loggedIn(url, '10004');
       const times: number[] = [];
@@ -238,10 +239,14 @@ export async function run(): Promise<void> {
     );
   }
 
-  const empty = await sendCost(0, false);
-  const full = await sendCost(inboxSize, false);
-  const unindexed = await sendCost(inboxSize, true);
-  console.log(`one send answered at a time, FULL, median of ${inboxSends}:`);
+  // Two rounds taken in turn, the lower median of each kept: the machine's drift falls on both.
+  let [empty, full, unindexed] = [Infinity, Infinity, Infinity];
+  for (let round = 0; round < 2; round += 1) {
+    empty = Math.min(empty, await sendCost(0, false));
+    full = Math.min(full, await sendCost(inboxSize, false));
+    unindexed = Math.min(unindexed, await sendCost(inboxSize, true));
+  }
+  console.log(`one send answered at a time, NORMAL, the lower of two medians of ${inboxSends}:`);
   console.log(`  to an empty inbox                         ${ms(empty)}`);
   console.log(
     `  to an inbox of ${inboxSize} messages            ${ms(full)}  (${(full / empty).toFixed(2)}x; goal within 1.2x)`,
