@@ -17,11 +17,16 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
-import { ensureWebExport, webDir as appWebDir } from '../scripts/webExport';
+import {
+  type BundleSize,
+  ensureWebExport,
+  webBundleSizes,
+  type WebBundleSizes,
+  webDir as appWebDir,
+} from '../scripts/webExport';
 import { bytesPerSource, packageOf, type SourceMapLike } from './sourceMapSizes';
 
 const repoRoot = join(__dirname, '..');
@@ -113,36 +118,6 @@ function exportMinimalProject(): MinimalProject {
 
 // ---------------------------------------------------------------------------------------------
 // Bundle size
-
-interface BundleSize {
-  readonly files: number;
-  readonly raw: number;
-  readonly gzip: number;
-}
-
-/**
- * The export's JavaScript: what the page's script tags load, and what is fetched later (the screens'
- * chunk after the first frame, the SQLite worker when the database opens).
- */
-interface BundleSizes {
-  readonly start: BundleSize;
-  readonly later: BundleSize;
-}
-
-function bundleSizes(webDir: string): BundleSizes {
-  const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const started = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
-  const totals = { start: { files: 0, raw: 0, gzip: 0 }, later: { files: 0, raw: 0, gzip: 0 } };
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, name));
-    const total = started.has(name) ? totals.start : totals.later;
-    total.files += 1;
-    total.raw += bytes.length;
-    total.gzip += gzipSync(bytes).length;
-  }
-  return totals;
-}
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -287,7 +262,7 @@ function printPaint(times: PaintTimes): void {
   console.log(line(`minimal, ${minimalId}`, times.minimal, false));
 }
 
-function printSizes(app: BundleSizes, minimal: BundleSizes): void {
+function printSizes(app: WebBundleSizes, minimal: WebBundleSizes): void {
   const files = (size: BundleSize) => `(${size.files} file${size.files === 1 ? '' : 's'})`;
   const line = (label: string, size: BundleSize) =>
     `  ${label.padEnd(26)}${kib(size.raw).padStart(12)} raw ${kib(size.gzip).padStart(12)} gzip  ${files(size)}`;
@@ -364,7 +339,7 @@ export async function run(): Promise<void> {
     });
     servers.push(minimalServer);
 
-    const sizes = { app: bundleSizes(appWebDir), minimal: bundleSizes(minimalProject.webDir) };
+    const sizes = { app: webBundleSizes(appWebDir), minimal: webBundleSizes(minimalProject.webDir) };
     const times = await measurePaint(`${appServer.url}/`, `${minimalServer.url}/`);
     if (times) printPaint(times);
     printSizes(sizes.app, sizes.minimal);
