@@ -1,7 +1,8 @@
 // The device build's own checks, which the web export and the typecheck cannot make: the Android
 // bundle (a native-only import that does not resolve fails here) and the native project that the
 // config plugins generate, both in a throwaway copy of the project so the tree stays untouched.
-// Any warning either prints fails the check.
+// Any warning either prints fails the check. It also says how large the Hermes bundle is, beside
+// the web export.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { checkAndroidPermissions } from './androidPermissions';
 import { ensureWebExport, webBundleSizes } from './webExport';
 
 const root = join(__dirname, '..');
@@ -75,6 +77,12 @@ export function reportBundleSizes(androidExportDir: string): void {
   console.log(row(`web, fetched later (${web.later.files})`, web.later));
 }
 
+/** The generated project asks for the permissions of the table in androidPermissions.ts, no more. */
+function checkPermissions(copy: string): void {
+  console.log('  Android permissions: the merged manifests against the table');
+  checkAndroidPermissions(copy, readFileSync(join(copy, 'README.md'), 'utf8'));
+}
+
 export function checkDeviceBuild(): void {
   const copy = mkdtempSync(join(tmpdir(), 'qiyuxing-device-build-'));
   const nodeModules = join(copy, 'node_modules');
@@ -104,6 +112,7 @@ export function checkDeviceBuild(): void {
     ]);
     if (!existsSync(join(copy, 'android', 'app', 'build.gradle')))
       throw new Error('prebuild wrote no Android app project');
+    checkPermissions(copy);
   } finally {
     // Remove the link itself first so nothing can follow it into the project's node_modules.
     try {
@@ -118,7 +127,7 @@ export function checkDeviceBuild(): void {
 if (require.main === module) {
   try {
     checkDeviceBuild();
-    console.log('device build: bundle and native project without warnings');
+    console.log('device build: bundle and native project without warnings, permissions as the table says');
   } catch (error) {
     console.error(`✖ ${(error as Error).message}`);
     process.exit(1);
