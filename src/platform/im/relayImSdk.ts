@@ -1,4 +1,4 @@
-import { type Scheduler, type TimerHandle } from '../clock';
+import { type Scheduler } from '../clock';
 import { realScheduler } from '../clock/system';
 import { randomHex } from '../crypto';
 
@@ -23,19 +23,33 @@ import {
   type ImSdkSendParams,
   type ImSdkUserStatus,
 } from './imSdk';
+import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
+import {
+  readConversationPage,
+  readConversations,
+  readIds,
+  readMessage,
+  readMessages,
+  readNotificationClick,
+  readPushMessage,
+  readUploadTicket,
+  readUserStatuses,
+} from './relayFrames';
 import {
   RelayEvent,
   RelayOp,
-  type ClientFrame,
-  type ImRelayConnection,
   type ImRelayConnector,
   type ImRelayConversation,
   type ImRelayMessage,
   type ImRelayNotificationClick,
   type ImRelayPushMessage,
-  type RelayFrame,
 } from './relayProtocol';
-import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
+import {
+  notLoggedIn,
+  relayResult as result,
+  RelayTransport,
+  type RelayTransportOptions,
+} from './relayTransport';
 
 export interface RelayImSdkOptions {
   readonly connect: ImRelayConnector;
@@ -48,6 +62,10 @@ export interface RelayImSdkOptions {
   readonly files?: ImSdkFiles;
   /** Waits between reconnect attempts after a lost connection; the last one repeats. */
   readonly reconnectDelaysMs?: readonly number[];
+  /** How long a request waits for the relay's answer, through reconnects; 15 s by default. */
+  readonly requestTimeoutMs?: number;
+  /** How often a live connection is pinged, and how long a ping may go unanswered. */
+  readonly heartbeat?: { readonly intervalMs: number; readonly timeoutMs: number };
   readonly scheduler?: Scheduler;
   readonly nowMs?: () => number;
   /** Puts a media file to the relay's pre-signed upload URL; a fetch PUT by default. */
@@ -62,12 +80,6 @@ export interface RelayPushHooks {
   onPushMessage?(message: ImRelayPushMessage): void;
   /** Every new message, with the offline push record its sender attached. */
   onMessage?(message: ImRelayMessage): void;
-}
-
-interface PendingRequest {
-  readonly id: number;
-  readonly frame: string;
-  readonly resolve: (result: ImSdkResult<unknown>) => void;
 }
 
 interface Draft {
@@ -87,19 +99,9 @@ const mediaFilesOf: Record<number, readonly (readonly [string, MediaUploadKind, 
   ],
 };
 
-type Session = { readonly userID: string; readonly userSig: string };
-
-const defaultReconnectDelaysMs = [250, 500, 1000, 2000, 5000];
-
 function randomId(): string {
   return randomHex(12);
 }
-
-function result<T>(code: number, desc: string, data?: T): ImSdkResult<T> {
-  return data === undefined ? { code, desc } : { code, desc, data };
-}
-
-const notLoggedIn = () => result<never>(ImSdkCode.notLoggedIn, 'not logged in');
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -109,52 +111,74 @@ function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** An answer whose data does not have the shape asked for counts as no answer. */
+function malformed<T>(answer: ImSdkResult<unknown>): ImSdkResult<T> {
+  return answer.code === ImSdkCode.ok
+    ? result(ImSdkCode.networkUnreachable, 'the IM relay answered in an unknown shape')
+    : result(answer.code, answer.desc);
+}
+
 /**
- * Our IM client: one connection to the relay at a time, reconnecting on its own after a lost
- * connection and resuming from the last message it handled. Requests made while it reconnects
- * wait and go out once it is back; a send is retried with its client message id, so the relay
- * stores it once.
+ * Our IM client: the SDK's calls and shapes over the relay's transport (`relayTransport.ts`),
+ * which keeps one connection, reconnects and resumes on its own, and bounds every wait.
  */
 export class RelayImSdk implements ImSdk {
   readonly #options: RelayImSdkOptions;
-  readonly #scheduler: Scheduler;
   readonly #nowMs: () => number;
   readonly #newId: () => string;
+  readonly #transport: RelayTransport;
   #sdkAppID: number | undefined;
   #listener: ImSdkListener | undefined;
   readonly #advanced = new Set<ImSdkAdvancedMsgListener>();
   readonly #conversationListeners = new Set<ImSdkConversationListener>();
   readonly #friendListeners = new Set<ImSdkFriendshipListener>();
   #pushHooks: RelayPushHooks = {};
-
-  #session: Session | undefined;
-  /** The user of the connection being opened or open. */
-  #connectionUser: string | undefined;
-  #connection: ImRelayConnection | undefined;
-  #online = false;
-  /** Abandons reconnect loops and answers of an older session. */
-  #epoch = 0;
-  #reconnectTimer: TimerHandle | undefined;
-  #reconnectAttempt = 0;
-  /** The last inbox sequence handled, and whose inbox it is. */
-  #lastSeq: number | undefined;
-  #lastSeqUser: string | undefined;
-  #nextRequestId = 1;
   #deviceId: string | undefined;
-  readonly #pending = new Map<number, PendingRequest>();
   readonly #drafts = new Map<string, Draft>();
   readonly #messages = new Map<string, ImRelayMessage>();
 
   constructor(options: RelayImSdkOptions) {
     this.#options = options;
-    this.#scheduler = options.scheduler ?? realScheduler;
     this.#nowMs = options.nowMs ?? Date.now;
     this.#newId = options.newId ?? randomId;
+    const transportOptions: RelayTransportOptions = {
+      connect: options.connect,
+      scheduler: options.scheduler ?? realScheduler,
+      ...(options.reconnectDelaysMs ? { reconnectDelaysMs: options.reconnectDelaysMs } : {}),
+      ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+      ...(options.heartbeat
+        ? {
+            heartbeatIntervalMs: options.heartbeat.intervalMs,
+            heartbeatTimeoutMs: options.heartbeat.timeoutMs,
+          }
+        : {}),
+    };
+    this.#transport = new RelayTransport(
+      transportOptions,
+      {
+        onConnecting: () => this.#listener?.onConnecting?.(),
+        onReconnected: () => {
+          this.#listener?.onConnectSuccess?.();
+          // What changed while the connection was down is read again, as after the login.
+          this.#syncFinished();
+        },
+        onReconnectFailed: (code, desc) => this.#listener?.onConnectFailed?.(code, desc),
+        onKicked: () => {
+          this.#drafts.clear();
+          this.#listener?.onKickedOffline?.();
+        },
+        onUserSigExpired: () => this.#listener?.onUserSigExpired?.(),
+        onMessage: (message) => this.#onMessage(message),
+        onEvent: (name, data) => this.#onEvent(name, data),
+        onSequenceReset: () => this.#syncFinished(),
+      },
+      () => ({ sdkAppID: this.#sdkAppID, deviceID: this.#deviceId }),
+    );
   }
 
   /** The logged-in user, while there is one. */
   get loginUser(): string | undefined {
-    return this.#session?.userID;
+    return this.#transport.session?.userID;
   }
 
   /** For the push plug-in: the relay's push events. */
@@ -164,7 +188,7 @@ export class RelayImSdk implements ImSdk {
 
   /** For the push plug-in: one request to the relay on the logged-in session. */
   callRelay<T>(op: string, args: Readonly<Record<string, unknown>> = {}): Promise<ImSdkResult<T>> {
-    return this.#request<T>(op, args);
+    return this.#transport.request<T>(op, args);
   }
 
   async initSDK(sdkAppID: number, listener: ImSdkListener): Promise<ImSdkResult<boolean>> {
@@ -180,13 +204,9 @@ export class RelayImSdk implements ImSdk {
   async login(userID: string, userSig: string): Promise<ImSdkResult> {
     if (this.#sdkAppID === undefined) return result(ImSdkCode.notInitialised, 'sdk not initialised');
     if (!userID || !userSig) return result(ImSdkCode.invalidParameters, 'userID and userSig are required');
-    if (this.#session?.userID === userID && this.#online) return result(ImSdkCode.ok, '');
-    if (this.#session) this.#endSession();
-    const epoch = ++this.#epoch;
-    if (this.#lastSeqUser !== userID) {
-      this.#lastSeq = undefined;
-      this.#lastSeqUser = userID;
-    }
+    if (this.#transport.session?.userID === userID && this.#transport.online) return result(ImSdkCode.ok, '');
+    this.#drafts.clear();
+    const epoch = this.#transport.begin(userID);
     this.#listener?.onConnecting?.();
     if (this.#deviceId === undefined) {
       const given = this.#options.deviceId;
@@ -195,22 +215,22 @@ export class RelayImSdk implements ImSdk {
       } catch {
         this.#deviceId = randomId();
       }
-      if (epoch !== this.#epoch) return result(ImSdkCode.notLoggedIn, 'login abandoned');
+      if (!this.#transport.isCurrent(epoch)) return result(ImSdkCode.notLoggedIn, 'login abandoned');
     }
-    const answer = await this.#open({ userID, userSig }, false, epoch);
+    const answer = await this.#transport.login({ userID, userSig }, epoch);
     if (answer.code !== ImSdkCode.ok) {
       if (answer.code === ImSdkCode.networkUnreachable)
         this.#listener?.onConnectFailed?.(answer.code, answer.desc);
       return result(answer.code, answer.desc);
     }
     this.#listener?.onConnectSuccess?.();
-    for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
+    this.#syncFinished();
     return result(ImSdkCode.ok, '');
   }
 
   async logout(): Promise<ImSdkResult> {
-    if (!this.#session) return result(ImSdkCode.ok, '');
-    if (this.#online) await this.#request(RelayOp.logout, {}, 2000);
+    if (!this.#transport.session) return result(ImSdkCode.ok, '');
+    if (this.#transport.online) await this.#transport.request(RelayOp.logout, {}, 2000);
     this.#endSession();
     return result(ImSdkCode.ok, '');
   }
@@ -276,11 +296,11 @@ export class RelayImSdk implements ImSdk {
   async sendMessage(params: ImSdkSendParams): Promise<ImSdkResult<ImSdkMessage>> {
     const draft = this.#drafts.get(params.id);
     if (!draft) return result(ImSdkCode.messageNotFound, 'no created message with this id');
-    if (!this.#session) return notLoggedIn();
+    if (!this.#transport.session) return notLoggedIn();
     if (!params.receiver) return result(ImSdkCode.invalidParameters, 'receiver is required');
     const uploadFailure = await this.#uploadMedia(draft);
     if (uploadFailure) return uploadFailure;
-    const answer = await this.#request<ImRelayMessage>(RelayOp.send, {
+    const answer = await this.#transport.request(RelayOp.send, {
       receiver: params.receiver,
       clientMsgID: params.id,
       elemType: draft.elemType,
@@ -288,72 +308,78 @@ export class RelayImSdk implements ImSdk {
       ...(params.cloudCustomData === undefined ? {} : { cloudCustomData: params.cloudCustomData }),
       ...(params.offlinePushInfo === undefined ? {} : { offlinePush: params.offlinePushInfo }),
     });
-    if (!answer.data) return result(answer.code, answer.desc);
+    const stored = readMessage(answer.data);
+    if (!stored) return malformed(answer);
     this.#drafts.delete(params.id);
-    this.#remember(answer.data);
-    return result(answer.code, answer.desc, this.#toSdkMessage(answer.data));
+    this.#remember(stored);
+    return result(answer.code, answer.desc, this.#toSdkMessage(stored));
   }
 
   async getC2CHistoryMessageList(params: ImSdkHistoryParams): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
-    const answer = await this.#request<ImRelayMessage[]>(RelayOp.history, {
+    const answer = await this.#transport.request(RelayOp.history, {
       peer: params.userID,
       count: params.count,
       ...(params.lastMsg?.msgID ? { beforeMsgID: params.lastMsg.msgID } : {}),
     });
-    return result(answer.code, answer.desc, answer.data && this.#rememberAll(answer.data));
+    const messages = readMessages(answer.data);
+    if (!messages) return malformed(answer);
+    return result(answer.code, answer.desc, this.#rememberAll(messages));
   }
 
   async findMessages(messageIDs: readonly string[]): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
-    const answer = await this.#request<ImRelayMessage[]>(RelayOp.findMessages, { msgIDs: [...messageIDs] });
-    if (answer.code !== ImSdkCode.ok || !answer.data) return result(answer.code, answer.desc);
-    if (answer.data.length === 0) return result(ImSdkCode.messageNotFound, 'message not found');
-    return result(ImSdkCode.ok, '', this.#rememberAll(answer.data));
+    const answer = await this.#transport.request(RelayOp.findMessages, { msgIDs: [...messageIDs] });
+    const messages = readMessages(answer.data);
+    if (answer.code !== ImSdkCode.ok || !messages) return malformed(answer);
+    if (messages.length === 0) return result(ImSdkCode.messageNotFound, 'message not found');
+    return result(ImSdkCode.ok, '', this.#rememberAll(messages));
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
-    const answer = await this.#request<{
-      conversations: ImRelayConversation[];
-      nextSeq: string;
-      isFinished: boolean;
-    }>(RelayOp.conversations, { nextSeq, count });
-    if (!answer.data) return result(answer.code, answer.desc);
+    const answer = await this.#transport.request(RelayOp.conversations, { nextSeq, count });
+    const page = readConversationPage(answer.data);
+    if (!page) return malformed(answer);
     return result(answer.code, answer.desc, {
-      conversationList: answer.data.conversations.map((c) => this.#toSdkConversation(c)),
-      nextSeq: answer.data.nextSeq,
-      isFinished: answer.data.isFinished,
+      conversationList: page.conversations.map((c) => this.#toSdkConversation(c)),
+      nextSeq: page.nextSeq,
+      isFinished: page.isFinished,
     });
   }
 
   async cleanConversationUnreadMessageCount(conversationID: string): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.markRead, { conversationID });
+    const answer = await this.#transport.request(RelayOp.markRead, { conversationID });
     return result(answer.code, answer.desc);
   }
 
   async getUserStatus(userIDs: readonly string[]): Promise<ImSdkResult<readonly ImSdkUserStatus[]>> {
-    return this.#request<ImSdkUserStatus[]>(RelayOp.userStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.userStatus, { userIDs: [...userIDs] });
+    const statuses = readUserStatuses(answer.data);
+    if (!statuses) return malformed(answer);
+    return result(answer.code, answer.desc, statuses);
   }
 
   async subscribeUserStatus(userIDs: readonly string[]): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.subscribeStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.subscribeStatus, { userIDs: [...userIDs] });
     return result(answer.code, answer.desc);
   }
 
   async unsubscribeUserStatus(userIDs: readonly string[]): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.unsubscribeStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.unsubscribeStatus, { userIDs: [...userIDs] });
     return result(answer.code, answer.desc);
   }
 
   async getBlackList(): Promise<ImSdkResult<readonly ImSdkFriendInfo[]>> {
-    const answer = await this.#request<string[]>(RelayOp.blacklist);
+    const answer = await this.#transport.request(RelayOp.blacklist);
+    const ids = readIds(answer.data);
+    if (!ids) return malformed(answer);
     return result(
       answer.code,
       answer.desc,
-      answer.data?.map((userID) => ({ userID })),
+      ids.map((userID) => ({ userID })),
     );
   }
 
   async setLocalCustomData(msgID: string, localCustomData: string): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.setLocalData, { msgID, data: localCustomData });
+    const answer = await this.#transport.request(RelayOp.setLocalData, { msgID, data: localCustomData });
     const cached = this.#messages.get(msgID);
     if (answer.code === ImSdkCode.ok && cached) this.#messages.set(msgID, { ...cached, localCustomData });
     return result(answer.code, answer.desc);
@@ -367,12 +393,12 @@ export class RelayImSdk implements ImSdk {
   }
 
   async doBackground(unreadCount: number): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.background, { unreadCount });
+    const answer = await this.#transport.request(RelayOp.background, { unreadCount });
     return result(answer.code, answer.desc);
   }
 
   async doForeground(): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.foreground);
+    const answer = await this.#transport.request(RelayOp.foreground);
     return result(answer.code, answer.desc);
   }
 
@@ -397,15 +423,15 @@ export class RelayImSdk implements ImSdk {
       if (!bytes || bytes.length === 0) return result(ImSdkCode.fileNotFound, `cannot read ${kind} file`);
       const sniffed = sniffMedia(bytes, kind);
       if (!sniffed) return result(ImSdkCode.invalidParameters, `not a ${kind} file of a known type`);
-      const ticket = await this.#request<{ upload_url?: unknown; object_key?: unknown }>(RelayOp.uploadUrl, {
+      const ticket = await this.#transport.request(RelayOp.uploadUrl, {
         kind,
         fileExtension: sniffed.extension,
         contentType: sniffed.contentType,
       });
-      const uploadUrl = text(ticket.data?.upload_url);
-      const objectKey = text(ticket.data?.object_key);
-      if (ticket.code !== ImSdkCode.ok || !uploadUrl || !objectKey)
+      const granted = readUploadTicket(ticket.data);
+      if (ticket.code !== ImSdkCode.ok || !granted)
         return result(ticket.code || ImSdkCode.uploadFailed, ticket.desc || 'no upload URL');
+      const { upload_url: uploadUrl, object_key: objectKey } = granted;
       let stored = false;
       try {
         stored = await (this.#options.upload ?? fetchUploader)(uploadUrl, bytes, sniffed.contentType);
@@ -438,21 +464,25 @@ export class RelayImSdk implements ImSdk {
 
   #draft(elemType: number, elem: Readonly<Record<string, unknown>>): ImSdkResult<ImSdkDraft> {
     const id = this.#newId();
-    this.#drafts.set(id, { elemType, elem });
-    const me = this.#session?.userID ?? '';
-    const preview: ImRelayMessage = {
+    const draft: Draft = { elemType, elem };
+    this.#drafts.set(id, draft);
+    const preview = this.#draftMessage(id, draft, '', ImSdkMessageStatus.sending);
+    return result(ImSdkCode.ok, '', { id, message: this.#toSdkMessage(preview, true) });
+  }
+
+  #draftMessage(id: string, draft: Draft, receiver: string, status: number): ImRelayMessage {
+    return {
       msgID: id,
       clientMsgID: id,
-      sender: me,
-      receiver: '',
+      sender: this.#transport.session?.userID ?? '',
+      receiver,
       timestamp: Math.floor(this.#nowMs() / 1000),
       seq: 0,
-      elemType,
-      elem,
+      elemType: draft.elemType,
+      elem: draft.elem,
       hasRiskContent: false,
-      status: ImSdkMessageStatus.sending,
+      status,
     };
-    return result(ImSdkCode.ok, '', { id, message: this.#toSdkMessage(preview, true) });
   }
 
   #remember(message: ImRelayMessage): void {
@@ -472,7 +502,7 @@ export class RelayImSdk implements ImSdk {
   }
 
   #toSdkMessage(message: ImRelayMessage, forceSelf = false): ImSdkMessage {
-    const me = this.#session?.userID ?? this.#connectionUser;
+    const me = this.#transport.user;
     const isSelf = forceSelf || message.sender === me;
     const elem = message.elem;
     // Device paths mean something only on the device that sent the message.
@@ -543,251 +573,69 @@ export class RelayImSdk implements ImSdk {
     };
   }
 
-  // ---- the connection ----
+  // ---- the session and the relay's events ----
 
-  /** Connects and logs in; on success the connection is the live one. */
-  async #open(session: Session, resume: boolean, epoch: number): Promise<ImSdkResult> {
-    let connection: ImRelayConnection;
-    try {
-      connection = await this.#options.connect();
-    } catch {
-      return result(ImSdkCode.networkUnreachable, 'network unreachable: the IM relay cannot be reached');
-    }
-    if (epoch !== this.#epoch) {
-      connection.close();
-      return result(ImSdkCode.notLoggedIn, 'login abandoned');
-    }
-    const loginId = this.#nextRequestId++;
-    const answer = new Promise<ImSdkResult>((resolve) => {
-      let answered = false;
-      connection.onFrame((raw) => {
-        const frame = parseFrame(raw);
-        if (!frame) return;
-        if (!answered && frame.t === 'res' && frame.id === loginId) {
-          answered = true;
-          resolve(result(frame.code, frame.desc));
-          return;
-        }
-        if (this.#connection === connection) this.#onFrame(frame);
-      });
-      connection.onClose(() => {
-        if (!answered) {
-          answered = true;
-          resolve(result(ImSdkCode.networkUnreachable, 'connection closed during login'));
-        }
-        if (this.#connection === connection) this.#onConnectionLost();
-      });
-    });
-    // Frames that follow the login answer (the backlog) belong to this connection.
-    this.#connection = connection;
-    this.#connectionUser = session.userID;
-    this.#send(connection, {
-      t: 'req',
-      id: loginId,
-      op: RelayOp.login,
-      args: {
-        sdkAppID: this.#sdkAppID,
-        userID: session.userID,
-        userSig: session.userSig,
-        deviceID: this.#deviceId,
-        resume,
-        ...(this.#lastSeq === undefined ? {} : { lastSeq: this.#lastSeq }),
-      },
-    });
-    const outcome = await answer;
-    if (epoch !== this.#epoch) {
-      if (this.#connection === connection) this.#connection = undefined;
-      connection.close();
-      return result(ImSdkCode.notLoggedIn, 'login abandoned');
-    }
-    if (outcome.code !== ImSdkCode.ok) {
-      if (this.#connection === connection) this.#connection = undefined;
-      connection.close();
-      return outcome;
-    }
-    this.#session = session;
-    this.#online = true;
-    this.#reconnectAttempt = 0;
-    for (const pending of [...this.#pending.values()].sort((a, b) => a.id - b.id)) {
-      connection.send(pending.frame);
-    }
-    return outcome;
-  }
-
-  #onConnectionLost(): void {
-    this.#connection = undefined;
-    this.#online = false;
-    if (!this.#session) return;
-    this.#listener?.onConnecting?.();
-    this.#scheduleReconnect();
-  }
-
-  #scheduleReconnect(): void {
-    if (this.#reconnectTimer || !this.#session) return;
-    const delays = this.#options.reconnectDelaysMs ?? defaultReconnectDelaysMs;
-    const delay = delays[Math.min(this.#reconnectAttempt, delays.length - 1)] ?? 1000;
-    this.#reconnectAttempt += 1;
-    const epoch = this.#epoch;
-    this.#reconnectTimer = this.#scheduler.setTimeout(() => {
-      this.#reconnectTimer = undefined;
-      void this.#reconnect(epoch);
-    }, delay);
-  }
-
-  async #reconnect(epoch: number): Promise<void> {
-    const session = this.#session;
-    if (!session || epoch !== this.#epoch || this.#online) return;
-    const answer = await this.#open(session, true, epoch);
-    if (epoch !== this.#epoch) return;
-    if (answer.code === ImSdkCode.ok) {
-      this.#listener?.onConnectSuccess?.();
-      // What changed while the connection was down is read again, as after the login.
-      for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
-      return;
-    }
-    if (answer.code === ImSdkCode.kickedOffline) {
-      this.#endSession();
-      this.#listener?.onKickedOffline?.();
-      return;
-    }
-    if (answer.code === ImSdkCode.userSigExpired || answer.code === ImSdkCode.userSigInvalid) {
-      this.#listener?.onUserSigExpired?.();
-      return;
-    }
-    this.#listener?.onConnectFailed?.(answer.code, answer.desc);
-    this.#scheduleReconnect();
-  }
-
-  /** Forgets the session: the connection closes and waiting requests answer "not logged in". */
   #endSession(): void {
-    this.#epoch += 1;
-    this.#session = undefined;
-    this.#online = false;
-    this.#scheduler.clear(this.#reconnectTimer);
-    this.#reconnectTimer = undefined;
-    this.#reconnectAttempt = 0;
     this.#drafts.clear();
-    const connection = this.#connection;
-    this.#connection = undefined;
-    connection?.close();
-    const waiting = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const pending of waiting) pending.resolve(notLoggedIn());
+    this.#transport.end();
   }
 
-  #request<T>(
-    op: string,
-    args: Readonly<Record<string, unknown>> = {},
-    timeoutMs?: number,
-  ): Promise<ImSdkResult<T>> {
-    if (!this.#session) return Promise.resolve(notLoggedIn());
-    const id = this.#nextRequestId++;
-    const frame = JSON.stringify({ t: 'req', id, op, args } satisfies ClientFrame);
-    return new Promise<ImSdkResult<T>>((resolve) => {
-      let timer: TimerHandle | undefined;
-      const finish = (answer: ImSdkResult<unknown>) => {
-        this.#scheduler.clear(timer);
-        if (this.#pending.get(id)?.resolve === finish) this.#pending.delete(id);
-        resolve(answer as ImSdkResult<T>);
-      };
-      this.#pending.set(id, { id, frame, resolve: finish });
-      if (timeoutMs !== undefined) {
-        timer = this.#scheduler.setTimeout(
-          () => finish(result(ImSdkCode.networkUnreachable, 'timed out')),
-          timeoutMs,
-        );
-      }
-      if (this.#online && this.#connection) this.#connection.send(frame);
-    });
+  #syncFinished(): void {
+    for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
   }
 
-  #send(connection: ImRelayConnection, frame: ClientFrame): void {
-    connection.send(JSON.stringify(frame));
-  }
-
-  #onFrame(frame: RelayFrame): void {
-    switch (frame.t) {
-      case 'res': {
-        const pending = this.#pending.get(frame.id);
-        if (pending) pending.resolve(result(frame.code, frame.desc, frame.data));
-        return;
-      }
-      case 'msg':
-        this.#onMessage(frame.seq, frame.message);
-        return;
-      case 'evt':
-        this.#onEvent(frame.name, frame.data);
-        return;
-    }
-  }
-
-  #onMessage(seq: number, message: ImRelayMessage): void {
-    const connection = this.#connection;
-    if (this.#lastSeq !== undefined && seq <= this.#lastSeq) {
-      if (connection) this.#send(connection, { t: 'ack', seq: this.#lastSeq });
-      return;
-    }
-    this.#lastSeq = seq;
+  #onMessage(message: ImRelayMessage): void {
     this.#remember(message);
     const sdkMessage = this.#toSdkMessage(message);
     for (const listener of [...this.#advanced]) listener.onRecvNewMessage?.(sdkMessage);
     this.#pushHooks.onMessage?.(message);
-    if (connection) this.#send(connection, { t: 'ack', seq });
   }
 
   #onEvent(name: string, data: unknown): void {
     switch (name) {
-      case RelayEvent.kicked:
-        this.#endSession();
-        this.#listener?.onKickedOffline?.();
+      case RelayEvent.userStatus: {
+        const statuses = readUserStatuses(data);
+        if (statuses) this.#listener?.onUserStatusChanged?.(statuses);
         return;
-      case RelayEvent.userSigExpired:
-        this.#listener?.onUserSigExpired?.();
+      }
+      case RelayEvent.conversationChanged: {
+        const conversations = readConversations(data);
+        if (!conversations) return;
+        const list = conversations.map((c) => this.#toSdkConversation(c));
+        for (const listener of [...this.#conversationListeners]) listener.onConversationChanged?.(list);
         return;
-      case RelayEvent.userStatus:
-        if (Array.isArray(data)) this.#listener?.onUserStatusChanged?.(data as ImSdkUserStatus[]);
-        return;
-      case RelayEvent.conversationChanged:
-        if (Array.isArray(data)) {
-          const list = (data as ImRelayConversation[]).map((c) => this.#toSdkConversation(c));
-          for (const listener of [...this.#conversationListeners]) listener.onConversationChanged?.(list);
-        }
-        return;
+      }
       case RelayEvent.messageModified: {
-        const message = data as ImRelayMessage;
-        if (!message || typeof message.msgID !== 'string') return;
+        const message = readMessage(data);
+        if (!message) return;
         this.#remember(message);
         const sdkMessage = this.#toSdkMessage(message);
         for (const listener of [...this.#advanced]) listener.onRecvMessageModified?.(sdkMessage);
         return;
       }
-      case RelayEvent.blacklistAdded:
-        if (Array.isArray(data)) {
-          const infos = (data as unknown[]).map((id) => ({ userID: text(id) }));
-          for (const listener of [...this.#friendListeners]) listener.onBlackListAdd?.(infos);
-        }
+      case RelayEvent.blacklistAdded: {
+        const ids = readIds(data);
+        if (!ids) return;
+        const infos = ids.map((userID) => ({ userID }));
+        for (const listener of [...this.#friendListeners]) listener.onBlackListAdd?.(infos);
         return;
-      case RelayEvent.blacklistDeleted:
-        if (Array.isArray(data)) {
-          const ids = (data as unknown[]).filter((id): id is string => typeof id === 'string');
-          for (const listener of [...this.#friendListeners]) listener.onBlackListDeleted?.(ids);
-        }
+      }
+      case RelayEvent.blacklistDeleted: {
+        const ids = readIds(data);
+        if (!ids) return;
+        for (const listener of [...this.#friendListeners]) listener.onBlackListDeleted?.(ids);
         return;
-      case RelayEvent.notificationClicked:
-        this.#pushHooks.onNotificationClicked?.(data as ImRelayNotificationClick);
+      }
+      case RelayEvent.notificationClicked: {
+        const click = readNotificationClick(data);
+        if (click) this.#pushHooks.onNotificationClicked?.(click);
         return;
-      case RelayEvent.pushMessage:
-        this.#pushHooks.onPushMessage?.(data as ImRelayPushMessage);
+      }
+      case RelayEvent.pushMessage: {
+        const pushed = readPushMessage(data);
+        if (pushed) this.#pushHooks.onPushMessage?.(pushed);
         return;
+      }
     }
-  }
-}
-
-function parseFrame(raw: string): RelayFrame | undefined {
-  try {
-    const frame = JSON.parse(raw) as RelayFrame;
-    return typeof frame === 'object' && frame !== null ? frame : undefined;
-  } catch {
-    return undefined;
   }
 }

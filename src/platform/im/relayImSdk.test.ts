@@ -1,0 +1,173 @@
+// The IM client against a relay the test scripts frame by frame, on test time.
+import { FakeClock, FakeScheduler } from '../clock/fake';
+
+import { ImSdkCode, type ImSdkConversation, type ImSdkMessage } from './imSdk';
+import { RelayImSdk } from './relayImSdk';
+import { type ImRelayConnection, type ImRelayMessage } from './relayProtocol';
+
+interface ClientFrameSeen {
+  readonly t: string;
+  readonly id?: number;
+  readonly op?: string;
+  readonly seq?: number;
+  readonly args?: Record<string, unknown>;
+}
+
+class ScriptedConnection implements ImRelayConnection {
+  readonly sent: ClientFrameSeen[] = [];
+  closed = false;
+  #onFrame: ((frame: string) => void) | undefined;
+  #onClose: (() => void) | undefined;
+
+  constructor(private readonly relay: ScriptedRelay) {}
+
+  send(frame: string): void {
+    if (this.closed) return;
+    const parsed = JSON.parse(frame) as ClientFrameSeen;
+    this.sent.push(parsed);
+    this.relay.heard(this, parsed);
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.#onClose?.();
+  }
+  onFrame(handler: (frame: string) => void): void {
+    this.#onFrame = handler;
+  }
+  onClose(handler: () => void): void {
+    this.#onClose = handler;
+  }
+  push(frame: unknown): void {
+    this.#onFrame?.(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  answer(id: number | undefined, data?: unknown, code = 0): void {
+    this.push({ t: 'res', id, code, desc: '', ...(data === undefined ? {} : { data }) });
+  }
+  requests(op: string): ClientFrameSeen[] {
+    return this.sent.filter((frame) => frame.op === op);
+  }
+}
+
+/**
+ * Answers logins (resuming after what the client names, or `resumedAfter` when set) and, while
+ * `answering`, every other request through `answers`; a silent relay answers nothing after login.
+ */
+class ScriptedRelay {
+  readonly connections: ScriptedConnection[] = [];
+  reachable = true;
+  answering = true;
+  resumedAfter: number | undefined;
+  answers: Record<string, (args: Record<string, unknown>) => unknown> = {};
+
+  readonly connect = async (): Promise<ImRelayConnection> => {
+    if (!this.reachable) throw new Error('unreachable');
+    const connection = new ScriptedConnection(this);
+    this.connections.push(connection);
+    return connection;
+  };
+
+  get last(): ScriptedConnection {
+    const connection = this.connections.at(-1);
+    if (!connection) throw new Error('no connection yet');
+    return connection;
+  }
+
+  heard(connection: ScriptedConnection, frame: ClientFrameSeen): void {
+    if (frame.t !== 'req') return;
+    if (frame.op === 'login') {
+      const lastSeq = frame.args?.lastSeq;
+      connection.answer(frame.id, {
+        resumedAfter: this.resumedAfter ?? (typeof lastSeq === 'number' ? lastSeq : 0),
+      });
+      return;
+    }
+    if (!this.answering) return;
+    const answer = this.answers[frame.op ?? ''];
+    if (answer) connection.answer(frame.id, answer(frame.args ?? {}));
+  }
+}
+
+const relayMessage = (seq: number, textValue: string): ImRelayMessage => ({
+  msgID: `m${seq}`,
+  clientMsgID: `c${seq}`,
+  sender: '9',
+  receiver: '7',
+  timestamp: 1_700_000_000 + seq,
+  seq,
+  elemType: 1,
+  elem: { text: textValue },
+  hasRiskContent: false,
+  status: 2,
+});
+
+async function setUp(options: { heartbeat?: { intervalMs: number; timeoutMs: number } } = {}) {
+  const clock = new FakeClock();
+  const scheduler = new FakeScheduler(clock);
+  const relay = new ScriptedRelay();
+  const sdk = new RelayImSdk({
+    connect: relay.connect,
+    deviceId: 'dev-1',
+    scheduler,
+    nowMs: () => clock.nowMs(),
+    reconnectDelaysMs: [100],
+    requestTimeoutMs: 15_000,
+    heartbeat: options.heartbeat ?? { intervalMs: 0, timeoutMs: 0 },
+  });
+  const received: ImSdkMessage[] = [];
+  const conversations: (readonly ImSdkConversation[])[] = [];
+  const events: string[] = [];
+  await sdk.initSDK(1400000001, {
+    onConnecting: () => events.push('connecting'),
+    onConnectSuccess: () => events.push('connected'),
+  });
+  await sdk.addAdvancedMsgListener({ onRecvNewMessage: (message) => received.push(message) });
+  await sdk.addConversationListener({
+    onConversationChanged: (list) => conversations.push(list),
+    onSyncServerFinish: () => events.push('synced'),
+  });
+  expect((await sdk.login('7', 'sig')).code).toBe(ImSdkCode.ok);
+  return { clock, relay, sdk, received, conversations, events };
+}
+
+describe('RelayImSdk frames', () => {
+  it('drops frames that are not JSON or not of a known shape and keeps reading the good ones', async () => {
+    const { relay, received, conversations } = await setUp();
+    const connection = relay.last;
+    for (const bad of [
+      'not json',
+      '[1,2]',
+      { t: 'msg', seq: 1, message: null },
+      { t: 'msg', seq: 1, message: { ...relayMessage(1, 'x'), msgID: 5 } },
+      { t: 'msg', seq: '1', message: relayMessage(1, 'x') },
+      { t: 'evt', name: 'conversationChanged', data: [{ conversationID: 'c2c_9' }] },
+      { t: 'evt', name: 'conversationChanged', data: 'everything' },
+      { t: 'unknown' },
+    ]) {
+      expect(() => connection.push(bad)).not.toThrow();
+    }
+    connection.push({ t: 'msg', seq: 1, message: relayMessage(1, '你好') });
+    expect(received.map((message) => message.textElem?.text)).toEqual(['你好']);
+    expect(conversations).toEqual([]);
+    // The good frame was handled, and acknowledged.
+    expect(connection.sent.filter((frame) => frame.t === 'ack')).toEqual([{ t: 'ack', seq: 1 }]);
+  });
+
+  it('answers a query whose data has an unknown shape as a failure without data', async () => {
+    const { relay, sdk } = await setUp();
+    relay.answers = {
+      history: () => [{ msgID: 'm1' }],
+      conversations: () => ({ conversations: 'none' }),
+      blacklist: () => [1, 2],
+    };
+    const answers = await Promise.all([
+      sdk.getC2CHistoryMessageList({ userID: '9', count: 20 }),
+      sdk.getConversationList('0', 100),
+      sdk.getBlackList(),
+    ]);
+    for (const answer of answers) {
+      expect(answer.code).not.toBe(ImSdkCode.ok);
+      expect(answer.data).toBeUndefined();
+    }
+  });
+});
