@@ -1,7 +1,7 @@
 // The IM client against a relay the test scripts frame by frame, on test time.
 import { FakeClock, FakeScheduler } from '../clock/fake';
 
-import { ImSdkCode, type ImSdkConversation, type ImSdkMessage } from './imSdk';
+import { ImSdkCode, ImSdkMessageStatus, type ImSdkConversation, type ImSdkMessage } from './imSdk';
 import { RelayImSdk } from './relayImSdk';
 import { type ImRelayConnection, type ImRelayMessage } from './relayProtocol';
 
@@ -56,6 +56,7 @@ class ScriptedConnection implements ImRelayConnection {
 class ScriptedRelay {
   readonly connections: ScriptedConnection[] = [];
   reachable = true;
+  answerLogin = true;
   answering = true;
   resumedAfter: number | undefined;
   answers: Record<string, (args: Record<string, unknown>) => unknown> = {};
@@ -76,6 +77,7 @@ class ScriptedRelay {
   heard(connection: ScriptedConnection, frame: ClientFrameSeen): void {
     if (frame.t !== 'req') return;
     if (frame.op === 'login') {
+      if (!this.answerLogin) return;
       const lastSeq = frame.args?.lastSeq;
       connection.answer(frame.id, {
         resumedAfter: this.resumedAfter ?? (typeof lastSeq === 'number' ? lastSeq : 0),
@@ -111,7 +113,6 @@ async function setUp(options: { heartbeat?: { intervalMs: number; timeoutMs: num
     scheduler,
     nowMs: () => clock.nowMs(),
     reconnectDelaysMs: [100],
-    requestTimeoutMs: 15_000,
     heartbeat: options.heartbeat ?? { intervalMs: 0, timeoutMs: 0 },
   });
   const received: ImSdkMessage[] = [];
@@ -169,5 +170,97 @@ describe('RelayImSdk frames', () => {
       expect(answer.code).not.toBe(ImSdkCode.ok);
       expect(answer.data).toBeUndefined();
     }
+  });
+});
+
+/** A text send started after the connection dropped, with the relay unreachable. */
+async function sendWhileAway() {
+  const context = await setUp();
+  const { relay, sdk } = context;
+  relay.answers = {
+    send: (args) => ({ ...relayMessage(1, 'hi'), clientMsgID: args.clientMsgID, sender: '7' }),
+  };
+  relay.reachable = false;
+  relay.last.close();
+  const draft = (await sdk.createTextMessage('hi')).data!;
+  return { ...context, draft, sending: sdk.sendMessage({ id: draft.id, receiver: '9' }) };
+}
+
+describe('RelayImSdk time limits', () => {
+  // The default limit of every request.
+  const limitMs = 15_000;
+
+  it('answers every query the relay leaves unanswered within the limit, as a failure without data', async () => {
+    const { clock, relay, sdk } = await setUp();
+    relay.answering = false;
+    const settled: string[] = [];
+    const calls = {
+      history: sdk.getC2CHistoryMessageList({ userID: '9', count: 20 }),
+      conversations: sdk.getConversationList('0', 100),
+      markRead: sdk.cleanConversationUnreadMessageCount('c2c_9'),
+      status: sdk.getUserStatus(['9']),
+      blacklist: sdk.getBlackList(),
+      localData: sdk.setLocalCustomData('m1', '{}'),
+    };
+    for (const [name, call] of Object.entries(calls)) void call.then(() => settled.push(name));
+    await clock.advanceAsync(limitMs - 1);
+    expect(settled).toEqual([]);
+    await clock.advanceAsync(1);
+    for (const answer of await Promise.all(Object.values(calls))) {
+      expect(answer).toEqual({
+        code: ImSdkCode.networkUnreachable,
+        desc: expect.stringContaining('timed out'),
+      });
+    }
+  });
+
+  it('ends a login the relay never answers within the limit', async () => {
+    const clock = new FakeClock();
+    const relay = new ScriptedRelay();
+    relay.answerLogin = false;
+    const sdk = new RelayImSdk({
+      connect: relay.connect,
+      deviceId: 'dev-1',
+      scheduler: new FakeScheduler(clock),
+    });
+    await sdk.initSDK(1400000001, {});
+    const login = sdk.login('7', 'sig');
+    await clock.advanceAsync(limitMs);
+    expect((await login).code).toBe(ImSdkCode.networkUnreachable);
+    expect(relay.last.closed).toBe(true);
+    expect(sdk.loginUser).toBeUndefined();
+  });
+
+  it('a send that outlives the limit while the relay is away fails, is not sent later, and resends with its id', async () => {
+    const { clock, relay, sdk, draft, sending } = await sendWhileAway();
+    await clock.advanceAsync(limitMs);
+    const failed = await sending;
+    expect(failed.code).toBe(ImSdkCode.networkUnreachable);
+    expect(failed.data).toMatchObject({
+      msgID: draft.id,
+      isSelf: true,
+      userID: '9',
+      status: ImSdkMessageStatus.failed,
+      textElem: { text: 'hi' },
+    });
+
+    relay.reachable = true;
+    await clock.advanceAsync(1_000);
+    const back = relay.last;
+    expect(back.requests('login')).toHaveLength(1);
+    expect(back.requests('send')).toEqual([]);
+
+    const resent = await sdk.sendMessage({ id: draft.id, receiver: '9' });
+    expect(resent.data).toMatchObject({ status: ImSdkMessageStatus.sent, msgID: 'm1' });
+    expect(back.requests('send').map((frame) => frame.args?.clientMsgID)).toEqual([draft.id]);
+  });
+
+  it('a send made while the connection is down goes out once it is back, within the limit', async () => {
+    const { clock, relay, draft, sending } = await sendWhileAway();
+    await clock.advanceAsync(limitMs / 2);
+    relay.reachable = true;
+    await clock.advanceAsync(1_000);
+    expect((await sending).data).toMatchObject({ status: ImSdkMessageStatus.sent });
+    expect(relay.last.requests('send').map((frame) => frame.args?.clientMsgID)).toEqual([draft.id]);
   });
 });

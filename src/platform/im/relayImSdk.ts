@@ -309,7 +309,13 @@ export class RelayImSdk implements ImSdk {
       ...(params.offlinePushInfo === undefined ? {} : { offlinePush: params.offlinePushInfo }),
     });
     const stored = readMessage(answer.data);
-    if (!stored) return malformed(answer);
+    if (!stored) {
+      // No answer in time (or none of a known shape): the message failed on this device. The draft
+      // stays, so sending it again goes out with the same client message id and is stored once.
+      const failed = this.#draftMessage(params.id, draft, params.receiver, ImSdkMessageStatus.failed);
+      const code = answer.code === ImSdkCode.ok ? ImSdkCode.networkUnreachable : answer.code;
+      return result(code, answer.desc, this.#toSdkMessage(failed, true));
+    }
     this.#drafts.delete(params.id);
     this.#remember(stored);
     return result(answer.code, answer.desc, this.#toSdkMessage(stored));

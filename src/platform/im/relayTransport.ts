@@ -177,9 +177,10 @@ export class RelayTransport {
         if (this.#pending.get(id)?.resolve === finish) this.#pending.delete(id);
         resolve(answer as ImSdkResult<T>);
       };
-      const limit = timeoutMs ?? this.#options.requestTimeoutMs;
-      const timer =
-        limit === undefined ? undefined : this.#scheduler.setTimeout(() => finish(timedOut()), limit);
+      const timer = this.#scheduler.setTimeout(
+        () => finish(timedOut()),
+        timeoutMs ?? this.#options.requestTimeoutMs ?? relayTimeouts.requestMs,
+      );
       this.#pending.set(id, { id, frame, resolve: finish });
       if (this.#online && this.#connection) this.#connection.send(frame);
     });
@@ -207,6 +208,10 @@ export class RelayTransport {
         this.#scheduler.clear(loginTimer);
         resolve(outcome);
       };
+      loginTimer = this.#scheduler.setTimeout(() => {
+        settle(timedOut());
+        connection.close();
+      }, this.#options.requestTimeoutMs ?? relayTimeouts.requestMs);
       connection.onFrame((raw) => {
         const frame = parseRelayFrame(raw);
         if (!frame) return;
