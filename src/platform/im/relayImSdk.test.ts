@@ -103,7 +103,8 @@ const relayMessage = (seq: number, textValue: string): ImRelayMessage => ({
   status: 2,
 });
 
-async function setUp(options: { heartbeat?: { intervalMs: number; timeoutMs: number } } = {}) {
+/** `heartbeat` 'default' keeps the client's own heartbeat; otherwise it is off. */
+async function setUp(options: { heartbeat?: 'default' } = {}) {
   const clock = new FakeClock();
   const scheduler = new FakeScheduler(clock);
   const relay = new ScriptedRelay();
@@ -113,7 +114,7 @@ async function setUp(options: { heartbeat?: { intervalMs: number; timeoutMs: num
     scheduler,
     nowMs: () => clock.nowMs(),
     reconnectDelaysMs: [100],
-    heartbeat: options.heartbeat ?? { intervalMs: 0, timeoutMs: 0 },
+    ...(options.heartbeat === 'default' ? {} : { heartbeat: { intervalMs: 0, timeoutMs: 0 } }),
   });
   const received: ImSdkMessage[] = [];
   const conversations: (readonly ImSdkConversation[])[] = [];
@@ -262,5 +263,33 @@ describe('RelayImSdk time limits', () => {
     await clock.advanceAsync(1_000);
     expect((await sending).data).toMatchObject({ status: ImSdkMessageStatus.sent });
     expect(relay.last.requests('send').map((frame) => frame.args?.clientMsgID)).toEqual([draft.id]);
+  });
+});
+
+describe('RelayImSdk heartbeat', () => {
+  it('counts a connection whose pings go unanswered as dropped, and reconnects with resume', async () => {
+    const { clock, relay, events } = await setUp({ heartbeat: 'default' });
+    const first = relay.last;
+    relay.answering = false;
+    // The first ping goes out after 15 s and may wait 5 s.
+    await clock.advanceAsync(15_000);
+    expect(first.requests('userStatus')).toHaveLength(1);
+    await clock.advanceAsync(4_999);
+    expect(first.closed).toBe(false);
+    await clock.advanceAsync(1);
+    expect(first.closed).toBe(true);
+    await clock.advanceAsync(100);
+    expect(relay.connections).toHaveLength(2);
+    expect(relay.last.requests('login')[0]?.args).toMatchObject({ resume: true });
+    expect(events.slice(-3)).toEqual(['connecting', 'connected', 'synced']);
+  });
+
+  it('keeps a connection that answers its pings', async () => {
+    const { clock, relay } = await setUp({ heartbeat: 'default' });
+    relay.answers = { userStatus: () => [] };
+    await clock.advanceAsync(120_000);
+    expect(relay.connections).toHaveLength(1);
+    expect(relay.last.requests('userStatus').length).toBeGreaterThanOrEqual(5);
+    expect(relay.last.closed).toBe(false);
   });
 });

@@ -256,6 +256,7 @@ export class RelayTransport {
     this.#online = true;
     this.#reconnectAttempt = 0;
     if (sequenceReset) this.#hooks.onSequenceReset?.();
+    this.#startHeartbeat(connection);
     for (const pending of [...this.#pending.values()].sort((a, b) => a.id - b.id)) {
       connection.send(pending.frame);
     }
