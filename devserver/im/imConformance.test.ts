@@ -394,4 +394,49 @@ describe('IM relay storage', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it('a client whose relay started over on a new database follows the new sequence', async () => {
+    const folders = [mkdtempSync(join(tmpdir(), 'im-relay-')), mkdtempSync(join(tmpdir(), 'im-relay-'))];
+    let current = await makeTestApp({ dbPath: join(folders[0]!, 'dev.sqlite') });
+    const send = async (text: string) => {
+      const sender = new RelayImSdk({ connect: current.app.imRelay.inProcessConnector(), deviceId: 'a' });
+      await sender.initSDK(current.app.imRelay.sdkAppId, {});
+      await sender.login('10002', current.app.imRelay.issueUserSig('10002').userSig);
+      const draft = await sender.createTextMessage(text);
+      await sender.sendMessage({ id: draft.data!.id, receiver: '10003' });
+      await sender.logout();
+    };
+    try {
+      const receiver = new RelayImSdk({
+        connect: () => current.app.imRelay.inProcessConnector()(),
+        deviceId: 'b',
+      });
+      const received: string[] = [];
+      let syncs = 0;
+      await receiver.addAdvancedMsgListener({
+        onRecvNewMessage: (m) => received.push(m.textElem?.text ?? ''),
+      });
+      await receiver.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
+      const login = async () => {
+        await receiver.initSDK(current.app.imRelay.sdkAppId, {});
+        return receiver.login('10003', current.app.imRelay.issueUserSig('10003').userSig);
+      };
+      for (const text of ['一', '二', '三']) await send(text);
+      expect((await login()).code).toBe(0);
+      await waitUntil(() => received.length === 3, 'the first relay delivers');
+      await receiver.logout();
+      await current.close();
+
+      current = await makeTestApp({ dbPath: join(folders[1]!, 'dev.sqlite') });
+      expect((await login()).code).toBe(0);
+      await send('新的');
+      await waitUntil(() => received.length === 4, 'the new relay delivers');
+      expect(received).toEqual(['一', '二', '三', '新的']);
+      expect(syncs).toBeGreaterThanOrEqual(2);
+      await receiver.logout();
+    } finally {
+      await current.close();
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

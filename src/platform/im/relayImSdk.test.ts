@@ -293,3 +293,25 @@ describe('RelayImSdk heartbeat', () => {
     expect(relay.last.closed).toBe(false);
   });
 });
+
+describe('RelayImSdk inbox sequence', () => {
+  it('follows a relay that resumes below the last sequence handled, and reads the lists again', async () => {
+    const { clock, relay, received, events } = await setUp();
+    for (const seq of [1, 2, 3]) relay.last.push({ t: 'msg', seq, message: relayMessage(seq, `old ${seq}`) });
+    relay.resumedAfter = 0;
+    relay.last.close();
+    await clock.advanceAsync(100);
+    expect(relay.last.requests('login')[0]?.args).toMatchObject({ resume: true, lastSeq: 3 });
+    relay.last.push({ t: 'msg', seq: 1, message: relayMessage(11, 'new 1') });
+    relay.last.push({ t: 'msg', seq: 1, message: relayMessage(11, 'new 1') });
+    relay.last.push({ t: 'msg', seq: 2, message: relayMessage(12, 'new 2') });
+    expect(received.map((message) => message.textElem?.text)).toEqual([
+      'old 1',
+      'old 2',
+      'old 3',
+      'new 1',
+      'new 2',
+    ]);
+    expect(events.filter((event) => event === 'synced')).toHaveLength(3);
+  });
+});

@@ -216,6 +216,9 @@ export class RelayTransport {
         const frame = parseRelayFrame(raw);
         if (!frame) return;
         if (!answered && frame.t === 'res' && frame.id === loginId) {
+          // Checked here, before the backlog that follows the answer is read.
+          if (frame.code === ImSdkCode.ok && epoch === this.#epoch)
+            sequenceReset = this.#followRelaySequence(frame.data);
           settle(relayResult(frame.code, frame.desc, frame.data));
           return;
         }
