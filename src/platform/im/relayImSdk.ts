@@ -7,14 +7,11 @@ import {
   ImSdkElemType,
   ImSdkMessageStatus,
   type ImSdk,
-  type ImSdkAdvancedMsgListener,
   type ImSdkConversation,
-  type ImSdkConversationListener,
   type ImSdkConversationPage,
   type ImSdkDraft,
   type ImSdkFiles,
   type ImSdkFriendInfo,
-  type ImSdkFriendshipListener,
   type ImSdkHistoryParams,
   type ImSdkImage,
   type ImSdkListener,
@@ -23,6 +20,7 @@ import {
   type ImSdkSendParams,
   type ImSdkUserStatus,
 } from './imSdk';
+import { ImSdkListenerRegistry } from './listenerRegistry';
 import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
 import {
   readConversationPage,
@@ -82,6 +80,12 @@ export interface RelayPushHooks {
   onMessage?(message: ImRelayMessage): void;
 }
 
+/** The relay client's calls the push plug-in makes. */
+export interface RelayPushSource {
+  setPushHooks(hooks: RelayPushHooks): void;
+  callRelay<T>(op: string, args?: Readonly<Record<string, unknown>>): Promise<ImSdkResult<T>>;
+}
+
 interface Draft {
   readonly elemType: number;
   elem: Readonly<Record<string, unknown>>;
@@ -122,22 +126,20 @@ function malformed<T>(answer: ImSdkResult<unknown>): ImSdkResult<T> {
  * Our IM client: the SDK's calls and shapes over the relay's transport (`relayTransport.ts`),
  * which keeps one connection, reconnects and resumes on its own, and bounds every wait.
  */
-export class RelayImSdk implements ImSdk {
+export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPushSource {
   readonly #options: RelayImSdkOptions;
   readonly #nowMs: () => number;
   readonly #newId: () => string;
   readonly #transport: RelayTransport;
   #sdkAppID: number | undefined;
   #listener: ImSdkListener | undefined;
-  readonly #advanced = new Set<ImSdkAdvancedMsgListener>();
-  readonly #conversationListeners = new Set<ImSdkConversationListener>();
-  readonly #friendListeners = new Set<ImSdkFriendshipListener>();
   #pushHooks: RelayPushHooks = {};
   #deviceId: string | undefined;
   readonly #drafts = new Map<string, Draft>();
   readonly #messages = new Map<string, ImRelayMessage>();
 
   constructor(options: RelayImSdkOptions) {
+    super();
     this.#options = options;
     this.#nowMs = options.nowMs ?? Date.now;
     this.#newId = options.newId ?? randomId;
@@ -233,30 +235,6 @@ export class RelayImSdk implements ImSdk {
     if (this.#transport.online) await this.#transport.request(RelayOp.logout, {}, 2000);
     this.#endSession();
     return result(ImSdkCode.ok, '');
-  }
-
-  async addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): Promise<void> {
-    this.#advanced.add(listener);
-  }
-
-  async removeAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): Promise<void> {
-    this.#advanced.delete(listener);
-  }
-
-  async addConversationListener(listener: ImSdkConversationListener): Promise<void> {
-    this.#conversationListeners.add(listener);
-  }
-
-  async removeConversationListener(listener: ImSdkConversationListener): Promise<void> {
-    this.#conversationListeners.delete(listener);
-  }
-
-  async addFriendListener(listener: ImSdkFriendshipListener): Promise<void> {
-    this.#friendListeners.add(listener);
-  }
-
-  async removeFriendListener(listener: ImSdkFriendshipListener): Promise<void> {
-    this.#friendListeners.delete(listener);
   }
 
   async createTextMessage(textValue: string): Promise<ImSdkResult<ImSdkDraft>> {
@@ -587,13 +565,13 @@ export class RelayImSdk implements ImSdk {
   }
 
   #syncFinished(): void {
-    for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
+    for (const listener of [...this.conversationListeners]) listener.onSyncServerFinish?.();
   }
 
   #onMessage(message: ImRelayMessage): void {
     this.#remember(message);
     const sdkMessage = this.#toSdkMessage(message);
-    for (const listener of [...this.#advanced]) listener.onRecvNewMessage?.(sdkMessage);
+    for (const listener of [...this.advanced]) listener.onRecvNewMessage?.(sdkMessage);
     this.#pushHooks.onMessage?.(message);
   }
 
@@ -608,7 +586,7 @@ export class RelayImSdk implements ImSdk {
         const conversations = readConversations(data);
         if (!conversations) return;
         const list = conversations.map((c) => this.#toSdkConversation(c));
-        for (const listener of [...this.#conversationListeners]) listener.onConversationChanged?.(list);
+        for (const listener of [...this.conversationListeners]) listener.onConversationChanged?.(list);
         return;
       }
       case RelayEvent.messageModified: {
@@ -616,20 +594,20 @@ export class RelayImSdk implements ImSdk {
         if (!message) return;
         this.#remember(message);
         const sdkMessage = this.#toSdkMessage(message);
-        for (const listener of [...this.#advanced]) listener.onRecvMessageModified?.(sdkMessage);
+        for (const listener of [...this.advanced]) listener.onRecvMessageModified?.(sdkMessage);
         return;
       }
       case RelayEvent.blacklistAdded: {
         const ids = readIds(data);
         if (!ids) return;
         const infos = ids.map((userID) => ({ userID }));
-        for (const listener of [...this.#friendListeners]) listener.onBlackListAdd?.(infos);
+        for (const listener of [...this.friendListeners]) listener.onBlackListAdd?.(infos);
         return;
       }
       case RelayEvent.blacklistDeleted: {
         const ids = readIds(data);
         if (!ids) return;
-        for (const listener of [...this.#friendListeners]) listener.onBlackListDeleted?.(ids);
+        for (const listener of [...this.friendListeners]) listener.onBlackListDeleted?.(ids);
         return;
       }
       case RelayEvent.notificationClicked: {
