@@ -15,7 +15,9 @@ import {
   type ImSdkMessage,
   type ImSdkUserStatus,
 } from '../../src/platform/im';
+import { LocalImStore } from '../../src/platform/im/localImStore';
 import { imRelayPath } from '../../src/platform/im/relayProtocol';
+import { nodeSqliteFactory } from '../../src/platform/sqlite/nodeSqliteFactory';
 import { makeTestApp, type TestApp } from '../testHarness';
 
 import { type ImRelay } from './imRelay';
@@ -39,7 +41,12 @@ async function waitUntil(check: () => boolean, message: string, ms = 10_000): Pr
   }
 }
 
-describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over %s', (transport) => {
+describe.each<[Transport, 'its local store' | 'no local store']>([
+  ['websocket', 'no local store'],
+  ['in-process', 'no local store'],
+  ['websocket', 'its local store'],
+  ['in-process', 'its local store'],
+])('IM client and relay over %s, with %s', (transport, storeKind) => {
   let t: TestApp;
   let relay: ImRelay;
   let connector: ImRelayConnector;
@@ -63,7 +70,12 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
   });
 
   async function client(deviceId: string, sdkAppID = relay.sdkAppId): Promise<Client> {
-    const sdk = new RelayImSdk({ connect: connector, deviceId, reconnectDelaysMs: [5, 10, 20] });
+    const sdk = new RelayImSdk({
+      connect: connector,
+      deviceId,
+      reconnectDelaysMs: [5, 10, 20],
+      ...(storeKind === 'its local store' ? { store: new LocalImStore(nodeSqliteFactory(':memory:')) } : {}),
+    });
     const received: ImSdkMessage[] = [];
     const events: string[] = [];
     const statuses: ImSdkUserStatus[][] = [];
@@ -209,10 +221,12 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     await b.sdk.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
     await a.login('10002');
     await b.login('10003');
-    expect(syncs).toBe(1);
+    // With a local store the sync reads the relay's list first, so it may finish after the login.
+    await waitUntil(() => syncs === 1, 'the login sync finishes');
 
     relay.dropConnection('10003');
     await waitUntil(() => b.events.filter((e) => e === 'connected').length === 2, 'b reconnects');
+    await waitUntil(() => syncs === 2, 'the reconnect sync finishes');
     expect(syncs).toBe(2);
   });
 

@@ -1,6 +1,11 @@
 import { appEnvironmentProvider } from '@/foundation/config';
 import { localMediaStoreProvider } from '@/foundation/media';
-import { StorageKeyId, appFileStoreProvider, preferencesStoreProvider } from '@/foundation/storage';
+import {
+  StorageKeyId,
+  appFileStoreProvider,
+  preferencesStoreProvider,
+  sqlDatabaseFactoryProvider,
+} from '@/foundation/storage';
 import {
   appLifecycleProvider,
   imSdkProvider,
@@ -10,6 +15,7 @@ import {
 } from '@/messaging';
 import { randomHex } from '@/platform/crypto';
 import {
+  LocalImStore,
   RelayImSdk,
   TabSharedImSdk,
   tabSharing,
@@ -88,6 +94,7 @@ export function imOverrides(): readonly Override[] {
           ),
           deviceId: () => imDeviceId(ref),
           files: imMediaFiles(ref),
+          store: new LocalImStore(ref.read(sqlDatabaseFactoryProvider)),
         });
       // In a browser every tab shares the stored device id: one tab holds the session, the
       // others follow it. On the device there is one app and one client.

@@ -4,6 +4,7 @@ import { randomHex } from '../crypto';
 
 import {
   ImSdkCode,
+  ImSdkError,
   ImSdkElemType,
   ImSdkMessageStatus,
   type ImSdk,
@@ -21,6 +22,7 @@ import {
   type ImSdkUserStatus,
 } from './imSdk';
 import { ImSdkListenerRegistry } from './listenerRegistry';
+import { conversationsScope, historyScope, type LocalImStore } from './localImStore';
 import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
 import {
   readConversationPage,
@@ -70,7 +72,16 @@ export interface RelayImSdkOptions {
   readonly upload?: MediaUploader;
   /** Client message ids; random by default. */
   readonly newId?: () => string;
+  /**
+   * The client's own store of conversations and recent history. With it the client answers the
+   * lists from the store, keeps it current from the relay's events and syncs it on login,
+   * reconnect and resume; without it every query goes to the relay.
+   */
+  readonly store?: LocalImStore;
 }
+
+/** Relay pages read while the conversation list is synced: at most this many pages of 100. */
+const conversationSyncPages = 50;
 
 /** What the push plug-in of this stand-in hears from the relay. */
 export interface RelayPushHooks {
@@ -136,6 +147,11 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
   #pushHooks: RelayPushHooks = {};
   #deviceId: string | undefined;
   readonly #drafts = new Map<string, Draft>();
+  /** The lists the store has had whole from the relay since this session's last (re)connect. */
+  readonly #fresh = new Set<string>();
+  /** Store writes run one after another; local reads wait for those already asked for. */
+  #storeWrites: Promise<void> = Promise.resolve();
+  #conversationSync: Promise<ImSdkResult> | undefined;
   readonly #messages = new Map<string, ImRelayMessage>();
 
   constructor(options: RelayImSdkOptions) {
@@ -162,7 +178,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
         onReconnected: () => {
           this.#listener?.onConnectSuccess?.();
           // What changed while the connection was down is read again, as after the login.
-          this.#syncFinished();
+          this.#resync();
         },
         onReconnectFailed: (code, desc) => this.#listener?.onConnectFailed?.(code, desc),
         onKicked: () => {
@@ -172,7 +188,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
         onUserSigExpired: () => this.#listener?.onUserSigExpired?.(),
         onMessage: (message) => this.#onMessage(message),
         onEvent: (name, data) => this.#onEvent(name, data),
-        onSequenceReset: () => this.#syncFinished(),
+        onSequenceReset: () => this.#resync(),
       },
       () => ({ sdkAppID: this.#sdkAppID, deviceID: this.#deviceId }),
     );
@@ -209,6 +225,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
     if (this.#transport.session?.userID === userID && this.#transport.online) return result(ImSdkCode.ok, '');
     this.#drafts.clear();
     const epoch = this.#transport.begin(userID);
+    this.#fresh.clear();
     this.#listener?.onConnecting?.();
     if (this.#deviceId === undefined) {
       const given = this.#options.deviceId;
@@ -226,7 +243,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
       return result(answer.code, answer.desc);
     }
     this.#listener?.onConnectSuccess?.();
-    this.#syncFinished();
+    this.#resync();
     return result(ImSdkCode.ok, '');
   }
 
@@ -292,14 +309,53 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
       // stays, so sending it again goes out with the same client message id and is stored once.
       const failed = this.#draftMessage(params.id, draft, params.receiver, ImSdkMessageStatus.failed);
       const code = answer.code === ImSdkCode.ok ? ImSdkCode.networkUnreachable : answer.code;
+      // Kept with its failed status in the conversation's history, as the chat showed it.
+      this.#write((store, owner) => store.putFailed(owner, failed));
       return result(code, answer.desc, this.#toSdkMessage(failed, true));
     }
     this.#drafts.delete(params.id);
     this.#remember(stored);
+    this.#write((store, owner) => store.putMessages(owner, [stored]));
     return result(answer.code, answer.desc, this.#toSdkMessage(stored));
   }
 
   async getC2CHistoryMessageList(params: ImSdkHistoryParams): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
+    const local = this.#local();
+    if (!local) return this.#relayHistory(params);
+    const { store, owner } = local;
+    const scope = historyScope(params.userID);
+    const before = params.lastMsg?.msgID;
+    const fromStore = async () => {
+      await this.#storeWrites;
+      return store.history(owner, params.userID, params.count, before);
+    };
+    if (this.#fresh.has(scope)) {
+      const held = await fromStore();
+      // An older page the store does not hold whole is asked of the relay.
+      if (held && (held.length >= params.count || !before))
+        return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
+    const answer = await this.#transport.request(RelayOp.history, {
+      peer: params.userID,
+      count: params.count,
+      ...(before ? { beforeMsgID: before } : {}),
+    });
+    const page = readMessages(answer.data);
+    if (answer.code === ImSdkCode.ok && page) {
+      this.#write((s, o) => s.putHistory(o, params.userID, page, !before));
+      if (!before) this.#fresh.add(scope);
+      // The store's page: the relay's, with the messages that failed here among them.
+      const merged = await fromStore();
+      return result(ImSdkCode.ok, '', this.#rememberAll(merged ?? page));
+    }
+    if (await store.isSynced(owner, scope)) {
+      const held = await fromStore();
+      if (held) return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
+    throw new ImSdkError(answer.code || ImSdkCode.networkUnreachable, answer.desc);
+  }
+
+  async #relayHistory(params: ImSdkHistoryParams): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
     const answer = await this.#transport.request(RelayOp.history, {
       peer: params.userID,
       count: params.count,
@@ -311,6 +367,12 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
   }
 
   async findMessages(messageIDs: readonly string[]): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
+    const local = this.#local();
+    if (local && messageIDs.length > 0) {
+      await this.#storeWrites;
+      const held = await local.store.find(local.owner, messageIDs);
+      if (held.length === messageIDs.length) return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
     const answer = await this.#transport.request(RelayOp.findMessages, { msgIDs: [...messageIDs] });
     const messages = readMessages(answer.data);
     if (answer.code !== ImSdkCode.ok || !messages) return malformed(answer);
@@ -319,6 +381,23 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
+    const local = this.#local();
+    if (!local || nextSeq !== '0') return this.#relayConversationList(nextSeq, count);
+    const { store, owner } = local;
+    const synced = this.#fresh.has(conversationsScope) ? undefined : await this.#syncConversations();
+    if (synced && synced.code !== ImSdkCode.ok && !(await store.isSynced(owner, conversationsScope))) {
+      throw new ImSdkError(synced.code || ImSdkCode.networkUnreachable, synced.desc);
+    }
+    await this.#storeWrites;
+    const conversations = await store.conversations(owner);
+    return result(ImSdkCode.ok, '', {
+      conversationList: conversations.map((c) => this.#toSdkConversation(c)),
+      nextSeq: '0',
+      isFinished: true,
+    });
+  }
+
+  async #relayConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
     const answer = await this.#transport.request(RelayOp.conversations, { nextSeq, count });
     const page = readConversationPage(answer.data);
     if (!page) return malformed(answer);
@@ -331,6 +410,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
 
   async cleanConversationUnreadMessageCount(conversationID: string): Promise<ImSdkResult> {
     const answer = await this.#transport.request(RelayOp.markRead, { conversationID });
+    if (answer.code === ImSdkCode.ok) this.#write((store, owner) => store.markRead(owner, conversationID));
     return result(answer.code, answer.desc);
   }
 
@@ -366,6 +446,8 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
     const answer = await this.#transport.request(RelayOp.setLocalData, { msgID, data: localCustomData });
     const cached = this.#messages.get(msgID);
     if (answer.code === ImSdkCode.ok && cached) this.#messages.set(msgID, { ...cached, localCustomData });
+    if (answer.code === ImSdkCode.ok)
+      this.#write((store, owner) => store.setLocalCustomData(owner, msgID, localCustomData));
     return result(answer.code, answer.desc);
   }
 
@@ -564,12 +646,71 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
     this.#transport.end();
   }
 
+  #local(): { store: LocalImStore; owner: string } | undefined {
+    const store = this.#options.store;
+    const owner = this.#transport.session?.userID;
+    return store && owner ? { store, owner } : undefined;
+  }
+
+  /** Queues a write to the store for the logged-in user; a failed write only costs the store's freshness. */
+  #write(work: (store: LocalImStore, owner: string) => Promise<void>): void {
+    const local = this.#local();
+    if (!local) return;
+    this.#storeWrites = this.#storeWrites
+      .then(() => work(local.store, local.owner))
+      .catch(() => {
+        this.#fresh.clear();
+      });
+  }
+
+  /** The relay's whole conversation list into the store; one run at a time. */
+  #syncConversations(): Promise<ImSdkResult> {
+    const running = (this.#conversationSync ??= (async (): Promise<ImSdkResult> => {
+      const local = this.#local();
+      if (!local) return notLoggedIn();
+      const conversations: ImRelayConversation[] = [];
+      let nextSeq = '0';
+      for (let page = 0; page < conversationSyncPages; page++) {
+        const answer = await this.#transport.request(RelayOp.conversations, { nextSeq, count: 100 });
+        const read = readConversationPage(answer.data);
+        if (answer.code !== ImSdkCode.ok || !read) return malformed<undefined>(answer);
+        conversations.push(...read.conversations);
+        if (read.isFinished) break;
+        nextSeq = read.nextSeq;
+      }
+      let stored = true;
+      this.#write(async (store, owner) => {
+        try {
+          await store.replaceConversations(owner, conversations);
+        } catch (error) {
+          stored = false;
+          throw error;
+        }
+      });
+      await this.#storeWrites;
+      if (stored) this.#fresh.add(conversationsScope);
+      return result(ImSdkCode.ok, '');
+    })().finally(() => (this.#conversationSync = undefined)));
+    return running;
+  }
+
+  /** After a login, reconnect or resume: the store's lists are read from the relay again. */
+  #resync(): void {
+    this.#fresh.clear();
+    if (!this.#options.store) {
+      this.#syncFinished();
+      return;
+    }
+    void this.#syncConversations().finally(() => this.#syncFinished());
+  }
+
   #syncFinished(): void {
     for (const listener of [...this.conversationListeners]) listener.onSyncServerFinish?.();
   }
 
   #onMessage(message: ImRelayMessage): void {
     this.#remember(message);
+    this.#write((store, owner) => store.putMessages(owner, [message]));
     const sdkMessage = this.#toSdkMessage(message);
     for (const listener of [...this.advanced]) listener.onRecvNewMessage?.(sdkMessage);
     this.#pushHooks.onMessage?.(message);
@@ -586,13 +727,18 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
         const conversations = readConversations(data);
         if (!conversations) return;
         const list = conversations.map((c) => this.#toSdkConversation(c));
-        for (const listener of [...this.conversationListeners]) listener.onConversationChanged?.(list);
+        // Listeners read the list again: from the store once it holds the change.
+        this.#write((store, owner) => store.putConversations(owner, conversations));
+        void this.#storeWrites.then(() => {
+          for (const listener of [...this.conversationListeners]) listener.onConversationChanged?.(list);
+        });
         return;
       }
       case RelayEvent.messageModified: {
         const message = readMessage(data);
         if (!message) return;
         this.#remember(message);
+        this.#write((store, owner) => store.putMessages(owner, [message]));
         const sdkMessage = this.#toSdkMessage(message);
         for (const listener of [...this.advanced]) listener.onRecvMessageModified?.(sdkMessage);
         return;

@@ -1,7 +1,9 @@
 // Tabs of one browser sharing one IM session, over a scripted relay, a channel and a lock in memory.
 import { FakeClock, FakeScheduler } from '../clock/fake';
+import { nodeSqliteFactory } from '../sqlite/nodeSqliteFactory';
 
-import { ImSdkCode, ImSdkMessageStatus, type ImSdkMessage } from './imSdk';
+import { ImSdkCode, ImSdkError, ImSdkMessageStatus, type ImSdkMessage } from './imSdk';
+import { LocalImStore } from './localImStore';
 import { RelayImSdk } from './relayImSdk';
 import { ScriptedRelay, relayMessage } from './relayTestKit';
 import { TabSharedImSdk, type TabChannel, type TabLeadership, type TabMessage } from './tabSharedImSdk';
@@ -51,7 +53,7 @@ class Browser {
   }
 }
 
-async function setUp() {
+async function setUp(options: { store?: boolean } = {}) {
   const clock = new FakeClock();
   const scheduler = new FakeScheduler(clock);
   const relay = new ScriptedRelay();
@@ -66,6 +68,7 @@ async function setUp() {
     const sdk = new TabSharedImSdk({
       createLeader: () => {
         const leader = new RelayImSdk({
+          ...(options.store ? { store: new LocalImStore(nodeSqliteFactory(':memory:')) } : {}),
           connect: relay.connect,
           deviceId: 'browser-1',
           scheduler,
@@ -146,6 +149,27 @@ describe('TabSharedImSdk', () => {
     expect(settled).toBe(false);
     await clock.advanceAsync(1);
     expect(await history).toEqual({
+      code: ImSdkCode.networkUnreachable,
+      desc: expect.stringContaining('timed out'),
+    });
+  });
+
+  it('a query the leading tab cannot answer fails in the following tab with the same SDK error', async () => {
+    const { clock, relay, openTab } = await setUp({ store: true });
+    await openTab();
+    const second = await openTab();
+    relay.reachable = false;
+    relay.last.close();
+    const history = second.sdk
+      .getC2CHistoryMessageList({ userID: '9', count: 20 })
+      .catch((error: unknown) => error);
+    for (let i = 0; i < 5; i++) {
+      await clock.advanceAsync(5_000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const error = await history;
+    expect(error).toBeInstanceOf(ImSdkError);
+    expect(error).toMatchObject({
       code: ImSdkCode.networkUnreachable,
       desc: expect.stringContaining('timed out'),
     });

@@ -4,6 +4,7 @@ import { randomHex } from '../crypto';
 
 import {
   ImSdkCode,
+  ImSdkError,
   type ImSdk,
   type ImSdkAdvancedMsgListener,
   type ImSdkConversationListener,
@@ -52,6 +53,8 @@ export type TabMessage =
       readonly to: string;
       readonly callId: number;
       readonly result: ImSdkResult<unknown>;
+      /** The call rejected: a query neither the store nor the relay could answer. */
+      readonly failed?: boolean;
     }
   | {
       readonly kind: 'event';
@@ -73,7 +76,14 @@ export interface TabSharedImSdkOptions {
 
 interface PendingCall {
   readonly message: Extract<TabMessage, { kind: 'call' }>;
-  readonly resolve: (result: ImSdkResult<unknown>) => void;
+  readonly settle: (answer: { readonly result: ImSdkResult<unknown>; readonly failed?: boolean }) => void;
+}
+
+/** A rejected call as it travels between tabs. */
+function failureOf(error: unknown): ImSdkResult<never> {
+  return error instanceof ImSdkError
+    ? { code: error.code, desc: error.desc }
+    : { code: ImSdkCode.invalidParameters, desc: String(error) };
 }
 
 const defaultCallTimeoutMs = 20_000;
@@ -178,17 +188,18 @@ export class TabSharedImSdk extends ImSdkListenerRegistry implements ImSdk, Rela
     if (this.#leader) return this.#run(method, args);
     const callId = this.#nextCallId++;
     const message = { kind: 'call', from: this.#tabId, callId, method, args } as const;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const timer = this.#scheduler.setTimeout(() => {
         this.#pending.delete(callId);
         resolve(tabGone());
       }, this.#options.callTimeoutMs ?? defaultCallTimeoutMs);
       this.#pending.set(callId, {
         message,
-        resolve: (result) => {
+        settle: ({ result, failed }) => {
           this.#scheduler.clear(timer);
           this.#pending.delete(callId);
-          resolve(result);
+          if (failed) reject(new ImSdkError(result.code, result.desc));
+          else resolve(result);
         },
       });
       this.#options.channel.post(message);
@@ -217,12 +228,13 @@ export class TabSharedImSdk extends ImSdkListenerRegistry implements ImSdk, Rela
               kind: 'answer',
               to: message.from,
               callId: message.callId,
-              result: { code: ImSdkCode.invalidParameters, desc: String(error) },
+              result: failureOf(error),
+              failed: true,
             }),
         );
         return;
       case 'answer':
-        if (message.to === this.#tabId) this.#pending.get(message.callId)?.resolve(message.result);
+        if (message.to === this.#tabId) this.#pending.get(message.callId)?.settle(message);
         return;
       case 'event':
         if (this.#leader) return;
@@ -282,7 +294,11 @@ export class TabSharedImSdk extends ImSdkListenerRegistry implements ImSdk, Rela
         if (answer.code === ImSdkCode.ok) this.#loginUser = login.userID;
       }
       for (const pending of waiting) {
-        pending.resolve(await this.#run(pending.message.method, pending.message.args));
+        try {
+          pending.settle({ result: await this.#run(pending.message.method, pending.message.args) });
+        } catch (error) {
+          pending.settle({ result: failureOf(error), failed: true });
+        }
       }
     })();
   }
