@@ -237,6 +237,18 @@ test.describe('the push prompt on the messages tab', () => {
     await expect(page.getByTestId('messages.pushPrompt.empty')).toHaveCount(1);
   });
 
+  test('goes once the browser grants the permission from the banner, without leaving the tab', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, man.phone);
+    await expect(page.getByTestId('messages.pushPrompt')).toBeVisible();
+    // The browser's own prompt answers "granted".
+    await context.grantPermissions(['notifications']);
+    await page.getByTestId('messages.pushPrompt.open').click();
+    await expect(page.getByTestId('messages.pushPrompt')).toHaveCount(0);
+  });
+
   test('never shows with notifications allowed, and can be closed for the run', async ({ page, browser }) => {
     const allowed = await browser.newContext({ permissions: ['notifications'] });
     try {
