@@ -28,7 +28,7 @@ async function flush(clock: FakeClock): Promise<void> {
   }
 }
 
-async function setUp() {
+async function setUp(options: { unreadableFiles?: boolean } = {}) {
   const clock = new FakeClock();
   const relay = new ScriptedRelay();
   const history = [between(1, '一'), between(2, '二', me), between(3, '三')];
@@ -59,6 +59,7 @@ async function setUp() {
     reconnectDelaysMs: [100],
     heartbeat: { intervalMs: 0, timeoutMs: 0 },
     store,
+    ...(options.unreadableFiles ? { files: { exists: async () => true, read: async () => null } } : {}),
   });
   const changed: (readonly ImSdkConversation[])[] = [];
   let syncs = 0;
@@ -235,5 +236,21 @@ describe('RelayImSdk with its local store', () => {
     expect(list.data?.conversationList?.map((c) => [c.unreadCount, c.lastMessage?.textElem?.text])).toEqual([
       [5, '重连期间'],
     ]);
+  });
+
+  it('keeps a medium whose upload failed in the history as failed', async () => {
+    const { clock, sdk } = await setUp({ unreadableFiles: true });
+    await sdk.getC2CHistoryMessageList({ userID: peer, count: 20 });
+    const draft = (await sdk.createImageMessage('/photos/a.jpg')).data!;
+    const sent = await sdk.sendMessage({ id: draft.id, receiver: peer });
+    expect(sent.code).toBe(ImSdkCode.fileNotFound);
+    await flush(clock);
+    const history = await sdk.getC2CHistoryMessageList({ userID: peer, count: 20 });
+    expect(history.data?.[0]).toMatchObject({
+      msgID: draft.id,
+      isSelf: true,
+      status: ImSdkMessageStatus.failed,
+      imageElem: { path: '/photos/a.jpg' },
+    });
   });
 });

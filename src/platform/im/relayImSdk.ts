@@ -294,7 +294,12 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
     if (!this.#transport.session) return notLoggedIn();
     if (!params.receiver) return result(ImSdkCode.invalidParameters, 'receiver is required');
     const uploadFailure = await this.#uploadMedia(draft);
-    if (uploadFailure) return uploadFailure;
+    if (uploadFailure) {
+      // The media never left the device: the message stays in the history as failed.
+      const failed = this.#draftMessage(params.id, draft, params.receiver, ImSdkMessageStatus.failed);
+      this.#write((store, owner) => store.putFailed(owner, failed));
+      return uploadFailure;
+    }
     const answer = await this.#transport.request(RelayOp.send, {
       receiver: params.receiver,
       clientMsgID: params.id,
