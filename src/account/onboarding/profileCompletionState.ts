@@ -2,7 +2,6 @@ import { currentUser, type CurrentUser, type GenderCode } from '@/account/sessio
 import { type CalendarDate, type UploadSource } from '@/profile';
 
 export const ProfileCompletionGender = { male: 'male', female: 'female' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileCompletionGender = (typeof ProfileCompletionGender)[keyof typeof ProfileCompletionGender];
 
 /** The backend's gender code: 2 for female, 1 otherwise. */
@@ -36,7 +35,6 @@ export const ProfileCompletionEffectKind = {
   requestGenderConfirmation: 'requestGenderConfirmation',
   completed: 'completed',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileCompletionEffectKind =
   (typeof ProfileCompletionEffectKind)[keyof typeof ProfileCompletionEffectKind];
 

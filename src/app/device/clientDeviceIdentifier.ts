@@ -27,7 +27,6 @@ export const ClientDeviceIdentifierSource = {
   fallbackPreferences: 'fallbackPreferences',
   generatedFallback: 'generatedFallback',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ClientDeviceIdentifierSource =
   (typeof ClientDeviceIdentifierSource)[keyof typeof ClientDeviceIdentifierSource];
 
