@@ -23,6 +23,7 @@ const esmPackages = [
   '@scure/.*',
   'valibot',
   'cookie',
+  'jose',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
