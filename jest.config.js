@@ -24,6 +24,7 @@ const esmPackages = [
   'valibot',
   'cookie',
   'jose',
+  'content-disposition',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
