@@ -13,8 +13,8 @@ import { appEnvironmentProvider } from '@/foundation/config';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
+import { PageHeader } from '@/ui/header/PageHeader';
 
-import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { aboutControllerProvider, aboutMessages } from './aboutController';
 import { type AppUpdateInfo } from './appUpdate';
 import { AppUpdateDialog } from './AppUpdateDialog';
@@ -73,7 +73,12 @@ export function AboutPage() {
 
   return (
     <View testID="about.page" style={[styles.page, { paddingTop: insets.top }]}>
-      <SettingsTitleBar title={aboutTexts.title} height={48} onBack={() => router.goBack()} testID="about" />
+      <PageHeader
+        title={aboutTexts.title}
+        height={48}
+        onBack={() => router.goBack()}
+        backTestID="about.back"
+      />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <View testID="settings-about-app-icon">

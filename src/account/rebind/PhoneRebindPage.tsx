@@ -5,8 +5,8 @@ import { useLoginInsets } from '@/account/login/loginInsets';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
+import { PageHeader } from '@/ui/header/PageHeader';
 
-import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { accountIdentityControllerProvider } from './accountIdentityController';
 import { phoneRebindControllerProvider } from './phoneRebindController';
 import { isPhoneRebindBusy, PhoneRebindCodeTarget, PhoneRebindEffectKind } from './phoneRebindState';
@@ -81,7 +81,7 @@ export function PhoneRebindPage() {
       onPress={() => Keyboard.dismiss()}
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}
     >
-      <SettingsTitleBar height={48} onBack={() => router.goBack()} testID="rebind" />
+      <PageHeader height={48} onBack={() => router.goBack()} backTestID="rebind.back" />
       <View style={styles.body}>
         <Text testID="rebind.title" style={styles.title}>
           {verifying ? phoneRebindTexts.verifyTitle : phoneRebindTexts.bindTitle}

@@ -14,13 +14,13 @@ import {
   toastControllerProvider,
   useMountedRef,
 } from '@/ui';
+import { PageHeader } from '@/ui/header/PageHeader';
 
 import {
   AccountDeletionEffectKind,
   accountDeletionControllerProvider,
   type AccountDeletionController,
 } from './accountDeletionController';
-import { SettingsTitleBar } from './settingsPageChrome';
 
 /** The me tab, which shows its visitor layout once the session is gone. */
 const meLocation = '/app/me';
@@ -96,11 +96,10 @@ export function AccountDeletionPage() {
 
   return (
     <View testID="settings.deletion.page" style={[styles.page, { paddingTop: insets.top }]}>
-      <SettingsTitleBar
+      <PageHeader
         title={accountDeletionTexts.title}
-        height={44}
         onBack={() => router.goBack()}
-        testID="settings.deletion"
+        backTestID="settings.deletion.back"
       />
       <ScrollView contentContainerStyle={styles.body}>
         <AppImage source={warningIcon} width={60} height={60} fit="contain" excludeFromSemantics />

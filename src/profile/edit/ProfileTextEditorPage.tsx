@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, textStyle } from '@/ui';
+import { PageHeader } from '@/ui/header/PageHeader';
 
 export interface ProfileTextEditorConfig {
   readonly title: string;
@@ -103,28 +104,25 @@ export function ProfileTextEditorPage({
   return (
     <Modal visible animationType="slide" onRequestClose={() => close(undefined)}>
       <View style={styles.page} testID={config.testID}>
-        <View style={styles.header}>
-          <Pressable
-            testID={`${config.testID}.back`}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={() => close(undefined)}
-            style={styles.back}
-          >
-            <Text style={styles.backGlyph}>‹</Text>
-          </Pressable>
-          <Text style={styles.title}>{config.title}</Text>
-          <Pressable
-            testID={`${config.testID}.save`}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !savable }}
-            disabled={!savable}
-            onPress={() => close(text.trim())}
-            style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
-          >
-            <Text style={styles.saveText}>保存</Text>
-          </Pressable>
-        </View>
+        <PageHeader
+          title={config.title}
+          height={48}
+          onBack={() => close(undefined)}
+          backTestID={`${config.testID}.back`}
+          style={styles.header}
+          right={
+            <Pressable
+              testID={`${config.testID}.save`}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !savable }}
+              disabled={!savable}
+              onPress={() => close(text.trim())}
+              style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
+            >
+              <Text style={styles.saveText}>保存</Text>
+            </Pressable>
+          }
+        />
         <View style={[styles.box, { height: config.boxHeight }, config.singleLine ? styles.row : null]}>
           {field}
           <Text
@@ -142,11 +140,9 @@ export function ProfileTextEditorPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey, paddingHorizontal: 16 },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 0, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
-  save: { position: 'absolute', right: 0, paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
+  // The bar spans the page, past its side margins.
+  header: { marginHorizontal: -16 },
+  save: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
   saveActive: { backgroundColor: colors.accent },
   saveInactive: { backgroundColor: colors.accentDisabled },
   saveText: textStyle(14, { color: colors.white, weight: '600' }),
