@@ -1,27 +1,8 @@
 export {
-  calendarDate,
-  calendarDateOfMs,
-  compareCalendarDates,
-  daysInMonth,
-  formatCalendarDate,
-  isLeapYear,
-  sameDayYearsBefore,
-  type CalendarDate,
-} from './calendarDate';
-export {
-  mimeTypeForImagePath,
-  pickedImageFromUploadSource,
-  uploadExtensionOf,
-  uploadSource,
-  uploadSourceFromPickedImage,
-  type UploadSource,
-} from './uploadSource';
-export {
   ProfileAssetType,
   profileSubmitJson,
   readMyProfile,
   readUploadTicket,
-  readUserSummary,
   type MyProfile,
   type MyProfilePhoto,
   type ProfileFieldAudit,
@@ -65,17 +46,6 @@ export {
   profileObjectUploaderProvider,
   profileRepositoryProvider,
 } from './profileProviders';
-export {
-  EARLIEST_PICKER_DATE,
-  birthdayPickerStart,
-  clampPickerDate,
-  daysInMonthCapped,
-  monthsInYearCapped,
-  selectBirthdayDay,
-  selectBirthdayMonth,
-  selectBirthdayYear,
-  type BirthdayPickerState,
-} from './pickers/birthdayWheels';
 export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,

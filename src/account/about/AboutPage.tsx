@@ -12,8 +12,12 @@ import { useLoginInsets } from '@/account/login/loginInsets';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { aboutControllerProvider, aboutMessages } from './aboutController';
 import { type AppUpdateInfo } from './appUpdate';

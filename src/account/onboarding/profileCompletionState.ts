@@ -1,5 +1,6 @@
 import { currentUser, type CurrentUser, type GenderCode } from '@/account/session/authState';
-import { type CalendarDate, type UploadSource } from '@/profile';
+import { type CalendarDate } from '@/foundation/calendar';
+import { type UploadSource } from '@/ui/media/uploadSource';
 
 export const ProfileCompletionGender = { male: 'male', female: 'female' } as const;
 export type ProfileCompletionGender = (typeof ProfileCompletionGender)[keyof typeof ProfileCompletionGender];

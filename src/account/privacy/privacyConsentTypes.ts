@@ -8,14 +8,6 @@ export const PrivacyConsentStatus = {
 
 export type PrivacyConsentStatus = (typeof PrivacyConsentStatus)[keyof typeof PrivacyConsentStatus];
 
-/** In index order. */
-export const privacyConsentStatuses: readonly PrivacyConsentStatus[] = [
-  'unknown',
-  'accepted',
-  'declined',
-  'revoked',
-];
-
 /** The policy version this build asks the user to accept. */
 export const currentPrivacyPolicyVersion = '1.0.00-20260526';
 

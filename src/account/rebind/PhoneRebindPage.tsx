@@ -4,8 +4,12 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useLoginInsets } from '@/account/login/loginInsets';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { accountIdentityControllerProvider } from './accountIdentityController';
 import { phoneRebindControllerProvider } from './phoneRebindController';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { colors, textStyle } from '@/ui/theme';
 
 export interface ProfileTextEditorConfig {
   readonly title: string;

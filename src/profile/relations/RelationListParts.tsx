@@ -3,18 +3,15 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/navigation';
-import {
-  AppAvatar,
-  AppImage,
-  type AssetImageSource,
-  colors,
-  ErrorStateView,
-  LoadingStateView,
-  PagedListView,
-  parseAvatarGender,
-  textStyle,
-} from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { parseAvatarGender } from '@/ui/images/avatarGender';
+import { type AssetImageSource } from '@/ui/images/imageSource';
+import { PagedListView } from '@/ui/list/PagedListView';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { colors, textStyle } from '@/ui/theme';
 
 import { type RelationListState } from './relationListState';
 import { relationDisplayName, relationPageTexts, rowKey } from './relationRowTexts';

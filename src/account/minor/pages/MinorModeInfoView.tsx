@@ -1,8 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { minorModePageTexts as texts } from './minorModeTexts';
 

@@ -7,7 +7,9 @@ import {
   type PhotoAsset,
   type PhotoLibraryPort,
 } from '@/platform/media/picker';
-import { AppImage, FileImageSource, colors, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { FileImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { avatarPickerSettings } from './avatarPickerProviders';
 

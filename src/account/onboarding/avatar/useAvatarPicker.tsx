@@ -6,7 +6,11 @@ import { useContainer } from '@/platform/providers/react';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
-import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '@/profile';
+import {
+  pickedImageFromUploadSource,
+  uploadSourceFromPickedImage,
+  type UploadSource,
+} from '@/ui/media/uploadSource';
 
 import { avatarFileFromAsset, avatarFileFromChosen, avatarFileFromPath } from './avatarFiles';
 import { imageSourcePortsProvider } from './avatarPickerProviders';

@@ -14,8 +14,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { colors, textStyle, useMountedRef } from '@/ui';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { colors, textStyle } from '@/ui/theme';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { messagingClockProvider } from '../../im/imProviders';
 import {

@@ -29,14 +29,6 @@ export interface RecordingOverlayState {
   readonly cancelled: boolean;
 }
 
-export function sameRecordingOverlay(
-  a: RecordingOverlayState | null,
-  b: RecordingOverlayState | null,
-): boolean {
-  if (a === null || b === null) return a === b;
-  return a.elapsedMs === b.elapsedMs && a.cancelled === b.cancelled;
-}
-
 /** What the composer gives the recorder. */
 export interface VoiceRecorderHost {
   /** A finished clip of 1,000 to 60,000 ms; the recorder does not wait for the sending. */
