@@ -18,13 +18,17 @@ export interface UrlOrigin {
 // backslash as a slash; the system's link opener and the native image loader need not do the same.
 // Text that holds any of them is refused rather than read one way here and another way there.
 const UNSAFE_ANYWHERE = /[\u0000-\u0020\u007F\\]/;
+// For the web schemes the parser also finds a host behind one slash, three or none
+// ("https:///p.html" opens p.html); such text is refused too rather than given a host it does not spell.
+const WEB_SCHEME_WITHOUT_AUTHORITY = /^(?:https?|wss?|ftp):(?!\/\/[^/])/i;
 
 /**
  * Reads the scheme and host of an absolute URL; null when the text is not one (a relative path,
- * no scheme, a malformed host or port) or holds whitespace, a control character or a backslash.
+ * no scheme, a malformed host or port, a web scheme without "//" and a host) or holds whitespace, a
+ * control character or a backslash.
  */
 export function parseUrlOrigin(text: string): UrlOrigin | null {
-  if (UNSAFE_ANYWHERE.test(text)) return null;
+  if (UNSAFE_ANYWHERE.test(text) || WEB_SCHEME_WITHOUT_AUTHORITY.test(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
