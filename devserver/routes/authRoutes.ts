@@ -84,7 +84,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
         const existing = findUserByPhone(ctx, phone);
         return existing ? { user: existing, isNew: false } : { user: createUser(ctx, phone), isNew: true };
       })();
-      const tokens = issueTokens(ctx, user.uid);
+      const tokens = await issueTokens(ctx, user.uid);
       return ok({
         ...tokens,
         user: userSummary(ctx, user, baseUrlOf(request, publicUrl)),
@@ -97,12 +97,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
   app.post<{ Body: { refresh_token: string } }>(
     '/api/v1/account/auth/refresh',
     { schema: refreshSchema },
-    async (request) => ok(rotateRefreshToken(ctx, request.body.refresh_token)),
+    async (request) => ok(await rotateRefreshToken(ctx, request.body.refresh_token)),
   );
 
   app.post('/api/v1/account/auth/logout', async (request) => {
     // An expired but genuine access token still ends its session.
-    const caller = authenticate(ctx, request.headers.authorization, { allowExpired: true });
+    const caller = await authenticate(ctx, request.headers.authorization, { allowExpired: true });
     revokeSession(ctx, caller.sid, 'logout');
     return ok({});
   });

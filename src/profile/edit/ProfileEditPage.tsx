@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
@@ -465,23 +466,8 @@ export function ProfileEditPage() {
           testID="profile.edit.more"
         />
       </ScrollView>
-      <View
-        style={[
-          styles.topBar,
-          { paddingTop: insets.top, height: insets.top + TOP_BAR_HEIGHT },
-          scrolled ? styles.topBarOpaque : null,
-        ]}
-      >
-        <Pressable
-          testID="profile.edit.back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={leave}
-          style={styles.back}
-        >
-          <Text style={styles.backGlyph}>‹</Text>
-        </Pressable>
-        <Text style={styles.topTitle}>完善资料</Text>
+      <View style={[styles.topBar, { paddingTop: insets.top }, scrolled ? styles.topBarOpaque : null]}>
+        <PageHeader title="完善资料" height={TOP_BAR_HEIGHT} onBack={leave} backTestID="profile.edit.back" />
       </View>
       {sheets.sheet}
       {birthday.sheet}
@@ -542,19 +528,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   flex: { flex: 1 },
   gap: { height: 8 },
-  topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   topBarOpaque: { backgroundColor: colors.white },
-  back: { position: 'absolute', left: 8, bottom: 4, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  topTitle: textStyle(17, { color: colors.textPrimary, weight: '600' }),
   avatarSection: { alignItems: 'center', marginBottom: 26, gap: 8 },
   avatarRing: {
     width: 100,

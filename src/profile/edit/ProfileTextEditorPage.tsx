@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { realScheduler } from '@/platform/clock/system';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { curves, useNativeDriver } from '@/ui/motion';
 import { colors, textStyle } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
@@ -166,28 +167,25 @@ export function ProfileTextEditorPage({
           },
         ]}
       >
-        <View style={styles.header}>
-          <Pressable
-            testID={`${config.testID}.back`}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={() => close(undefined)}
-            style={styles.back}
-          >
-            <Text style={styles.backGlyph}>‹</Text>
-          </Pressable>
-          <Text style={styles.title}>{config.title}</Text>
-          <Pressable
-            testID={`${config.testID}.save`}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !savable }}
-            disabled={!savable}
-            onPress={() => close(text.trim())}
-            style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
-          >
-            <Text style={styles.saveText}>保存</Text>
-          </Pressable>
-        </View>
+        <PageHeader
+          title={config.title}
+          height={48}
+          onBack={() => close(undefined)}
+          backTestID={`${config.testID}.back`}
+          style={styles.header}
+          right={
+            <Pressable
+              testID={`${config.testID}.save`}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !savable }}
+              disabled={!savable}
+              onPress={() => close(text.trim())}
+              style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
+            >
+              <Text style={styles.saveText}>保存</Text>
+            </Pressable>
+          }
+        />
         <View style={[styles.box, { height: config.boxHeight }, config.singleLine ? styles.row : null]}>
           {field}
           <Text
@@ -206,11 +204,9 @@ export function ProfileTextEditorPage({
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
   page: { flex: 1, backgroundColor: colors.pageGrey, paddingHorizontal: 16 },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 0, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
-  save: { position: 'absolute', right: 0, paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
+  // The bar spans the page, past its side margins.
+  header: { marginHorizontal: -16 },
+  save: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
   saveActive: { backgroundColor: colors.accent },
   saveInactive: { backgroundColor: colors.accentDisabled },
   saveText: textStyle(14, { color: colors.white, weight: '600' }),
