@@ -8,7 +8,13 @@ export interface DeviceFile {
   create(options?: { overwrite?: boolean; intermediates?: boolean }): void;
   write(content: Uint8Array): void;
   bytes(): Promise<Uint8Array>;
+  open(): DeviceFileHandle;
   delete(): void;
+}
+export interface DeviceFileHandle {
+  readonly size: number | null;
+  readBytes(length: number): Uint8Array;
+  close(): void;
 }
 interface DeviceDirectory {
   readonly uri: string;

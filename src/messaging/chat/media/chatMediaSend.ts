@@ -1,6 +1,11 @@
 import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 import { type PickedMediaAsset } from '@/platform/media/picker';
 import { type VideoFramesPort } from '@/platform/media/video';
+import {
+  isMirroredExifOrientation,
+  readJpegExifOrientation,
+  withUprightExifOrientation,
+} from '@/ui/media/exifOrientation';
 
 import { type ChatController, type PreparedVideo } from '../chatController';
 import { type QuotedMessage } from '../chatMessage';
@@ -14,6 +19,8 @@ export const chatMediaLimits = {
   videoSeconds: 180,
   imageJpegQuality: 80,
   imageMinSide: 1600,
+  /** The longer side of a re-encoded (mirrored) picture. */
+  reencodeMaxSide: 1600,
   coverMaxSide: 1280,
 } as const;
 
@@ -62,24 +69,95 @@ function baseName(path: string): string {
   return stem.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40) || 'video';
 }
 
+/** How much of a picked picture is read to find its EXIF orientation. */
+export const EXIF_PROBE_BYTES = 131_072;
+/** How often the compressor is tried before a picture counts as unpreparable. */
+export const IMAGE_COMPRESS_ATTEMPTS = 5;
+
+/** Whether the picture is a JPEG stored mirrored (orientation 2, 4, 5 or 7); false when it cannot be read. */
+export async function hasMirroredExifOrientation(path: string, deps: ChatMediaSendDeps): Promise<boolean> {
+  try {
+    const prefix = await deps.files.readPrefix(path, EXIF_PROBE_BYTES);
+    return isMirroredExifOrientation(readJpegExifOrientation(prefix));
+  } catch {
+    return false;
+  }
+}
+
+/** The size a picture is re-encoded at: as it is within 1600 × 1600, else its longer side 1600 px. */
+export function fitWithin1600(size: { readonly width: number; readonly height: number }): {
+  width: number;
+  height: number;
+} {
+  const { width, height } = size;
+  const side = chatMediaLimits.reencodeMaxSide;
+  if (width <= side && height <= side) return { width, height };
+  if (height > width) return { width: Math.max(1, Math.round((width * side) / height)), height: side };
+  return { width: side, height: Math.max(1, Math.round((height * side) / width)) };
+}
+
 /**
- * The picture re-encoded for sending: a JPEG at quality 80, scaled down only as far as it stays at
- * least 1600 px wide and high, upright and without metadata. Undefined when it cannot be done.
+ * A mirrored photo turned upright in its pixels, at most 1600 px on its longer side, written as a
+ * JPEG of quality 80 without EXIF to the temporary file `fileName`; undefined when it cannot be decoded.
+ */
+export async function reencodeMirroredImage(
+  path: string,
+  fileName: string,
+  deps: ChatMediaSendDeps,
+): Promise<string | undefined> {
+  // The orientation entry is set to upright first so that the decoder does not turn it a second time.
+  const { bytes, orientation } = withUprightExifOrientation(await deps.files.readAll(path));
+  let image;
+  try {
+    image = await deps.codec.decode(bytes, orientation);
+  } catch {
+    return undefined;
+  }
+  try {
+    const { width, height } = fitWithin1600(image);
+    const jpeg = await deps.codec.renderJpeg(image, width, height, chatMediaLimits.imageJpegQuality);
+    if (jpeg.length === 0) return undefined;
+    return (await deps.files.writeTemporary(fileName, jpeg)) || undefined;
+  } finally {
+    image.release();
+  }
+}
+
+/** The platform compressor: JPEG 80, upright, no EXIF, kept at least 1600 px wide and high; a few attempts. */
+async function compressImage(
+  path: string,
+  fileName: string,
+  deps: ChatMediaSendDeps,
+): Promise<string | undefined> {
+  const source = await deps.files.readAll(path);
+  for (let attempt = 1; attempt <= IMAGE_COMPRESS_ATTEMPTS; attempt++) {
+    try {
+      const jpeg = await deps.codec.encodeJpeg(source, {
+        quality: chatMediaLimits.imageJpegQuality,
+        minWidth: chatMediaLimits.imageMinSide,
+        minHeight: chatMediaLimits.imageMinSide,
+      });
+      if (jpeg.length > 0) return (await deps.files.writeTemporary(fileName, jpeg)) || undefined;
+    } catch {
+      // tried again below
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The picture as it is sent: a mirrored JPEG re-encoded through the codec, anything else through the
+ * platform compressor. Undefined when neither gave a file.
  */
 export async function prepareImageForSend(
   path: string,
   deps: ChatMediaSendDeps,
 ): Promise<string | undefined> {
+  const fileName = `chat_img_${deps.nowMicros()}.jpg`;
   try {
-    const bytes = await deps.files.readAll(path);
-    const jpeg = await deps.codec.encodeJpeg(bytes, {
-      quality: chatMediaLimits.imageJpegQuality,
-      minWidth: chatMediaLimits.imageMinSide,
-      minHeight: chatMediaLimits.imageMinSide,
-    });
-    if (jpeg.length === 0) return undefined;
-    const written = await deps.files.writeTemporary(`chat_img_${deps.nowMicros()}.jpg`, jpeg);
-    return written || undefined;
+    if (await hasMirroredExifOrientation(path, deps))
+      return await reencodeMirroredImage(path, fileName, deps);
+    return await compressImage(path, fileName, deps);
   } catch {
     return undefined;
   }
