@@ -1,4 +1,4 @@
-import { LogLevel, loggerProvider } from '@/foundation/logging';
+import { LogLevel, buildModeProvider, isReleaseBuild, loggerProvider } from '@/foundation/logging';
 import { type VideoSource } from '@/platform/media/video';
 import { type ProviderContainer } from '@/platform/providers';
 import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui';
@@ -23,7 +23,7 @@ import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } 
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
-import { chatMediaPickerProvider, videoFramesProvider } from './chatMediaProviders';
+import { chatMediaPickerProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
 
 /** The hero tag a bubble and its viewer page share. */
 export const chatHeroTag = (id: string) => `chat_preview_img_${id}`;
@@ -125,11 +125,15 @@ export class ChatMediaSession {
       codec: this.container.read(imageCodecProvider),
       files,
       frames: this.container.read(videoFramesProvider),
+      compressor: this.container.read(videoCompressorProvider),
       nowMicros: () => this.container.read(mediaClockProvider).nowMicros(),
       fileSize: async (path) => (await files.readAll(path)).length,
       toast: (text) => context.showMessage(text),
       isShown: () => !this.#disposed && context.isShown(),
       logger: (line, error) => this.#log('chat.media.pick.failed', error ?? line),
+      debug: (line) => {
+        if (!isReleaseBuild(this.container.read(buildModeProvider))) console.log(line);
+      },
     };
   }
 

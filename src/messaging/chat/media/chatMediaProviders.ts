@@ -1,6 +1,7 @@
 import { type ChatMediaPickerPort } from '@/platform/media/picker';
 import { chatMediaPicker } from '@/platform/media/picker/chatMediaPicker';
-import { type VideoFramesPort } from '@/platform/media/video';
+import { type VideoCompressorPort, type VideoFramesPort } from '@/platform/media/video';
+import { videoCompressor } from '@/platform/media/video/videoCompressor';
 import { videoFrames } from '@/platform/media/video/videoFrames';
 import { provider } from '@/platform/providers';
 
@@ -15,3 +16,10 @@ export const chatMediaPickerProvider = provider<ChatMediaPickerPort>(
 export const videoFramesProvider = provider<VideoFramesPort>('videoFramesProvider', () => videoFrames, {
   keepAlive: true,
 });
+
+/** The platform's video compressor; tests put the memory compressor in its place. */
+export const videoCompressorProvider = provider<VideoCompressorPort>(
+  'videoCompressorProvider',
+  () => videoCompressor,
+  { keepAlive: true },
+);

@@ -2,6 +2,7 @@ import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { type PickedMediaAsset } from '@/platform/media/picker';
 import { type VideoFramesPort } from '@/platform/media/video';
+import { MemoryVideoCompressor } from '@/platform/media/video/memoryVideoCompressor';
 
 import { type QuotedMessage } from '../chatMessage';
 import { readJpegExifOrientation } from '@/ui/media/exifOrientation';
@@ -12,6 +13,8 @@ import {
   IMAGE_COMPRESS_ATTEMPTS,
   chatMediaLimits,
   chatMediaTexts,
+  chatVideoCompression,
+  compressVideoForSend,
   fitWithin1600,
   hasMirroredExifOrientation,
   pickAndSendMedia,
@@ -53,6 +56,9 @@ function harness(frames: Partial<VideoFramesPort> = {}) {
   const toasts: string[] = [];
   const files = new MemoryMediaFiles();
   const codec = new MemoryImageCodec();
+  const compressor = new MemoryVideoCompressor();
+  const debug: string[] = [];
+  const covers: string[] = [];
   let shown = true;
   const sender: ChatMediaSender = {
     sendImage: async (request) => void sent.push({ op: 'image', request }),
@@ -63,10 +69,12 @@ function harness(frames: Partial<VideoFramesPort> = {}) {
     codec,
     files,
     frames: {
-      cover: async (_path, _max, name) => `tmp/${name}`,
+      cover: async (path, _max, name) => (covers.push(path), `tmp/${name}`),
       durationSeconds: async () => 0,
       ...frames,
     },
+    compressor,
+    debug: (line) => debug.push(line),
     nowMicros: () => 42,
     fileSize: async () => 10,
     toast: (text) => toasts.push(text),
@@ -78,6 +86,9 @@ function harness(frames: Partial<VideoFramesPort> = {}) {
     toasts,
     files,
     codec,
+    compressor,
+    debug,
+    covers,
     hide: () => {
       shown = false;
     },
@@ -333,5 +344,75 @@ describe('preparing a picture for sending', () => {
     expect(await prepareImageForSend(path, h.deps)).toBeUndefined();
     expect(h.codec.encodeCalls).toHaveLength(IMAGE_COMPRESS_ATTEMPTS);
     expect(h.files.files.has('/tmp/chat_img_42.jpg')).toBe(false);
+  });
+});
+
+describe('compressing a video for sending', () => {
+  const picked = video({ path: 'file:///picked/clip.MOV' }) as PickedMediaAsset & { path: string };
+
+  it('sends the compressed copy within 1280 × 720 at 30 fps, with a cover, length and size of the output', async () => {
+    const h = harness();
+    h.compressor.compressWith = async (path) => ({
+      path: `${path}.out.mp4`,
+      videoType: 'mp4',
+      width: 1280,
+      height: 720,
+      durationMs: 12_600,
+      sizeBytes: 900_000,
+    });
+    const prepared = await compressVideoForSend(picked, 12, 'tmp/before.jpeg', h.deps);
+    expect(h.compressor.calls).toEqual([{ path: 'file:///picked/clip.MOV', options: chatVideoCompression }]);
+    expect(chatVideoCompression).toMatchObject({ maxLongSide: 1280, maxShortSide: 720, frameRate: 30 });
+    // The cover is drawn again, from the output.
+    expect(h.covers).toEqual(['file:///picked/clip.MOV.out.mp4']);
+    expect(prepared).toEqual({
+      path: 'file:///picked/clip.MOV.out.mp4',
+      coverPath: 'tmp/clip_42.jpeg',
+      videoType: 'mp4',
+      durationSeconds: 13,
+      width: 1280,
+      height: 720,
+    });
+  });
+
+  it('falls back to the cover made before, the length given and the picked size where the output tells none', async () => {
+    const h = harness({ cover: async () => undefined });
+    h.compressor.compressWith = async () => ({
+      path: 'blob:compressed',
+      videoType: 'webm',
+      width: 0,
+      height: 0,
+      durationMs: 0,
+      sizeBytes: 0,
+    });
+    expect(await compressVideoForSend(picked, 7, 'tmp/before.jpeg', h.deps)).toEqual({
+      path: 'blob:compressed',
+      coverPath: 'tmp/before.jpeg',
+      videoType: 'webm',
+      durationSeconds: 7,
+      width: 1920,
+      height: 1080,
+    });
+  });
+
+  it('a failed compression, or an output without a path, gives nothing; a failure is written as the debug line', async () => {
+    const h = harness();
+    const failure = new Error('encoder unavailable');
+    h.compressor.compressWith = () => Promise.reject(failure);
+    await sendPickedAssets([picked], () => undefined, h.deps);
+    const compress = h.sent[0]!.request.compress as () => Promise<unknown>;
+    expect(h.compressor.calls).toEqual([]);
+    expect(await compress()).toBeUndefined();
+    expect(h.debug).toEqual([`video compress failed: Error: encoder unavailable\n${failure.stack}`]);
+
+    h.compressor.compressWith = async () => ({
+      path: '',
+      videoType: 'mp4',
+      width: 1,
+      height: 1,
+      durationMs: 1000,
+      sizeBytes: 1,
+    });
+    expect(await compress()).toBeUndefined();
   });
 });

@@ -1,6 +1,11 @@
 import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 import { type PickedMediaAsset } from '@/platform/media/picker';
-import { type VideoFramesPort } from '@/platform/media/video';
+import {
+  type CompressedVideo,
+  type VideoCompressOptions,
+  type VideoCompressorPort,
+  type VideoFramesPort,
+} from '@/platform/media/video';
 import {
   isMirroredExifOrientation,
   readJpegExifOrientation,
@@ -45,12 +50,15 @@ export interface ChatMediaSendDeps {
   readonly codec: ImageCodecPort;
   readonly files: MediaFilesPort;
   readonly frames: VideoFramesPort;
+  readonly compressor: VideoCompressorPort;
   readonly nowMicros: () => number;
   /** The file's size in bytes, asked when the picker did not tell it; rejects when it cannot be read. */
   readonly fileSize: (path: string) => Promise<number>;
   readonly toast: (text: string) => void;
   readonly isShown: () => boolean;
   readonly logger?: (line: string, error: unknown) => void;
+  /** A line for the developer console. */
+  readonly debug: (line: string) => void;
 }
 
 /** The file's extension without the dot, lower-cased; "mp4" when there is none. */
@@ -181,23 +189,52 @@ export async function generateVideoCover(
   }
 }
 
+/** How a video is compressed for sending: within 1280 × 720 at 30 frames per second. */
+export const chatVideoCompression = {
+  maxLongSide: 1280,
+  maxShortSide: 720,
+  frameRate: 30,
+  videoBitrate: 2_000_000,
+  /** A 3-minute video compresses in well under this on a phone; past it the send fails. */
+  timeoutMs: 10 * 60 * 1000,
+} as const satisfies VideoCompressOptions;
+
 /**
- * The video as it is sent. There is no video compressor on these platforms, so the picked file goes
- * as it is, with the cover made before and the picker's size.
+ * The compressed copy of a picked video as it is sent (the picked file stays): its cover drawn
+ * again from the output (else the one made before), the output's length and size where it tells
+ * them, else what was known before. Undefined when the compression failed.
  */
 export async function compressVideoForSend(
   asset: PickedMediaAsset & { readonly path: string },
   durationSeconds: number,
   cover: string,
+  deps: ChatMediaSendDeps,
 ): Promise<PreparedVideo | undefined> {
+  let output: CompressedVideo;
+  try {
+    output = await deps.compressor.compress(asset.path, chatVideoCompression);
+  } catch (error) {
+    deps.debug(
+      `video compress failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+    );
+    return undefined;
+  }
+  if (!output.path) return undefined;
+  const coverPath = (await generateVideoCover(output.path, deps, asset.fileName || asset.path)) ?? cover;
+  const outputSeconds = Math.round(output.durationMs / 1000);
   return {
-    path: asset.path,
-    coverPath: cover,
-    videoType: videoTypeOf(asset.fileName || asset.path),
-    durationSeconds,
-    width: asset.width,
-    height: asset.height,
+    path: output.path,
+    coverPath,
+    videoType: output.videoType || videoTypeOf(output.path),
+    durationSeconds: outputSeconds > 0 ? outputSeconds : durationSeconds,
+    width: output.width >= 1 ? output.width : asset.width,
+    height: output.height >= 1 ? output.height : asset.height,
   };
+}
+
+/** The length of a video in whole seconds as the platform's player reads it; 0 when it cannot. */
+export function probeVideoDurationSeconds(path: string, deps: ChatMediaSendDeps): Promise<number> {
+  return deps.frames.durationSeconds(path).catch(() => 0);
 }
 
 async function sizeOf(asset: PickedMediaAsset & { readonly path: string }, deps: ChatMediaSendDeps) {
@@ -252,7 +289,7 @@ export async function sendPickedVideo(
   if (size >= chatMediaLimits.videoBytes) return deps.toast(chatMediaTexts.videoTooLarge);
   let duration = Math.trunc(asset.durationMs / 1000);
   if (duration < 1) {
-    duration = await deps.frames.durationSeconds(path).catch(() => 0);
+    duration = await probeVideoDurationSeconds(path, deps);
     if (!deps.isShown()) return;
   }
   // 180.9 s counts as 180 s; 181 s and more are refused.
@@ -265,7 +302,7 @@ export async function sendPickedVideo(
     durationSeconds: duration,
     width: asset.width,
     height: asset.height,
-    compress: () => compressVideoForSend(picked, duration, cover),
+    compress: () => compressVideoForSend(picked, duration, cover, deps),
     ...(quoted ? { quoted } : {}),
     coverPath: cover,
     videoType: videoTypeOf(asset.fileName || path),
