@@ -14,6 +14,5 @@ export {
   type ProfileCompletionPageHost,
 } from './views/useProfileCompletionHandlers';
 export { useAvatarPicker, type AvatarPicker } from './avatar/useAvatarPicker';
-export { PhotoGridPicker, type GridSelection, type PhotoGridPickerProps } from './avatar/PhotoGridPicker';
 export { avatarFileFromAsset, avatarFileFromChosen, avatarFileFromPath } from './avatar/avatarFiles';
 export { BasicInfoStep, GenderSelectionStep, onboardingStepViews } from './OnboardingStepViews';
