@@ -14,6 +14,7 @@ const images = (page: Page) => page.locator('[data-testid^="chat-message-image-"
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('chat.input.album').click();
+  await page.getByTestId('chat.picker.files').click();
   await (await chooser).setFiles(file);
 }
 
@@ -101,6 +102,41 @@ test.describe('chat media as it is prepared for sending', () => {
       expect(lr).toBeLessThan(60);
       expect(rr).toBeGreaterThan(200);
       expect(rb).toBeLessThan(60);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the capture tile takes a photo with the camera, which is sent', async ({ page, browser }) => {
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+
+      await page.getByTestId('chat.input.album').click();
+      const tile = page.getByTestId('chat.picker.camera');
+      await expect(tile).toHaveText('拍摄');
+      await expect(tile).toHaveAttribute('aria-label', '拍摄');
+      await tile.click();
+      // Chromium's fake camera shows its moving test picture in the live preview.
+      const preview = page.getByTestId('camera.preview');
+      await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      await page.screenshot({ path: '/tmp/e2e-chat-camera.png' });
+      await page.getByTestId('camera.shutter').click();
+      await expect(page.getByTestId('camera.capture')).toHaveCount(0);
+      await expect(page.getByTestId('chat.picker')).toHaveCount(0);
+
+      await expect(images(page)).toHaveCount(1);
+      await expect(page.locator('[data-testid^="chat.row."][data-testid$=".status"]')).toHaveCount(0, {
+        timeout: 20_000,
+      });
+      const theirs = images(other);
+      await expect(theirs).toHaveCount(1, { timeout: 20_000 });
+      const img = theirs.first().locator('img').first();
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await img.getAttribute('src')).toMatch(/\/objects\/chat\/image\/10002\/[0-9a-f]{32}\.jpg$/);
     } finally {
       await context.close();
     }

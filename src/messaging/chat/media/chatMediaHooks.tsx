@@ -23,7 +23,8 @@ import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } 
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
-import { chatMediaPickerProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
+import { ChatMediaPickerHost, ChatMediaPickerStore } from './ChatMediaPicker';
+import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
 
 /** The hero tag a bubble and its viewer page share. */
 export const chatHeroTag = (id: string) => `chat_preview_img_${id}`;
@@ -137,9 +138,16 @@ export class ChatMediaSession {
     };
   }
 
+  /** The picker this page shows; `ChatMediaPickerHost` draws it. */
+  readonly picker = new ChatMediaPickerStore();
+
   pickAndSend(context: ChatMediaContext): void {
-    const picker = this.container.read(chatMediaPickerProvider);
-    void pickAndSendMedia((limit) => picker.pickMedia(limit), context.takeQuote, this.#sendDeps(context));
+    const sources = this.container.read(chatMediaSourcesProvider);
+    void pickAndSendMedia(
+      (limit) => this.picker.open(sources, limit),
+      context.takeQuote,
+      this.#sendDeps(context),
+    );
   }
 
   // ---- one medium at a time ----
@@ -343,6 +351,7 @@ export class ChatMediaSession {
   dispose(): void {
     if (this.#disposed) return;
     void this.stopActivePlayback();
+    this.picker.close();
     this.#disposed = true;
     this.#voiceDone?.();
     this.#voice?.dispose();
@@ -377,7 +386,9 @@ export function createChatMediaHooks(
   container: Pick<ProviderContainer, 'read'>,
 ): ChatMediaHooks & { readonly attach: () => void; readonly dispose: () => void } {
   const session = new ChatMediaSession(container);
+  const Overlay = () => <ChatMediaPickerHost store={session.picker} />;
   return {
+    Overlay,
     pickAndSend: (context) => session.pickAndSend(context),
     openViewer: (context, message, withHero) => void session.openViewer(context, message, withHero),
     openPeerPhotos: (context, photo, shown) => void session.openPeerPhotos(context, photo, shown),
