@@ -1,11 +1,6 @@
 import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 import { type PickedMediaAsset } from '@/platform/media/picker';
-import {
-  type CompressedVideo,
-  type VideoCompressOptions,
-  type VideoCompressorPort,
-  type VideoFramesPort,
-} from '@/platform/media/video';
+import { type CompressedVideo, type VideoCompressorPort, type VideoFramesPort } from '@/platform/media/video';
 import {
   isMirroredExifOrientation,
   readJpegExifOrientation,
@@ -14,6 +9,9 @@ import {
 
 import { type ChatController, type PreparedVideo } from '../chatController';
 import { type QuotedMessage } from '../chatMessage';
+import { chatVideoCompression } from './chatVideoCompression';
+
+export { chatVideoCompression };
 
 export const chatMediaLimits = {
   assetsPerPick: 9,
@@ -188,16 +186,6 @@ export async function generateVideoCover(
     return undefined;
   }
 }
-
-/** How a video is compressed for sending: within 1280 × 720 at 30 frames per second. */
-export const chatVideoCompression = {
-  maxLongSide: 1280,
-  maxShortSide: 720,
-  frameRate: 30,
-  videoBitrate: 2_000_000,
-  /** A 3-minute video compresses in well under this on a phone; past it the send fails. */
-  timeoutMs: 10 * 60 * 1000,
-} as const satisfies VideoCompressOptions;
 
 /**
  * The compressed copy of a picked video as it is sent (the picked file stays): its cover drawn
