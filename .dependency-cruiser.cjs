@@ -7,6 +7,8 @@ const platform = process.env.DEPCRUISE_PLATFORM === 'web' ? 'web' : 'native';
 const other = platform === 'web' ? 'native' : 'web';
 
 const features = '(account|messaging|discovery|profile)';
+// The features stack, top to bottom: one takes only those below it (and each through its index or pages).
+const featureStack = ['discovery', 'messaging', 'account', 'profile'];
 // Libraries only screens use: the start must not load them before its first frame. In the browser
 // the app's root view is a plain view, so there the gesture handler is one of them too.
 const screenLibraries = [
@@ -72,6 +74,15 @@ module.exports = {
       { path: `^src/${features}/`, pathNot: testSupport },
       { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/(index|pages)\\.tsx?$`] },
     ),
+    ...featureStack.slice(1).map((feature, index) => {
+      const above = featureStack.slice(0, index + 1);
+      return forbid(
+        `${feature}-below-${above.join('-')}`,
+        `The features stack (${featureStack.join(' above ')}): src/${feature} takes no feature above it (${above.join(', ')}).`,
+        { path: `^src/${feature}/`, pathNot: testSupport },
+        { path: `^src/(${above.join('|')})/` },
+      );
+    }),
     forbid(
       'app-uses-feature-index',
       'The composition takes a feature only through its public entries (index and pages).',

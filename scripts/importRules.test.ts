@@ -20,15 +20,18 @@ const soundTree: Record<string, string> = {
     "import { type Launcher } from '@/platform/links';\nexport type Config = Launcher;\n",
   'src/ui/kit.ts': "import { type Config } from '@/foundation/config';\nexport type Kit = Config;\n",
   'src/navigation/index.ts': "import { type Kit } from '@/ui/kit';\nexport type Route = Kit;\n",
+  'src/profile/index.ts': "export * from './profile/profile';\n",
+  'src/profile/profile/profile.ts':
+    "import { type Route } from '@/navigation';\nexport const profile = (route?: Route) => route;\n",
   'src/account/index.ts': "export * from './session/session';\n",
   'src/account/session/session.ts':
-    "import { type Route } from '@/navigation';\nexport const session = (route?: Route) => route;\n",
-  'src/profile/index.ts': "export * from './profilePage';\n",
-  'src/profile/profilePage.ts':
-    "import { session } from '@/account';\nexport const page = () => session();\n",
-  'src/profile/pages.ts': 'export const screen = () => null;\n',
+    "import { profile } from '@/profile';\nexport const session = () => profile();\n",
+  'src/account/pages.ts': 'export const screen = () => null;\n',
+  'src/discovery/index.ts': "export * from './feed';\n",
+  'src/discovery/feed.ts':
+    "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
   'src/app/main.ts':
-    "import { page } from '@/profile';\nexport function main() {\n  page();\n}\nexport const screens = () => import('@/profile/pages');\n",
+    "import { feed } from '@/discovery';\nexport function main() {\n  feed();\n}\nexport const screens = () => import('@/account/pages');\n",
   'src/testing/index.ts': 'export const helper = 1;\n',
   'src/account/session/session.test.ts': "import { helper } from '@/testing';\nexport const used = helper;\n",
 };
@@ -48,15 +51,27 @@ const planted: readonly { file: string; text: string; rule: string; platforms: r
     platforms: ['native', 'web'],
   },
   {
-    file: 'src/profile/plantedDeep.ts',
-    text: "import { session } from '@/account/session/session';\nexport const z = session;\n",
-    rule: 'feature-through-its-index: src/profile/plantedDeep.ts → src/account/session/session.ts',
+    file: 'src/account/plantedDeep.ts',
+    text: "import { profile } from '@/profile/profile/profile';\nexport const z = profile;\n",
+    rule: 'feature-through-its-index: src/account/plantedDeep.ts → src/profile/profile/profile.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/profile/plantedUp.ts',
+    text: "import { session } from '@/account';\nexport const t = session;\n",
+    rule: 'profile-below-discovery-messaging-account: src/profile/plantedUp.ts → src/account/index.ts',
+    platforms: ['native', 'web'],
+  },
+  {
+    file: 'src/account/plantedUp.ts',
+    text: "import { feed } from '@/discovery';\nexport const s = feed;\n",
+    rule: 'account-below-discovery-messaging: src/account/plantedUp.ts → src/discovery/index.ts',
     platforms: ['native', 'web'],
   },
   {
     file: 'src/app/plantedDeep.ts',
-    text: "import { page } from '@/profile/profilePage';\nexport const w = page;\n",
-    rule: 'app-uses-feature-index: src/app/plantedDeep.ts → src/profile/profilePage.ts',
+    text: "import { profile } from '@/profile/profile/profile';\nexport const w = profile;\n",
+    rule: 'app-uses-feature-index: src/app/plantedDeep.ts → src/profile/profile/profile.ts',
     platforms: ['native', 'web'],
   },
   {
@@ -129,10 +144,10 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
   });
 
   it("fail when the start imports a feature's screens at once instead of on demand", () => {
-    const main = "import { screen } from '@/profile/pages';\nexport function main() {\n  screen();\n}\n";
+    const main = "import { screen } from '@/account/pages';\nexport function main() {\n  screen();\n}\n";
     const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
     expect(result.status).not.toBe(0);
-    expect(result.output).toContain('start-loads-no-screens: index.ts → src/profile/pages.ts');
+    expect(result.output).toContain('start-loads-no-screens: index.ts → src/account/pages.ts');
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {

@@ -24,14 +24,6 @@ export {
   type AiCompanionListDto,
 } from './ai/aiCompanionWire';
 export {
-  AiChatStore,
-  aiChatStoreDatabaseName,
-  type AiConversationRow,
-  type AiMessageRow,
-} from './ai/aiChatStore';
-export {
-  aiChatScopeProvider,
-  aiChatStoreProvider,
   aiCompanionApiProvider,
   aiCompanionCacheKeyProvider,
   aiCompanionCacheStoreProvider,
@@ -45,19 +37,6 @@ export {
   aiCompanionDetailTexts,
   collapseProgress,
 } from './ai/aiCompanionDetailModel';
-export {
-  AiChatApi,
-  aiChatApiPaths,
-  AiChatRepository,
-  aiChatTexts,
-  type AiChatHistoryItem,
-  type AiChatRequest,
-} from './ai/aiChatRepository';
-export { aiChatApiProvider, aiChatRepositoryProvider } from './ai/aiProviders';
-export {
-  AiConversationListController,
-  aiConversationListControllerProvider,
-} from './ai/aiConversationListController';
 export {
   HomeDiscoveryController,
   audienceForAuthStatus,
@@ -77,16 +56,3 @@ export {
   type RecommendationUser,
 } from './feed/recommendation';
 export { parseAvatarGender, recommendationTexts } from './feed/recommendationCardModel';
-export {
-  cachedUserCardOf,
-  type CachedUserCard,
-  type CachedUserCardPhoto,
-  type UserCard,
-} from './userCards/userCard';
-export { UserCardRepository } from './userCards/userCardRepository';
-export {
-  UserCardCacheController,
-  userCardCacheControllerProvider,
-  userCardRepositoryProvider,
-  type UserCardCacheState,
-} from './userCards/userCardCacheController';

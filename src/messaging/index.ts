@@ -72,8 +72,8 @@ export {
   homePeerMessagingTexts,
   type HomePeerMessagingState,
 } from './home/homePeerMessagingController';
+export { homePeerMessagingPortsProvider } from './home/imHomePeerMessagingPorts';
 export {
-  homePeerMessagingPortsProvider,
   type HomePeerMessagingPorts,
   type PeerConversation,
   type PeerConversationList,

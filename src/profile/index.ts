@@ -1,22 +1,4 @@
 export {
-  calendarDate,
-  calendarDateOfMs,
-  compareCalendarDates,
-  daysInMonth,
-  formatCalendarDate,
-  isLeapYear,
-  sameDayYearsBefore,
-  type CalendarDate,
-} from './calendarDate';
-export {
-  mimeTypeForImagePath,
-  pickedImageFromUploadSource,
-  uploadExtensionOf,
-  uploadSource,
-  uploadSourceFromPickedImage,
-  type UploadSource,
-} from './uploadSource';
-export {
   ProfileAssetType,
   profileSubmitJson,
   readMyProfile,
@@ -65,17 +47,6 @@ export {
   profileObjectUploaderProvider,
   profileRepositoryProvider,
 } from './profileProviders';
-export {
-  EARLIEST_PICKER_DATE,
-  birthdayPickerStart,
-  clampPickerDate,
-  daysInMonthCapped,
-  monthsInYearCapped,
-  selectBirthdayDay,
-  selectBirthdayMonth,
-  selectBirthdayYear,
-  type BirthdayPickerState,
-} from './pickers/birthdayWheels';
 export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,

@@ -1,6 +1,6 @@
 import { type ChosenImageFile, type GalleryImagePickerPort } from '@/platform/media/picker';
 
-import { mimeTypeForImagePath, uploadSource, type UploadSource } from './uploadSource';
+import { mimeTypeForImagePath, uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 
 function asUpload(picked: ChosenImageFile): UploadSource {
   return uploadSource({

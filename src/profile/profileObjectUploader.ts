@@ -1,7 +1,7 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { isTransportError, mapTransportException, type HttpClient } from '@/foundation/http';
 
-import { type UploadSource } from './uploadSource';
+import { type UploadSource } from '@/ui/media/uploadSource';
 
 /** What is kept of an upload ticket: where to PUT the bytes and the key to send afterwards. */
 export interface UploadTarget {

@@ -1,4 +1,4 @@
-import { calendarDate } from './calendarDate';
+import { calendarDate } from '@/foundation/calendar';
 import { photoItems, profileDetailOf, readUserProfile } from './profileRecords';
 import { profileUpdateResultOf, toSnapshot } from './profileSnapshot';
 import { readMyProfile } from './profileWire';

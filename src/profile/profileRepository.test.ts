@@ -3,12 +3,12 @@ import { buildApiClient, buildUploadClient, networkConfigFor, type FetchFunction
 import { noopLogger } from '@/foundation/logging';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 
-import { calendarDate } from './calendarDate';
+import { calendarDate } from '@/foundation/calendar';
 import { ProfileApi } from './profileApi';
 import { ProfileObjectUploader } from './profileObjectUploader';
 import { ProfileRepository, profileSubmitBodyOf } from './profileRepository';
 import { profileSubmitJson } from './profileWire';
-import { mimeTypeForImagePath, uploadExtensionOf, uploadSource } from './uploadSource';
+import { mimeTypeForImagePath, uploadExtensionOf, uploadSource } from '@/ui/media/uploadSource';
 
 interface SentRequest {
   readonly method: string;

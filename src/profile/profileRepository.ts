@@ -1,7 +1,7 @@
 import { nonEmptyTrimmed } from '@/foundation/errors';
 import { guardApiCall } from '@/foundation/http';
 
-import { formatCalendarDate, type CalendarDate } from './calendarDate';
+import { formatCalendarDate, type CalendarDate } from '@/foundation/calendar';
 import { type ProfileApi } from './profileApi';
 import { type ProfileObjectUploader, type UploadTarget } from './profileObjectUploader';
 import { type ProfileDetail, profileDetailOf } from './profileRecords';
@@ -12,7 +12,7 @@ import {
   type ProfileUpdateResult,
 } from './profileSnapshot';
 import { ProfileAssetType, type ProfileSubmitBody } from './profileWire';
-import { uploadExtensionOf, type UploadSource } from './uploadSource';
+import { uploadExtensionOf, type UploadSource } from '@/ui/media/uploadSource';
 
 /** The optional values of a profile write; only those given are sent. */
 export interface ProfileUpdateFields {

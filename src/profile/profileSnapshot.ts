@@ -1,4 +1,4 @@
-import { calendarDate, daysInMonth, type CalendarDate } from './calendarDate';
+import { calendarDate, daysInMonth, type CalendarDate } from '@/foundation/calendar';
 import { type MyProfile, type ProfileUserBrief } from './profileWire';
 
 /** One album photo as the editor shows it. */

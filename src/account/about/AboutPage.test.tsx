@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { urlLauncherProvider } from '@/account/legal/legalProviders';
-import { deferred, testEnvironment } from '@/account/session/sessionTestKit';
+import { deferred, testEnvironment } from '@/testing/sessionTestKit';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { appUpdateRepositoryProvider } from './aboutController';
 import { AboutPage } from './AboutPage';

@@ -12,7 +12,11 @@ import { useLoginInsets } from '@/account/login/loginInsets';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { aboutControllerProvider, aboutMessages } from './aboutController';

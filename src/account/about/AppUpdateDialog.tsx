@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blackAlpha, colors, textStyle } from '@/ui';
+import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 import { type AppUpdateInfo } from './appUpdate';
 

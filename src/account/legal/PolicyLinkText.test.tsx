@@ -9,7 +9,8 @@ import {
 import { MemoryUrlLauncher } from '@/platform/links/memoryUrlLauncher';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { keepTogether, toastControllerProvider } from '@/ui';
+import { keepTogether } from '@/ui/keepTogether';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { urlLauncherProvider } from './legalProviders';
 import { PolicyLinkText } from './PolicyLinkText';

@@ -7,7 +7,7 @@ import {
 } from '@/foundation/config';
 import { MemoryUrlLauncher } from '@/platform/links/memoryUrlLauncher';
 import { createContainer } from '@/platform/providers';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { policyDocumentOpenerProvider, urlLauncherProvider } from './legalProviders';
 import {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { urlLauncherProvider } from '@/account/legal';
 import { authControllerProvider, AuthStatus } from '@/account/session';
-import { userSummary } from '@/account/session/sessionTestKit';
+import { userSummary } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';
 import { ProviderScope } from '@/platform/providers/react';
@@ -14,7 +14,7 @@ import {
   ManualFrameScheduler,
   routerFrameSchedulerProvider,
 } from '@/navigation';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { AuthFlowPage } from './AuthFlowPage';
 import { createLoginKit, type LoginKit } from './loginTestKit';

@@ -12,7 +12,8 @@ import { Animated, BackHandler, Keyboard, Platform, StyleSheet, type TextInput, 
 import { authControllerProvider, AuthStatus, type CurrentUser } from '@/account/session';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppRouterContext, routerFrameSchedulerProvider } from '@/navigation';
-import { BlockingLoadingOverlay, colors } from '@/ui';
+import { BlockingLoadingOverlay } from '@/ui/dialog/BlockingLoadingOverlay';
+import { colors } from '@/ui/theme';
 
 import { authFlowControllerProvider, AuthFlowStep } from './authFlowController';
 import { AuthFlowPageLogic, type AuthFlowPageHandle } from './authFlowPageLogic';

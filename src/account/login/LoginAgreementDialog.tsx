@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blackAlpha, colors, keepTogether, textStyle } from '@/ui';
+import { keepTogether } from '@/ui/keepTogether';
+import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 export interface LoginAgreementDialogProps {
   readonly onAnswer: (accepted: boolean) => void;

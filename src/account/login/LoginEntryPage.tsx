@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, keepTogether, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { keepTogether } from '@/ui/keepTogether';
+import { colors, textStyle } from '@/ui/theme';
 
 import { entryLayout } from './loginEntryLayout';
 import { useLoginInsets } from './loginInsets';

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 /** Turns what the user typed into what the field holds. */
 export type LoginInputFormatter = (text: string) => string;

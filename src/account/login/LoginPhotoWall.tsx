@@ -3,7 +3,8 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { SvgGradient } from '@/ui/media/painters/paintGradient';
-import { AppImage, AssetImageSource } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
 
 import { photoWallTiles, type WallTile } from './loginEntryLayout';
 

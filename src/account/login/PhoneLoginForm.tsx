@@ -1,7 +1,9 @@
 import { type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { LoginInputRow } from './LoginInputRow';
 import { LoginPrimaryButton } from './LoginPrimaryButton';

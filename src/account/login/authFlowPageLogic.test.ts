@@ -1,6 +1,6 @@
 import { MinorModeStates } from '@/account/minor/minorModeState';
 import { authControllerProvider, AuthStatus, type AuthState } from '@/account/session';
-import { deferred, settle, userSummary, type Deferred } from '@/account/session/sessionTestKit';
+import { deferred, settle, userSummary, type Deferred } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';
 import { type ValueHolder } from '@/platform/providers';
@@ -10,7 +10,7 @@ import {
   pendingDestinationProvider,
   type PendingDestination,
 } from '@/navigation';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { authFlowControllerProvider, AuthFlowStep } from './authFlowController';
 import { AuthFlowPageLogic } from './authFlowPageLogic';

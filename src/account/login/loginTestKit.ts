@@ -17,7 +17,7 @@ import { privacyConsentControllerProvider } from '@/account/privacy/privacyConse
 import { runtimeModeFor } from '@/account/runtimeMode';
 import { authControllerProvider } from '@/account/session';
 import { privacyClockProvider } from '@/account/privacy/privacyProviders';
-import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/account/session/sessionTestKit';
+import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/testing/sessionTestKit';
 import { loggerProvider } from '@/foundation/logging';
 import {
   CaptchaHostPlatform,

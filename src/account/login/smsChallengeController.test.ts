@@ -1,5 +1,5 @@
 import { type AuthRepository, authRepositoryProvider } from '@/account/session';
-import { deferred, settle, userSummary } from '@/account/session/sessionTestKit';
+import { deferred, settle, userSummary } from '@/testing/sessionTestKit';
 import { MinorModeStates, type MinorModeState } from '@/account/minor/minorModeState';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { FakeClock } from '@/platform/clock/fake';

@@ -3,7 +3,7 @@
  * (which checks the captcha pass) and its phone login, with the app's real HTTP stack.
  */
 import { MinorModeStates } from '@/account/minor/minorModeState';
-import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 
 import { createLoginKit, testCaptchaIds, type LoginKit } from './loginTestKit';
 import { SmsChallengeEffectKind } from './smsChallengeState';

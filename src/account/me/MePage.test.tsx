@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SettableMinorMode } from '@/account/login/loginTestKit';
 import { minorModeControllerProvider, type MinorModeController } from '@/account/minor/minorModeController';
 import { MinorModeStates } from '@/account/minor/minorModeState';
-import { createSessionKit, deferred, type Deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, deferred, type Deferred, type SessionKit } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import {
   AppRouterContext,
@@ -21,7 +21,7 @@ import {
   type MeRelationSummaryController,
   type RelationStats,
 } from '@/profile';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { MePage } from './MePage';
 

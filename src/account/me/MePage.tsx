@@ -9,16 +9,13 @@ import { pendingDestinationProvider, RouteNames, useAppRouter, type AppRouter } 
 import { type ProviderContainer } from '@/platform/providers';
 import { meRelationSummaryControllerProvider } from '@/profile';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AppAvatar,
-  AppImage,
-  AssetImageSource,
-  colors,
-  textStyle,
-  toastControllerProvider,
-  type AssetPath,
-  useMountedRef,
-} from '@/ui';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import type { AssetPath } from '@/ui/images/assetModules';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { supportContactEmail } from './meProviders';
 import { counterText, meNicknameText, meTexts } from './meTexts';

@@ -4,8 +4,8 @@
  */
 import { privacyConsentControllerProvider } from '@/account/privacy';
 import { AuthStatus } from '@/account/session';
-import { LoopbackDevServer, loopbackKitOptions } from '@/account/session/loopbackTestKit';
-import { createSessionKit, settle, type SessionKit } from '@/account/session/sessionTestKit';
+import { LoopbackDevServer, loopbackKitOptions } from '@/testing/loopbackTestKit';
+import { createSessionKit, settle, type SessionKit } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 

@@ -7,7 +7,7 @@ import {
   type AuthState,
   type CurrentUser,
 } from '@/account/session';
-import { createSessionKit, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, type SessionKit } from '@/testing/sessionTestKit';
 import {
   AppException,
   AppExceptionKind,

@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AuthStatus } from '@/account/session/authState';
 import { type MyProfileBasic } from '@/account/session/authWire';
 import { ProviderScope } from '@/platform/providers/react';
-import { AppOverlayShell, toastControllerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { GenderSelectionPage } from './GenderSelectionPage';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
-import { deferred, userSummary } from '@/account/session/sessionTestKit';
+import { deferred, userSummary } from '@/testing/sessionTestKit';
 
 let kit: OnboardingKit;
 afterEach(() => kit.container.dispose());

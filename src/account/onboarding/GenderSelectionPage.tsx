@@ -4,15 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { LoginPrimaryButton } from '@/account/login/LoginPrimaryButton';
 import { LoginStepScaffold } from '@/account/login/LoginStepScaffold';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  colors,
-  ErrorStateView,
-  LoadingStateView,
-  RETRY_LABEL,
-  showConfirmDialog,
-  toastControllerProvider,
-  useMountedRef,
-} from '@/ui';
+import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { RETRY_LABEL } from '@/ui/states/StatusRetryView';
+import { colors } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { needsBasicInfo, onboardingProfileGapsProvider } from './onboardingGaps';
 import { onboardingGenderControllerProvider } from './onboardingGenderController';

@@ -4,7 +4,7 @@ import { authFlowControllerProvider, AuthFlowStep } from '@/account/login/authFl
 import { type AuthFlowPageHandle } from '@/account/login/authFlowPageLogic';
 
 import { AuthStatus } from '@/account/session/authState';
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred } from '@/testing/sessionTestKit';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import {
@@ -16,7 +16,8 @@ import { type ImageSourcePorts } from '@/platform/media/picker';
 import { ProviderScope, useWatch } from '@/platform/providers/react';
 import { imageCodecProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { assetModules } from '@/ui/images/assetModules';
-import { AppOverlayShell, toastControllerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { imageSourcePortsProvider } from './avatar/avatarPickerProviders';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { LoginStepScaffold } from '@/account/login/LoginStepScaffold';
 import { authControllerProvider } from '@/account/session/authController';
 import { useContainer } from '@/platform/providers/react';
-import { BlockingLoadingOverlay, colors } from '@/ui';
+import { BlockingLoadingOverlay } from '@/ui/dialog/BlockingLoadingOverlay';
+import { colors } from '@/ui/theme';
 
 import { BasicInfoStepView } from './views/BasicInfoStepView';
 import { GenderStepView } from './views/GenderStepView';

@@ -1,4 +1,4 @@
-import { calendarDate } from '@/profile';
+import { calendarDate } from '@/foundation/calendar';
 
 import { formatBirthday, latestAllowedBirthDate, meetsMinimumAge } from './ageRule';
 

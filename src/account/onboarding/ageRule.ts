@@ -1,4 +1,9 @@
-import { compareCalendarDates, formatCalendarDate, sameDayYearsBefore, type CalendarDate } from '@/profile';
+import {
+  compareCalendarDates,
+  formatCalendarDate,
+  sameDayYearsBefore,
+  type CalendarDate,
+} from '@/foundation/calendar';
 
 export const MINIMUM_AGE_YEARS = 18;
 

@@ -1,5 +1,5 @@
 import { AuthStatus } from '@/account/session/authState';
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 
 import { onboardingGenderControllerProvider } from './onboardingGenderController';

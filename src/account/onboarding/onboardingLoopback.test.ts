@@ -3,17 +3,13 @@
  * the pre-signed URL, and the profile write, through the app's real HTTP clients.
  */
 import { AuthStatus } from '@/account/session/authState';
-import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
-import { createSessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit } from '@/testing/sessionTestKit';
 import { AppExceptionKind } from '@/foundation/errors';
-import {
-  calendarDate,
-  ProfileAssetType,
-  profileObjectUploaderProvider,
-  profileRepositoryProvider,
-  uploadSource,
-} from '@/profile';
+import { calendarDate } from '@/foundation/calendar';
+import { ProfileAssetType, profileObjectUploaderProvider, profileRepositoryProvider } from '@/profile';
+import { uploadSource } from '@/ui/media/uploadSource';
 
 import { onboardingClockProvider } from './onboardingProviders';
 import { profileCompletionControllerProvider } from './profileCompletionController';

@@ -2,7 +2,7 @@
  * Shared set-up for the on-boarding tests: the session kit's container with a fake clock for the
  * age rule and a scriptable profile backend that records each step. Not used by app code.
  */
-import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/account/session/sessionTestKit';
+import { createSessionKit, type SessionKit, type SessionKitOptions } from '@/testing/sessionTestKit';
 import { FakeClock } from '@/platform/clock/fake';
 import {
   type ProfileApi,
@@ -13,11 +13,10 @@ import {
   type ProfileSubmitBody,
   type UploadTicket,
   type UploadTicketRequest,
-  uploadSource,
-  type UploadSource,
   profileApiProvider,
   profileObjectUploaderProvider,
 } from '@/profile';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 
 import { onboardingClockProvider } from './onboardingProviders';
 

@@ -1,6 +1,6 @@
-import { deferred, settle } from '@/account/session/sessionTestKit';
+import { deferred, settle } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { calendarDate } from '@/profile';
+import { calendarDate } from '@/foundation/calendar';
 
 import { avatarFile, createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
 import {

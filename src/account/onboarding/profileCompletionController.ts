@@ -1,13 +1,9 @@
 import { type CurrentUser } from '@/account/session/authState';
 import { authRepositoryProvider } from '@/account/session/sessionProviders';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import {
-  calendarDate,
-  calendarDateOfMs,
-  type CalendarDate,
-  type UploadSource,
-  profileRepositoryProvider,
-} from '@/profile';
+import { calendarDate, calendarDateOfMs, type CalendarDate } from '@/foundation/calendar';
+import { type UploadSource } from '@/ui/media/uploadSource';
+import { profileRepositoryProvider } from '@/profile';
 
 import { meetsMinimumAge } from './ageRule';
 import { onboardingClockProvider } from './onboardingProviders';

@@ -1,5 +1,6 @@
 import { currentUser, type CurrentUser, type GenderCode } from '@/account/session/authState';
-import { type CalendarDate, type UploadSource } from '@/profile';
+import { type CalendarDate } from '@/foundation/calendar';
+import { type UploadSource } from '@/ui/media/uploadSource';
 
 export const ProfileCompletionGender = { male: 'male', female: 'female' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createLoginKit, type LoginKit } from '@/account/login/loginTestKit';
-import { deferred, type Deferred } from '@/account/session/sessionTestKit';
+import { deferred, type Deferred } from '@/testing/sessionTestKit';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { accountRepositoryProvider } from '../settings/accountProviders';
 import { type AccountRepository } from '../settings/accountRepository';

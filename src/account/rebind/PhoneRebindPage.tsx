@@ -4,7 +4,11 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useLoginInsets } from '@/account/login/loginInsets';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, toastControllerProvider, useMountedRef } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { accountIdentityControllerProvider } from './accountIdentityController';

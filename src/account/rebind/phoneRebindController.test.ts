@@ -1,6 +1,6 @@
 import { createLoginKit, type LoginKit } from '@/account/login/loginTestKit';
 import { SmsPurpose } from '@/account/session';
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 
 import { accountRepositoryProvider } from '../settings/accountProviders';

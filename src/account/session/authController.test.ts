@@ -18,7 +18,7 @@ import {
   settle,
   userSummary,
   type SessionKit,
-} from './sessionTestKit';
+} from '@/testing/sessionTestKit';
 import { waitFor } from '@/testing';
 import { authTokenStoreProvider, userCacheStoreProvider } from './sessionProviders';
 

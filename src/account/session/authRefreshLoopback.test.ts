@@ -7,9 +7,9 @@ import { apiClientProvider, guardApiCall } from '@/foundation/http';
 
 import { authSessionCoordinatorProvider } from './authSessionCoordinator';
 import { AuthStatus } from './authState';
-import { LoopbackDevServer } from './loopbackTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 import { authTokenStoreProvider } from './sessionProviders';
-import { createSessionKit, type SessionKit } from './sessionTestKit';
+import { createSessionKit, type SessionKit } from '@/testing/sessionTestKit';
 
 const backend = new LoopbackDevServer();
 const profilePath = '/api/v1/account/me/profile';

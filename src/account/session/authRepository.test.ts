@@ -8,7 +8,7 @@ import { MemorySecureStore } from '@/platform/storage/memorySecureStore';
 import { AuthApi } from './authApi';
 import { AuthRepository, normalizeLoginPhone } from './authRepository';
 import { AuthTokenStore } from './authTokenStore';
-import { makeTokens, testEnvironment } from './sessionTestKit';
+import { makeTokens, testEnvironment } from '@/testing/sessionTestKit';
 import { CaptchaProofType, SmsPurpose, type CaptchaProof } from './smsTypes';
 
 interface SentRequest {

@@ -3,7 +3,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AuthStatus, currentUser } from './authState';
 import { authSessionCoordinatorProvider } from './authSessionCoordinator';
 import { authTokenStoreProvider } from './sessionProviders';
-import { createSessionKit, deferred, settle, type SessionKit } from './sessionTestKit';
+import { createSessionKit, deferred, settle, type SessionKit } from '@/testing/sessionTestKit';
 import { type TokenRefreshResponse } from './authWire';
 
 function refreshAnswer(n: number): TokenRefreshResponse {

@@ -6,9 +6,9 @@ import { AppExceptionKind } from '@/foundation/errors';
 import { guardApiCall } from '@/foundation/http';
 
 import { AuthStatus } from './authState';
-import { LoopbackDevServer } from './loopbackTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
 import { authRefreshApiProvider, authTokenStoreProvider } from './sessionProviders';
-import { createSessionKit, type SessionKit } from './sessionTestKit';
+import { createSessionKit, type SessionKit } from '@/testing/sessionTestKit';
 
 const backend = new LoopbackDevServer();
 const clock = backend.clock;

@@ -10,7 +10,7 @@ import {
   parsePositiveId,
   stateForUser,
 } from './authState';
-import { makeAccessToken } from './sessionTestKit';
+import { makeAccessToken } from '@/testing/sessionTestKit';
 
 describe('stateForUser', () => {
   it.each([

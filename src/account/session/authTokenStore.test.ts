@@ -5,7 +5,7 @@ import { type SecureStorePort } from '@/platform/storage';
 import { MemorySecureStore } from '@/platform/storage/memorySecureStore';
 
 import { AuthTokenStore, legacyTokenKeys, tokenPairKey } from './authTokenStore';
-import { deferred, makeTokens, settle, type Deferred } from './sessionTestKit';
+import { deferred, makeTokens, settle, type Deferred } from '@/testing/sessionTestKit';
 import { isRefreshExpired } from './sessionTokens';
 
 /** A memory store that records every call and can hold the next read until the test lets it go. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createSessionKit, deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, deferred, type SessionKit } from '@/testing/sessionTestKit';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { ProviderScope } from '@/platform/providers/react';
-import { AppOverlayShell, toastControllerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { AccountDeletionPage } from './AccountDeletionPage';
 import { accountRepositoryProvider } from './accountProviders';

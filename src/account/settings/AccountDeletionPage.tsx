@@ -5,15 +5,12 @@ import { useLoginInsets } from '@/account/login/loginInsets';
 import { useAppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  showConfirmDialog,
-  textStyle,
-  toastControllerProvider,
-  useMountedRef,
-} from '@/ui';
+import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
   AccountDeletionEffectKind,

@@ -1,8 +1,8 @@
 import { authTokenStoreProvider, AuthStatus } from '@/account/session';
 import { localSessionClearFailedMessage } from '@/account/session/authController';
-import { createSessionKit, deferred, type SessionKit } from '@/account/session/sessionTestKit';
+import { createSessionKit, deferred, type SessionKit } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { AccountDeletionEffectKind, accountDeletionControllerProvider } from './accountDeletionController';
 import { accountRepositoryProvider } from './accountProviders';

@@ -1,14 +1,7 @@
 import { authSessionCoordinatorProvider, minorModeControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
-import {
-  aiConversationSummariesProvider,
-  aiConversationsReloadProvider,
-  conversationPeerCardsLoaderProvider,
-  conversationPeerCardsProvider,
-  chatPeerCardSourceProvider,
-  imSessionMinorModeProvider,
-} from '@/messaging';
+import { imSessionMinorModeProvider } from '@/messaging';
 import { createContainer, type Provider } from '@/platform/providers';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import {
@@ -30,11 +23,6 @@ const seams: readonly [string, Provider<unknown>][] = [
   ['routerMinorModeStateProvider', routerMinorModeStateProvider],
   ['minorModeStartupLoadProvider', minorModeStartupLoadProvider],
   ['appRuntimeModeProvider', appRuntimeModeProvider],
-  ['aiConversationSummariesProvider', aiConversationSummariesProvider],
-  ['aiConversationsReloadProvider', aiConversationsReloadProvider],
-  ['conversationPeerCardsProvider', conversationPeerCardsProvider],
-  ['conversationPeerCardsLoaderProvider', conversationPeerCardsLoaderProvider],
-  ['chatPeerCardSourceProvider', chatPeerCardSourceProvider],
 ];
 
 describe('the app container', () => {

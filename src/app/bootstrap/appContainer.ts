@@ -7,26 +7,7 @@ import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
 import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
-import {
-  aiConversationOpenerProvider,
-  aiConversationSummariesProvider,
-  aiConversationsReloadProvider,
-  aiSystemChatRepositoryProvider,
-  conversationPeerCardsLoaderProvider,
-  conversationPeerCardsProvider,
-  chatPeerCardSourceProvider,
-  homePeerMessagingPortsProvider,
-  humanChatRepositoryProvider,
-  imServiceProvider,
-  imSessionMinorModeProvider,
-} from '@/messaging';
-import {
-  aiChatRepositoryProvider,
-  aiChatScopeProvider,
-  aiChatStoreProvider,
-  aiConversationListControllerProvider,
-  userCardCacheControllerProvider,
-} from '@/discovery';
+import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { requestClientInfoResolver } from '@/app/device';
@@ -36,7 +17,6 @@ import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
 import { meRelationSummaryControllerProvider } from '@/profile';
 import { meTabReloadTargetsProvider } from '@/app/home';
-import { imHomePeerMessagingPorts } from '@/app/wiring/homePeerMessagingWiring';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -55,30 +35,6 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
-    // AI and system chats run over the AI chat store of the discovery feature.
-    aiSystemChatRepositoryProvider.overrideWith((ref) => ref.watch(aiChatRepositoryProvider)),
-    aiConversationOpenerProvider.overrideWith(
-      (ref) => (args) =>
-        ref.read(aiChatStoreProvider).ensureConversation({
-          userId: ref.read(aiChatScopeProvider),
-          conversationId: args.conversationId,
-          companionId: args.peerId,
-          title: args.title,
-          ...(args.peerAvatarUrl !== undefined ? { avatarUrl: args.peerAvatarUrl } : {}),
-        }),
-    ),
-    // The chat's peer card reads the user-card cache; it changes whenever the cache does.
-    chatPeerCardSourceProvider.overrideWith((ref) => {
-      const cache = ref.watch(userCardCacheControllerProvider);
-      return {
-        request: (uid) =>
-          void ref.container
-            .read(userCardCacheControllerProvider.notifier)
-            .loadUserCards([uid])
-            .catch(() => undefined),
-        cardOf: (uid) => cache.cardsByUid.get(uid),
-      };
-    }),
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
     ),
@@ -86,20 +42,6 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     // The IM SDK and push plug-in over the devserver's relay, the app lifecycle, the notification permission.
     ...imOverrides(),
     meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
-    homePeerMessagingPortsProvider.overrideWith((ref) =>
-      imHomePeerMessagingPorts(() => ref.read(imServiceProvider), ref.watch(humanChatRepositoryProvider)),
-    ),
-    // The messages tab's AI rows and the peers' cards come from the discovery feature.
-    aiConversationSummariesProvider.overrideWith((ref) => ref.watch(aiConversationListControllerProvider)),
-    aiConversationsReloadProvider.overrideWith(
-      (ref) => () => ref.read(aiConversationListControllerProvider.notifier).loadConversations(),
-    ),
-    conversationPeerCardsProvider.overrideWith(
-      (ref) => ref.watch(userCardCacheControllerProvider).cardsByUid,
-    ),
-    conversationPeerCardsLoaderProvider.overrideWith(
-      (ref) => (uids) => void ref.read(userCardCacheControllerProvider.notifier).loadUserCards(uids),
-    ),
   ];
 }
 

@@ -24,7 +24,7 @@ import {
   useAppRouter,
 } from '@/navigation';
 import { useContainer } from '@/platform/providers/react';
-import { MediaGalleryHost } from '@/ui/media';
+import { MediaGalleryHost } from '@/ui/media/gallery/MediaGallery';
 import {
   BlacklistPage,
   ProfileDetailPage,

@@ -3,8 +3,8 @@
  * the resolver wired as the bootstrap wires it and the devserver's record of what arrived.
  */
 import { privacyConsentControllerProvider } from '@/account';
-import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
-import { createSessionKit } from '@/account/session/sessionTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
+import { createSessionKit } from '@/testing/sessionTestKit';
 import { apiClientProvider, guardApiCall } from '@/foundation/http';
 import { realScheduler } from '@/platform/clock/system';
 import { MemoryDeviceFacts } from '@/platform/device/memoryDeviceFacts';

@@ -16,7 +16,10 @@ import {
   AppRouterPrivacyState as Privacy,
 } from '@/app/routing';
 import { routingTestScope } from '@/app/routing/routingTestKit';
-import { AppOverlayShell, type TabReselectSignal, uiSchedulerProvider, useTabReselectSignal } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { useTabReselectSignal } from '@/ui/tabReselect/TabReselectScrollToTop';
+import type { TabReselectSignal } from '@/ui/tabReselect/tabReselectSignal';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, clockProvider } from '@/app/wiring';
 
 import { homeShellSlots } from './HomeShell';

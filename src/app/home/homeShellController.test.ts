@@ -2,7 +2,9 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, provider, valueProvider } from '@/platform/providers';
 import { runtimeModeProvider } from '@/app/runtime';
 import { RuntimeMode, pendingDestinationProvider } from '@/navigation';
-import { TabReselectSignal, toastControllerProvider, uiSchedulerProvider } from '@/ui';
+import { TabReselectSignal } from '@/ui/tabReselect/tabReselectSignal';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, clockProvider } from '@/app/wiring';
 
 import { doubleBackExitWindowMs, HomeShellController } from './homeShellController';

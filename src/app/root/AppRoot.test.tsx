@@ -28,7 +28,7 @@ import {
   runtimeMinorModeProvider,
   sdkLifecycleReconcilerProvider,
 } from '@/app/runtime';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, systemBarsProvider } from '@/app/wiring';
 
 import { AppRoot } from './AppRoot';

@@ -23,7 +23,8 @@ import {
   routerSchedulerProvider,
   splashDelayMs,
 } from '@/navigation';
-import { AppOverlayShell, uiSchedulerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, shellErrorReporterProvider } from '@/app/wiring';
 
 import { PrivacyConsentDialogHost } from './PrivacyConsentDialogHost';

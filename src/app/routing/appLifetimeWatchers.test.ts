@@ -4,7 +4,7 @@ import {
   type KickedOfflineNotice,
 } from '@/messaging';
 import { type Ref } from '@/platform/providers';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { RouteNames, loginHandoffInProgressProvider, pendingChatPushIntentProvider } from '@/navigation';
 import { appRouterProvider } from './appRouterProviders';

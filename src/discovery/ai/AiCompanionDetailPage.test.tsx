@@ -5,7 +5,8 @@ import { clipboardProvider } from '@/platform/clipboard';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider, uiSchedulerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { aiCompanionOf } from './aiCompanion';
 import { AiCompanionDetailPage } from './AiCompanionDetailPage';

@@ -13,20 +13,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useAppRouter } from '@/navigation';
-import { ReportSheet } from '@/profile/pages';
+import { ReportSheet } from '@/ui/sheets/report/ReportSheet';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer } from '@/platform/providers/react';
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  ModalBottomSheet,
-  NetworkImageSource,
-  textStyle,
-  toastControllerProvider,
-  uiSchedulerProvider,
-} from '@/ui';
-import { SnackBar, useSnackBar } from '@/ui/media';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { SnackBar, useSnackBar } from '@/ui/media/SnackBar';
 import { SvgGradient, svgId } from '@/ui/media/painters/paintGradient';
 
 import { type AiCompanion } from './aiCompanion';

@@ -4,7 +4,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { networkImagePrecacheProvider } from '@/ui';
+import { networkImagePrecacheProvider } from '@/ui/images/networkPrecache';
 
 import { aiCompanionsOf, type AiCompanion } from './aiCompanion';
 import { type AiCompanionRepository } from './aiCompanionRepository';

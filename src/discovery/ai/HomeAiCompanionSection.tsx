@@ -4,16 +4,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  ErrorStateView,
-  LoadingStateView,
-  NetworkImageSource,
-  networkImagePrecacheProvider,
-  textStyle,
-} from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { networkImagePrecacheProvider } from '@/ui/images/networkPrecache';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { colors, textStyle } from '@/ui/theme';
 
 import { type AiCompanion } from './aiCompanion';
 import { aiChatRoute } from './aiCompanionDetailModel';

@@ -1,17 +1,14 @@
 /** The AI companion list and one AI chat turn over real loopback HTTP against the devserver. */
 import { privacyConsentControllerProvider } from '@/account';
-import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
-import { createSessionKit } from '@/account/session/sessionTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
+import { createSessionKit } from '@/testing/sessionTestKit';
 import { sqlDatabaseFactoryProvider } from '@/foundation/storage';
 import { type ChatMessage } from '@/messaging';
+import { aiChatRepositoryProvider } from '@/messaging/ai/aiChatProviders';
 import { nodeSqliteFactory } from '@/platform/sqlite/nodeSqliteFactory';
 import { waitFor } from '@/testing';
 
-import {
-  aiChatRepositoryProvider,
-  aiCompanionCacheKeyProvider,
-  aiCompanionRepositoryProvider,
-} from './aiProviders';
+import { aiCompanionCacheKeyProvider, aiCompanionRepositoryProvider } from './aiProviders';
 
 const backend = new LoopbackDevServer();
 beforeAll(() => backend.start());

@@ -6,16 +6,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { provider } from '@/platform/providers';
 import { useWatch } from '@/platform/providers/react';
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  TabReselectScrollToTop,
-  TabSelectedMark,
-  textStyle,
-  type PagedListRow,
-  type ScrollableList,
-} from '@/ui';
+import { TabSelectedMark } from '@/ui/TabSelectedMark';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import type { PagedListRow } from '@/ui/list/PagedListView';
+import { TabReselectScrollToTop, type ScrollableList } from '@/ui/tabReselect/TabReselectScrollToTop';
+import { colors, textStyle } from '@/ui/theme';
 
 import { HomeAiCompanionSection } from '../ai/HomeAiCompanionSection';
 import { HomeRecommendationList } from './HomeRecommendationList';

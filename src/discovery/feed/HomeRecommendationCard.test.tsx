@@ -8,7 +8,8 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { settle } from '@/testing';
-import { toastControllerProvider, uiSchedulerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { mediaGalleryControllerProvider } from '@/ui/media/gallery/mediaGalleryController';
 
 import { HomeRecommendationCard } from './HomeRecommendationCard';

@@ -11,17 +11,13 @@ import {
   type ChatRouteArgs,
 } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AppAvatar,
-  AppImage,
-  AssetImageSource,
-  colors,
-  ImagePlaceholderBox,
-  NetworkImageSource,
-  textStyle,
-  toastControllerProvider,
-} from '@/ui';
-import { openMediaGallery, type MediaGalleryItem } from '@/ui/media';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { ImagePlaceholderBox } from '@/ui/images/ImagePlaceholderBox';
+import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { openMediaGallery, type MediaGalleryItem } from '@/ui/media/gallery/mediaGalleryController';
 
 import { type RecommendationCard, type RecommendationPhoto } from './recommendation';
 import {

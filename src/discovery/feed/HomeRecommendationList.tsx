@@ -4,7 +4,10 @@ import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { EmptyStateView, ErrorStateView, LoadingStateView, PagedListView, type PagedListRow } from '@/ui';
+import { PagedListView, type PagedListRow } from '@/ui/list/PagedListView';
+import { EmptyStateView } from '@/ui/states/EmptyStateView';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
 
 import { homeDiscoveryControllerProvider } from './homeDiscoveryController';
 import { type RecommendationCard } from './recommendation';

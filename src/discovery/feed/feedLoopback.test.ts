@@ -1,10 +1,10 @@
 /** The feeds and the user cards over real loopback HTTP against the devserver. */
 import { demoUser } from '../../../devserver/demo/demoUsers';
 import { privacyConsentControllerProvider } from '@/account';
-import { LoopbackDevServer } from '@/account/session/loopbackTestKit';
-import { createSessionKit } from '@/account/session/sessionTestKit';
+import { LoopbackDevServer } from '@/testing/loopbackTestKit';
+import { createSessionKit } from '@/testing/sessionTestKit';
+import { userCardRepositoryProvider } from '@/messaging/userCards/userCardCacheController';
 
-import { userCardRepositoryProvider } from '../userCards/userCardCacheController';
 import { homeDiscoveryRepositoryProvider } from './feedProviders';
 
 const backend = new LoopbackDevServer();

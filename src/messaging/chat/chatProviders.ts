@@ -3,18 +3,18 @@ import { loggerProvider, type AppLogger } from '@/foundation/logging';
 import { localMediaStoreProvider } from '@/foundation/media';
 import { appFileStoreProvider } from '@/foundation/storage';
 import { type ChatRouteArgs, ConversationType } from '@/navigation';
-import { type Clock } from '@/platform/clock';
-import { systemClock } from '@/platform/clock/system';
 import {
   notifierFamily,
   provider,
   providerFamily,
-  requiredProvider,
   type Family,
   type NotifierProvider,
   type Ref,
 } from '@/platform/providers';
 
+import { aiChatRepositoryProvider, aiChatScopeProvider, aiChatStoreProvider } from '../ai/aiChatProviders';
+import { userCardCacheControllerProvider } from '../userCards/userCardCacheController';
+import { chatClockProvider } from './chatClock';
 import { ChatController, type ChatControllerArgs, type ChatState } from './chatController';
 import { imServiceProvider } from '../im/imProviders';
 import { currentImUserIdProvider } from '../session/imSessionState';
@@ -22,13 +22,13 @@ import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { type ChatRepository } from './chatRepository';
 import { HumanChatRepository, type FileProbe, type MediaFileReader } from './humanChatRepository';
 
-/** The chat's clock; the composition points it at the app clock, tests at a fake one. */
-export const chatClockProvider = provider<Clock>('chatClockProvider', () => systemClock, { keepAlive: true });
+export { chatClockProvider };
 
-/** The back end of AI and system conversations: the composition gives the AI chat repository. */
-export const aiSystemChatRepositoryProvider = requiredProvider<ChatRepository>(
+/** The back end of AI and system conversations: the AI chat repository. */
+export const aiSystemChatRepositoryProvider = provider<ChatRepository>(
   'aiSystemChatRepositoryProvider',
-  'The AI chat repository must be provided by the composition.',
+  (ref) => ref.watch(aiChatRepositoryProvider),
+  { keepAlive: true },
 );
 
 /** A file of this device: one of the app's file store, else one the platform hands out (a blob on the web). */
@@ -132,14 +132,33 @@ export interface ChatPeerCardSource {
   readonly cardOf: (uid: number) => ChatPeerCardInfo | undefined;
 }
 
-/** The user-card cache, given by the composition. */
-export const chatPeerCardSourceProvider = requiredProvider<ChatPeerCardSource>(
+/** The user-card cache; it changes whenever the cache does. */
+export const chatPeerCardSourceProvider = provider<ChatPeerCardSource>(
   'chatPeerCardSourceProvider',
-  'chatPeerCardSourceProvider: the user-card cache must be provided by the composition.',
+  (ref) => {
+    const cache = ref.watch(userCardCacheControllerProvider);
+    return {
+      request: (uid) =>
+        void ref.container
+          .read(userCardCacheControllerProvider.notifier)
+          .loadUserCards([uid])
+          .catch(() => undefined),
+      cardOf: (uid) => cache.cardsByUid.get(uid),
+    };
+  },
+  { keepAlive: true },
 );
 
-/** Opens the AI conversation in the AI conversation list when its chat is shown; the composition gives it. */
-export const aiConversationOpenerProvider = requiredProvider<(args: ChatRouteArgs) => Promise<void>>(
+/** Opens the AI conversation in the AI conversation list when its chat is shown. */
+export const aiConversationOpenerProvider = provider<(args: ChatRouteArgs) => Promise<void>>(
   'aiConversationOpenerProvider',
-  'The AI conversation opener must be provided by the composition.',
+  (ref) => (args) =>
+    ref.read(aiChatStoreProvider).ensureConversation({
+      userId: ref.read(aiChatScopeProvider),
+      conversationId: args.conversationId,
+      companionId: args.peerId,
+      title: args.title,
+      ...(args.peerAvatarUrl !== undefined ? { avatarUrl: args.peerAvatarUrl } : {}),
+    }),
+  { keepAlive: true },
 );

@@ -1,15 +1,11 @@
-import { requiredProvider } from '@/platform/providers';
+import { provider } from '@/platform/providers';
 
-/** One AI companion conversation as the messages tab lists it; the AI chat store keeps them. */
-export interface AiConversationSummary {
-  readonly conversationId: string;
-  readonly companionId: string;
-  readonly title: string;
-  readonly avatarUrl?: string;
-  readonly lastMessage?: string;
-  readonly lastMessageAtMs: number;
-  readonly unreadCount: number;
-}
+import { type AiConversationRow } from '../ai/aiChatStore';
+import { aiConversationListControllerProvider } from '../ai/aiConversationListController';
+import { userCardCacheControllerProvider } from '../userCards/userCardCacheController';
+
+/** One AI companion conversation as the messages tab lists it: a row of the AI chat store. */
+export type AiConversationSummary = AiConversationRow;
 
 /** What the messages tab shows of a conversation's peer. */
 export interface ConversationPeerCard {
@@ -23,25 +19,29 @@ export interface ConversationPeerCard {
 }
 
 /** The current scope's AI conversations, newest first; watched, so a change rebuilds the tab. */
-export const aiConversationSummariesProvider = requiredProvider<readonly AiConversationSummary[]>(
+export const aiConversationSummariesProvider = provider<readonly AiConversationSummary[]>(
   'aiConversationSummariesProvider',
-  'aiConversationSummariesProvider must be provided by the composition.',
+  (ref) => ref.watch(aiConversationListControllerProvider),
+  { keepAlive: true },
 );
 
 /** Reads the AI conversations again (pull to refresh); resolves when the read is done. */
-export const aiConversationsReloadProvider = requiredProvider<() => Promise<void>>(
+export const aiConversationsReloadProvider = provider<() => Promise<void>>(
   'aiConversationsReloadProvider',
-  'aiConversationsReloadProvider must be provided by the composition.',
+  (ref) => () => ref.read(aiConversationListControllerProvider.notifier).loadConversations(),
+  { keepAlive: true },
 );
 
 /** The peers' cards known so far, by uid; watched, so arriving cards rebuild the tab. */
-export const conversationPeerCardsProvider = requiredProvider<ReadonlyMap<number, ConversationPeerCard>>(
+export const conversationPeerCardsProvider = provider<ReadonlyMap<number, ConversationPeerCard>>(
   'conversationPeerCardsProvider',
-  'conversationPeerCardsProvider must be provided by the composition.',
+  (ref) => ref.watch(userCardCacheControllerProvider).cardsByUid,
+  { keepAlive: true },
 );
 
 /** Asks for the cards of these uids; they arrive through `conversationPeerCardsProvider`. */
-export const conversationPeerCardsLoaderProvider = requiredProvider<(uids: readonly number[]) => void>(
+export const conversationPeerCardsLoaderProvider = provider<(uids: readonly number[]) => void>(
   'conversationPeerCardsLoaderProvider',
-  'conversationPeerCardsLoaderProvider must be provided by the composition.',
+  (ref) => (uids) => void ref.read(userCardCacheControllerProvider.notifier).loadUserCards(uids),
+  { keepAlive: true },
 );

@@ -6,11 +6,8 @@ import { type ChatRepository } from '../chat/chatRepository';
 import { BroadcastController } from '../im/broadcast';
 import { imSessionUserIdProvider } from '../session';
 import { HOME_GREETING_TEXT, homePeerMessagingControllerProvider } from './homePeerMessagingController';
-import {
-  homePeerMessagingPortsProvider,
-  type PeerConversation,
-  type PeerOnlineStatus,
-} from './homePeerMessagingPorts';
+import { type PeerConversation, type PeerOnlineStatus } from './homePeerMessagingPorts';
+import { homePeerMessagingPortsProvider } from './imHomePeerMessagingPorts';
 
 class ScriptedAuth extends AuthController {
   set(state: AuthState): void {

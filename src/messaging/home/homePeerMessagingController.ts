@@ -3,11 +3,8 @@ import { Notifier, notifierFamily, type Ref } from '@/platform/providers';
 
 import { type Subscription } from '../im/broadcast';
 import { imSessionUserIdProvider } from '../session';
-import {
-  homePeerMessagingPortsProvider,
-  type HomePeerMessagingPorts,
-  type PeerConversation,
-} from './homePeerMessagingPorts';
+import { type HomePeerMessagingPorts, type PeerConversation } from './homePeerMessagingPorts';
+import { homePeerMessagingPortsProvider } from './imHomePeerMessagingPorts';
 
 export const HOME_GREETING_TEXT = '你好，可以聊聊吗？';
 

@@ -1,5 +1,3 @@
-import { requiredProvider } from '@/platform/providers';
-
 import { type ChatRepository } from '../chat/chatRepository';
 import { type BroadcastStream } from '../im/broadcast';
 
@@ -34,9 +32,3 @@ export interface HomePeerMessagingPorts {
   /** The human chat back end, for the greeting's text send. */
   readonly humanChat: ChatRepository;
 }
-
-/** Joined by the composition to the IM service, the conversation list and the human chat repository. */
-export const homePeerMessagingPortsProvider = requiredProvider<HomePeerMessagingPorts>(
-  'homePeerMessagingPortsProvider',
-  'homePeerMessagingPortsProvider is not wired: the composition must supply the IM side of a home card.',
-);

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { textStyle } from '@/ui/theme';
 
 import { PushPermissionStatus, pushPromptControllerProvider } from './pushPromptController';
 

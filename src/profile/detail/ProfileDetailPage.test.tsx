@@ -7,7 +7,9 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
-import { AppOverlayShell, toastControllerProvider, uiSchedulerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { profileDetailRepositoryProvider } from '../profileProviders';
 import { type ProfileDetail, profileDetailOf } from '../profileRecords';

@@ -22,21 +22,18 @@ import {
 } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  AppImage,
-  AssetImageSource,
-  colors,
-  EmptyStateView,
-  ErrorStateView,
-  LoadingStateView,
-  showConfirmDialog,
-  textStyle,
-  toastControllerProvider,
-} from '@/ui';
-import { BoxFillBorderPainter } from '@/ui/media';
+import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { EmptyStateView } from '@/ui/states/EmptyStateView';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 
 import { photoItems, type ProfileDetail } from '../profileRecords';
-import { ReportSheet } from '../report/ReportSheet';
+import { ReportSheet } from '@/ui/sheets/report/ReportSheet';
 import { profileDetailControllerProvider } from './profileDetailController';
 import { ProfileDetailPhotoCarousel } from './ProfileDetailPhotoCarousel';
 import {

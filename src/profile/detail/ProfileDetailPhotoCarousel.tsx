@@ -2,8 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, NetworkImageSource, colors, textStyle, uiSchedulerProvider } from '@/ui';
-import { BoxFillBorderPainter, PhotoCarouselState, PhotoPageStrip, type PageViewDriver } from '@/ui/media';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { PhotoPageStrip } from '@/ui/media/carousel/PhotoPageStrip';
+import { PhotoCarouselState, type PageViewDriver } from '@/ui/media/carousel/photoCarouselState';
+import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 
 import { type ProfilePhotoItem } from '../profileRecords';
 

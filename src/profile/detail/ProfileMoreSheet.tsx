@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blackAlpha, colors, textStyle } from '@/ui';
+import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 export interface ProfileMoreSheetProps {
   readonly isBlocking: boolean;

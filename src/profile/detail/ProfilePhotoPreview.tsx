@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AppImage } from '@/ui';
-import { PhotoPageStrip, type PageViewDriver } from '@/ui/media';
+import { AppImage } from '@/ui/images/AppImage';
+import { PhotoPageStrip } from '@/ui/media/carousel/PhotoPageStrip';
+import type { PageViewDriver } from '@/ui/media/carousel/photoCarouselState';
 
 import { type ProfilePhotoItem } from '../profileRecords';
 import { sourceOf } from './ProfileDetailPhotoCarousel';

@@ -5,8 +5,8 @@ import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
-import { uiSchedulerProvider } from '@/ui';
-import { VoicePlaybackService, voicePlaybackServiceFactoryProvider } from '@/ui/media';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { VoicePlaybackService, voicePlaybackServiceFactoryProvider } from '@/ui/media/voice/voicePlayback';
 
 import {
   profileClockProvider,
@@ -21,8 +21,8 @@ import { relationChangeEventProvider } from '../relations/relationChangeEvents';
 import { socialGraphRepositoryProvider } from '../relations/relationProviders';
 import { type SocialGraphRepository } from '../relations/socialGraphRepository';
 import { type ViewerRelation } from '../relations/relationWire';
-import { AppReportReason } from '../report/reportRecords';
-import { uploadSource, type UploadSource } from '../uploadSource';
+import { AppReportReason } from '@/ui/sheets/report/reportForm';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 import { profileDetailControllerProvider } from './profileDetailController';
 import {
   ProfileDetailEffectKind,

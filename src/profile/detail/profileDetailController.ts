@@ -1,8 +1,12 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { type TimerHandle } from '@/platform/clock';
 import { Notifier, notifierFamily, type Ref } from '@/platform/providers';
-import { uiSchedulerProvider } from '@/ui';
-import { type VoicePlaybackService, voiceAudioSource, voicePlaybackServiceFactoryProvider } from '@/ui/media';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import {
+  type VoicePlaybackService,
+  voiceAudioSource,
+  voicePlaybackServiceFactoryProvider,
+} from '@/ui/media/voice/voicePlayback';
 
 import {
   profileCompressionProvider,
@@ -14,14 +18,13 @@ import { photoItems } from '../profileRecords';
 import { relationChangeEventProvider } from '../relations/relationChangeEvents';
 import { socialGraphRepositoryProvider } from '../relations/relationProviders';
 import { byteLength, compressForUpload } from '../report/evidence';
+import { codePointLength, type AppReportReason } from '@/ui/sheets/report/reportForm';
 import {
-  codePointLength,
   evidenceErrorMessage,
   REPORT_DESCRIPTION_MIN_CODE_POINTS,
   REPORT_IMAGE_MAX_BYTES,
   reportErrorMessage,
   reportTexts,
-  type AppReportReason,
 } from '../report/reportRecords';
 import {
   copyProfileDetailState,

@@ -6,8 +6,9 @@ import { MemoryAudioPlayerFactory } from '@/platform/media/audio/memoryAudio';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
-import { toastControllerProvider, uiSchedulerProvider } from '@/ui';
-import { audioPlayerFactoryProvider } from '@/ui/media';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { audioPlayerFactoryProvider } from '@/ui/media/voice/voicePlayback';
 
 import { profileImagePickerProvider, profileRepositoryProvider } from '../profileProviders';
 import { type ProfileRepository } from '../profileRepository';

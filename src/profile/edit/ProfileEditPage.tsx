@@ -14,28 +14,28 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import {
-  AppAvatar,
-  AppImage,
-  colors,
-  FileImageSource,
-  NetworkImageSource,
-  textStyle,
-  toastControllerProvider,
-} from '@/ui';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 
-import { calendarDate, type CalendarDate } from '../calendarDate';
+import { calendarDate, type CalendarDate } from '@/foundation/calendar';
 import { HometownPickerSheet } from '../pickers/HometownPickerSheet';
 import { OccupationPickerSheet } from '../pickers/OccupationPickerSheet';
 import { OptionPickerSheet } from '../pickers/OptionPickerSheet';
-import { useBirthdayPicker } from '../pickers/useBirthdayPicker';
+import { useBirthdayPicker } from '@/ui/sheets/birthday/useBirthdayPicker';
 import { useSheetHost } from '../pickers/useSheetHost';
 import { profileCompressionProvider, profileImagePickerProvider } from '../profileProviders';
 import { compressForUpload } from '../report/evidence';
 import { findRegionIndices, regionText, type RegionSelection } from '../tables/regionTable';
-import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '../uploadSource';
+import {
+  pickedImageFromUploadSource,
+  uploadSourceFromPickedImage,
+  type UploadSource,
+} from '@/ui/media/uploadSource';
 import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {

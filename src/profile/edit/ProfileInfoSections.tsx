@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 import { ProfileAuditStatus } from './profileEditState';
 import { isPlaceholderValue } from './profileInfoOptions';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 export interface ProfileTextEditorConfig {
   readonly title: string;

@@ -2,9 +2,9 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
-import { calendarDate } from '../calendarDate';
+import { calendarDate } from '@/foundation/calendar';
 import { profileRepositoryProvider } from '../profileProviders';
 import { type ProfileRepository, type ProfileUpdateFields } from '../profileRepository';
 import {
@@ -13,7 +13,7 @@ import {
   type ProfileUpdateResult,
 } from '../profileSnapshot';
 import { readMyProfile } from '../profileWire';
-import { uploadSource, type UploadSource } from '../uploadSource';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 import { profileEditControllerProvider, validateNickname } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, profileEditStateFromSnapshot } from './profileEditState';
 

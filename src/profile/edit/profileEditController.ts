@@ -1,12 +1,12 @@
 import { AppException } from '@/foundation/errors';
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
-import { mediaFilesProvider } from '@/ui/media';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
-import { type CalendarDate } from '../calendarDate';
+import { type CalendarDate } from '@/foundation/calendar';
 import { profileRepositoryProvider } from '../profileProviders';
 import { type ProfileUpdateFields } from '../profileRepository';
 import { type ProfileUpdateResult } from '../profileSnapshot';
-import { uploadSource, type UploadSource } from '../uploadSource';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 import {
   collectAlbumObjectKeys,
   copyProfileEditState,

@@ -1,4 +1,4 @@
-import { type CalendarDate } from '../calendarDate';
+import { type CalendarDate } from '@/foundation/calendar';
 import { type ProfileEditSnapshot } from '../profileSnapshot';
 
 export enum ProfileAuditStatus {

@@ -1,4 +1,4 @@
-import { formatCalendarDate } from '../calendarDate';
+import { formatCalendarDate } from '@/foundation/calendar';
 import { type ProfileEditState, UNCHOSEN } from './profileEditState';
 
 export const UNFILLED = '未填写';

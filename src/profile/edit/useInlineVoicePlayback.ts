@@ -2,8 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type TimerHandle } from '@/platform/clock';
 import { useContainer } from '@/platform/providers/react';
-import { uiSchedulerProvider } from '@/ui';
-import { type VoicePlaybackService, voiceAudioSource, voicePlaybackServiceFactoryProvider } from '@/ui/media';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import {
+  type VoicePlaybackService,
+  voiceAudioSource,
+  voicePlaybackServiceFactoryProvider,
+} from '@/ui/media/voice/voicePlayback';
 
 export interface InlineVoicePlayback {
   readonly playing: boolean;

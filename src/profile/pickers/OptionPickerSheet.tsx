@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
 import { selectedWheelIndex } from '../tables/occupationTable';
-import { PickerSheetFrame, PickerWheel } from '@/ui';
+import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
+import { PickerWheel } from '@/ui/sheets/PickerWheel';
 
 export interface OptionPickerSheetProps<T> {
   readonly options: readonly T[];

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { selectedWheelIndex } from '../tables/occupationTable';
-import { PickerSheetFrame, PickerWheel } from '@/ui';
+import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
+import { PickerWheel } from '@/ui/sheets/PickerWheel';
 
 interface TwoWheelProps {
   readonly testID: string;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { ModalBottomSheet } from '@/ui';
+import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
 
 interface OpenSheet {
   readonly testID: string;

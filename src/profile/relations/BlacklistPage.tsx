@@ -1,14 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AssetImageSource,
-  CircularProgressIndicator,
-  colors,
-  textStyle,
-  toastControllerProvider,
-  useMountedRef,
-} from '@/ui';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { blacklistControllerProvider } from './relationListControllers';
 import {

@@ -14,14 +14,11 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AssetImageSource,
-  CircularProgressIndicator,
-  colors,
-  textStyle,
-  toastControllerProvider,
-  useMountedRef,
-} from '@/ui';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 import { curves } from '@/ui/motion';
 
 import { meRelationSummaryControllerProvider } from './meRelationSummaryController';

@@ -3,17 +3,14 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/navigation';
-import {
-  AppAvatar,
-  AppImage,
-  AssetImageSource,
-  colors,
-  ErrorStateView,
-  LoadingStateView,
-  PagedListView,
-  parseAvatarGender,
-  textStyle,
-} from '@/ui';
+import { AppAvatar } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { parseAvatarGender } from '@/ui/images/avatarGender';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { PagedListView } from '@/ui/list/PagedListView';
+import { ErrorStateView } from '@/ui/states/ErrorStateView';
+import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { colors, textStyle } from '@/ui/theme';
 
 import { type RelationListState } from './relationListState';
 import { relationDisplayName, relationPageTexts, rowKey } from './relationRowTexts';

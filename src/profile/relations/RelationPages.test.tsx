@@ -7,7 +7,9 @@ import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, type Deferred } from '@/testing';
-import { AppOverlayShell, toastControllerProvider, uiSchedulerProvider } from '@/ui';
+import { AppOverlayShell } from '@/ui/AppOverlayShell';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { profileClockProvider } from '../profileProviders';
 import { BlacklistPage } from './BlacklistPage';

@@ -1,4 +1,4 @@
-import { type AssetPath } from '@/ui';
+import type { AssetPath } from '@/ui/images/assetModules';
 
 import {
   RelationListTab,

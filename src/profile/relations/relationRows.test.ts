@@ -1,4 +1,4 @@
-import { parseAvatarGender } from '@/ui';
+import { parseAvatarGender } from '@/ui/images/avatarGender';
 
 import {
   blacklistSubtitle,

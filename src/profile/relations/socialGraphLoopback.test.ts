@@ -7,7 +7,7 @@ import { noopLogger } from '@/foundation/logging';
 import { ProfileApi } from '../profileApi';
 import { ProfileObjectUploader } from '../profileObjectUploader';
 import { ProfileDetailRepository, ProfileRepository } from '../profileRepository';
-import { uploadSource } from '../uploadSource';
+import { uploadSource } from '@/ui/media/uploadSource';
 import { SocialGraphApi } from './socialGraphApi';
 import { SocialGraphRepository } from './socialGraphRepository';
 import { RelationListTab } from './relationWire';

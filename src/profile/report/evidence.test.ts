@@ -2,7 +2,7 @@ import { FakeClock } from '@/platform/clock/fake';
 import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 
-import { uploadSource } from '../uploadSource';
+import { uploadSource } from '@/ui/media/uploadSource';
 import { compressForUpload, UPLOAD_JPEG } from './evidence';
 
 function deps() {

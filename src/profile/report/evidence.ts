@@ -1,7 +1,7 @@
 import { type Clock } from '@/platform/clock';
 import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 
-import { uploadSource, type UploadSource } from '../uploadSource';
+import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 
 /** The JPEG step shared by the report and album uploads: the chat's image settings. */
 export const UPLOAD_JPEG = Object.freeze({ quality: 80, minWidth: 1600, minHeight: 1600 });

@@ -1,33 +1,8 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 
-export const AppReportReason = {
-  profileViolation: 'profile_violation',
-  privateMessageViolation: 'private_message_violation',
-  albumViolation: 'album_violation',
-  other: 'other',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
-export type AppReportReason = (typeof AppReportReason)[keyof typeof AppReportReason];
-
-/** In the order the sheet lists them. */
-export const reportReasons: readonly AppReportReason[] = [
-  AppReportReason.profileViolation,
-  AppReportReason.privateMessageViolation,
-  AppReportReason.albumViolation,
-  AppReportReason.other,
-];
-
-export const reportReasonLabels: Readonly<Record<AppReportReason, string>> = {
-  profile_violation: '个人资料违规',
-  private_message_violation: '私信违规',
-  album_violation: '相册违规',
-  other: '其他',
-};
-
 /** 10 MiB, before and after compression. */
 export const REPORT_IMAGE_MAX_BYTES = 10485760;
 export const REPORT_DESCRIPTION_MIN_CODE_POINTS = 5;
-export const REPORT_DESCRIPTION_MAX_LENGTH = 100;
 
 export const reportTexts = {
   success: '举报成功',
@@ -67,8 +42,4 @@ export function evidenceErrorMessage(error: unknown): string {
   if (error instanceof AppException && error.kind === AppExceptionKind.timeout)
     return reportTexts.imageTimeout;
   return reportTexts.imageFailed;
-}
-
-export function codePointLength(text: string): number {
-  return [...text].length;
 }

@@ -4,7 +4,9 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { RouteLocations, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { colors, showConfirmDialog, textStyle, toastControllerProvider } from '@/ui';
+import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { colors, textStyle } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import {
   formatVoiceElapsed,

@@ -3,13 +3,13 @@ import { MemoryAudioPlayerFactory, MemoryVoiceRecorder } from '@/platform/media/
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer } from '@/platform/providers';
 import { deferred, settle, type Deferred } from '@/testing';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
+import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import {
   audioPlayerFactoryProvider,
-  mediaFilesProvider,
   voiceClockProvider,
   voiceRecorderProvider,
-} from '@/ui/media';
+} from '@/ui/media/voice/voicePlayback';
 
 import { profileEditControllerProvider } from '../edit/profileEditController';
 import { profileRepositoryProvider } from '../profileProviders';

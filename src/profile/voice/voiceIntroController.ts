@@ -1,15 +1,15 @@
 import { type Clock, type TimerHandle } from '@/platform/clock';
 import { type VoiceRecorderPort } from '@/platform/media/audio';
 import { Notifier, notifierProvider, provider, type Ref } from '@/platform/providers';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import {
-  recorderConfig,
   voiceAudioSource,
   voiceClockProvider,
   voicePlaybackServiceFactoryProvider,
   voiceRecorderProvider,
   type VoicePlaybackService,
-} from '@/ui/media';
+} from '@/ui/media/voice/voicePlayback';
+import { recorderConfig } from '@/ui/media/voice/voiceRecorderController';
 
 import {
   profileEditControllerProvider,

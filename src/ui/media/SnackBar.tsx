@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { type Scheduler } from '@/platform/clock';
-import { textStyle } from '@/ui';
+import { textStyle } from '@/ui/theme';
 
 /** How long a media helper's message stays. */
 export const SNACK_BAR_DURATION_MS = 2000;

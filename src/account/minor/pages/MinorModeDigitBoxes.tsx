@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 import { minorModePasswordLength } from './minorModeTexts';
 

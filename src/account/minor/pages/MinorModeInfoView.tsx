@@ -1,7 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { minorModePageTexts as texts } from './minorModeTexts';
 

@@ -3,7 +3,9 @@ import { BackHandler } from 'react-native';
 
 import { MinorModeInputException } from '@/foundation/errors';
 import { useContainer } from '@/platform/providers/react';
-import { colors, toastControllerProvider, useMountedRef } from '@/ui';
+import { colors } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { minorModeControllerProvider } from '../minorModeController';
 import { isPasswordChecksPaused, minorModeMessages } from '../teenModePassword';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { deferred } from '@/account/session/sessionTestKit';
+import { deferred } from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind, MinorModeInputException } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, Notifier, type ProviderContainer, type Ref } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { toastControllerProvider } from '@/ui';
+import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { minorModeControllerProvider, type MinorModeController } from '../minorModeController';
 import { MinorModeStates, type MinorModeState } from '../minorModeState';

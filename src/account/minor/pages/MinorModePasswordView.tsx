@@ -2,7 +2,7 @@ import { type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 import { MinorModeDigitBoxes } from './MinorModeDigitBoxes';
 import { MinorModeHiddenInput } from './MinorModeHiddenInput';

@@ -3,7 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { MinorModeInputException } from '@/foundation/errors';
 import { useAppRouter } from '@/navigation';
 import { useContainer } from '@/platform/providers/react';
-import { colors, toastControllerProvider, useMountedRef } from '@/ui';
+import { colors } from '@/ui/theme';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { minorModeControllerProvider } from '../minorModeController';
 import { MinorModeInfoView } from './MinorModeInfoView';

@@ -1,7 +1,7 @@
 import { type MediaFilesPort } from '@/platform/media';
 import { type ChosenImageFile, type PhotoAsset, type PhotoLibraryPort } from '@/platform/media/picker';
 import { lastPathSegment } from '@/ui/media/pickedImageFile';
-import { mimeTypeForImagePath, uploadSource, type UploadSource } from '@/profile';
+import { mimeTypeForImagePath, uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 
 /** A photo file on the device as an upload: named by its last path segment, typed by its ending. */
 export function avatarFileFromPath(files: MediaFilesPort, path: string): UploadSource {

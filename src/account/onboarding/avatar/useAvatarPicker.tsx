@@ -7,7 +7,11 @@ import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { MediaGridPicker, type GridSelection } from '@/ui/media/picker/MediaGridPicker';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
-import { pickedImageFromUploadSource, uploadSourceFromPickedImage, type UploadSource } from '@/profile';
+import {
+  pickedImageFromUploadSource,
+  uploadSourceFromPickedImage,
+  type UploadSource,
+} from '@/ui/media/uploadSource';
 
 import { avatarFileFromAsset, avatarFileFromChosen, avatarFileFromPath } from './avatarFiles';
 import { avatarPickerSettings, imageSourcePortsProvider } from './avatarPickerProviders';

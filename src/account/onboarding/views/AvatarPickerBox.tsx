@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppImage, AssetImageSource, FileImageSource, colors, textStyle, type AssetPath } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import type { AssetPath } from '@/ui/images/assetModules';
+import { AssetImageSource, FileImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 export interface AvatarPickerBoxProps {
   readonly hasAvatar: boolean;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 import { formatBirthday } from '../ageRule';
 
 import { ProfileCompletionGender, type ProfileCompletionState } from '../profileCompletionState';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
+import { colors, textStyle } from '@/ui/theme';
 
 import { ProfileCompletionGender } from '../profileCompletionState';
 import { GenderOptionCard } from './GenderOptionCard';

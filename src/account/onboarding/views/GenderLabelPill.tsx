@@ -4,7 +4,10 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { SvgGradient, svgId } from '@/ui/media/painters/paintGradient';
 
-import { AppImage, AssetImageSource, colors, textStyle, type AssetPath } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import type { AssetPath } from '@/ui/images/assetModules';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 export interface GenderLabelPillProps {
   readonly label: string;

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppImage, AssetImageSource, type AssetPath } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import type { AssetPath } from '@/ui/images/assetModules';
+import { AssetImageSource } from '@/ui/images/imageSource';
 
 import { ProfileCompletionGender } from '../profileCompletionState';
 import { GenderLabelPill } from './GenderLabelPill';

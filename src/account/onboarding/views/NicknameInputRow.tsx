@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppImage, AssetImageSource, CircularProgressIndicator, colors, fontFamily, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { colors, fontFamily, textStyle } from '@/ui/theme';
 
 import { limitTypedNickname } from '../profileCompletionState';
 import { type TextInputController } from '../textInputController';

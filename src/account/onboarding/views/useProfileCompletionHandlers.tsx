@@ -4,9 +4,16 @@ import { Keyboard } from 'react-native';
 import { authControllerProvider } from '@/account/session/authController';
 import { type CurrentUser } from '@/account/session/authState';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
-import { calendarDate, calendarDateOfMs, compareCalendarDates, type CalendarDate } from '@/profile';
-import { useBirthdayPicker } from '@/profile/pages';
-import { showConfirmDialog, toastControllerProvider, useMountedRef } from '@/ui';
+import {
+  calendarDate,
+  calendarDateOfMs,
+  compareCalendarDates,
+  type CalendarDate,
+} from '@/foundation/calendar';
+import { useBirthdayPicker } from '@/ui/sheets/birthday/useBirthdayPicker';
+import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { toastControllerProvider } from '@/ui/toast/toastController';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { latestAllowedBirthDate } from '../ageRule';
 import { useAvatarPicker } from '../avatar/useAvatarPicker';

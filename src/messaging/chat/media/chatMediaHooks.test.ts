@@ -1,12 +1,9 @@
 import { MemoryAudioPlayerFactory } from '@/platform/media/audio/memoryAudio';
 import { type GallerySaverPort, type MediaFileCachePort } from '@/platform/media/gallery';
-import { FileImageSource, NetworkImageSource } from '@/ui';
-import {
-  audioPlayerFactoryProvider,
-  gallerySaverProvider,
-  mediaFileCacheProvider,
-  mediaGalleryControllerProvider,
-} from '@/ui/media';
+import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { gallerySaverProvider, mediaFileCacheProvider } from '@/ui/media/gallery/galleryActions';
+import { mediaGalleryControllerProvider } from '@/ui/media/gallery/mediaGalleryController';
+import { audioPlayerFactoryProvider } from '@/ui/media/voice/voicePlayback';
 import { deferred } from '@/testing';
 
 import {

@@ -1,21 +1,20 @@
 import { LogLevel, buildModeProvider, isReleaseBuild, loggerProvider } from '@/foundation/logging';
 import { type VideoSource } from '@/platform/media/video';
 import { type ProviderContainer } from '@/platform/providers';
-import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui';
+import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui/images/imageSource';
 import {
-  VoiceRecorderButton,
   gallerySaverProvider,
-  imageCodecProvider,
-  mediaClockProvider,
   mediaFileCacheProvider,
-  mediaFilesProvider,
-  openMediaGallery,
   saveMediaToGallery,
+} from '@/ui/media/gallery/galleryActions';
+import { openMediaGallery, type MediaGalleryItem } from '@/ui/media/gallery/mediaGalleryController';
+import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
+import { VoiceRecorderButton } from '@/ui/media/voice/VoiceRecorderButton';
+import {
   toggleVoicePlayback,
   voicePlaybackServiceFactoryProvider,
-  type MediaGalleryItem,
   type VoicePlaybackService,
-} from '@/ui/media';
+} from '@/ui/media/voice/voicePlayback';
 
 import { ChatMessageStatus, type ChatMessage, type ChatVoiceMessage } from '../chatMessage';
 import { chatControllerProvider } from '../chatProviders';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 
-import { textStyle } from '@/ui';
+import { textStyle } from '@/ui/theme';
 
 import { type ChatMessage } from '../chatMessage';
 import { chatMenuLabels, chatMenuLayout, type ChatMenuKey, type MenuRect } from './chatListModel';

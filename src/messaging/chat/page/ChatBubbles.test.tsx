@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChatMessageStatus, chatMessage, type ChatMessage } from '../chatMessage';
-import { AppImage, FileImageSource, NetworkImageSource } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 
 import { ChatMessageRow, ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 

@@ -10,8 +10,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppAvatar, AppImage, AssetImageSource, FileImageSource, NetworkImageSource, textStyle } from '@/ui';
-import { type AppAvatarGender, type AppImageSource } from '@/ui';
+import { AppAvatar, type AppAvatarGender } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import {
+  AssetImageSource,
+  FileImageSource,
+  NetworkImageSource,
+  type AppImageSource,
+} from '@/ui/images/imageSource';
+import { textStyle } from '@/ui/theme';
 
 import {
   ChatMessageStatus,

@@ -1,7 +1,9 @@
 import { type ReactNode, type RefObject } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppImage, AssetImageSource, colors, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { type QuotedMessage } from '../chatMessage';
 import { quoteLabel } from './chatListModel';

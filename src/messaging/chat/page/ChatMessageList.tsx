@@ -10,7 +10,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CircularProgressIndicator, colors, textStyle } from '@/ui';
+import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { colors, textStyle } from '@/ui/theme';
 
 import { chatRowKey, type ChatState } from '../chatController';
 import { type ChatMessage } from '../chatMessage';

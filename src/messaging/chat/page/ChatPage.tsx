@@ -24,7 +24,10 @@ import { authControllerProvider } from '@/account';
 import { ConversationType, RouteNames, useAppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, type AppAvatarGender } from '@/ui';
+import type { AppAvatarGender } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
 
 import { conversationListControllerProvider } from '../../conversations/conversationListController';
 import { type ChatControllerArgs } from '../chatController';

@@ -1,16 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import {
-  AppAvatar,
-  AppImage,
-  AssetImageSource,
-  NetworkImageSource,
-  colors,
-  textStyle,
-  type AppAvatarGender,
-} from '@/ui';
-import { BoxFillBorderPainter, GradientBorder, GradientBorderBox } from '@/ui/media';
+import { AppAvatar, type AppAvatarGender } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
+import { GradientBorder, GradientBorderBox } from '@/ui/media/painters/GradientBorder';
 
 import { type ChatPeerCardInfo } from '../chatProviders';
 import { isVideoPhotoUrl, peerCardSummary, peerCardTexts } from './chatListModel';

@@ -1,7 +1,7 @@
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, textStyle } from '@/ui';
-import { formatVideoClock } from '@/ui/media';
+import { colors, textStyle } from '@/ui/theme';
+import { formatVideoClock } from '@/ui/media/gallery/galleryActions';
 
 /** The overlay's texts: release to send, or to cancel once the finger slid up. */
 export function recordingHint(cancelled: boolean): string {

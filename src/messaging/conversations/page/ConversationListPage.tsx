@@ -8,18 +8,13 @@ import { appEnvironmentProvider } from '@/foundation/config';
 import { ConversationType, RouteNames, useAppRouter, type AppRouter, type ChatRouteArgs } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import {
-  AppAvatar,
-  AppImage,
-  AssetImageSource,
-  colors,
-  TabReselectScrollToTop,
-  TabSelectedMark,
-  textStyle,
-  useMountedRef,
-  type AppAvatarGender,
-  type ScrollableList,
-} from '@/ui';
+import { TabSelectedMark } from '@/ui/TabSelectedMark';
+import { AppAvatar, type AppAvatarGender } from '@/ui/images/AppAvatar';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { TabReselectScrollToTop, type ScrollableList } from '@/ui/tabReselect/TabReselectScrollToTop';
+import { colors, textStyle } from '@/ui/theme';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { imServiceProvider, messagingClockProvider } from '../../im/imProviders';
 import { ImConnectionStatus } from '../../im/imTypes';

@@ -2,7 +2,8 @@ import { type ComponentType, type ReactNode, useId } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { AppImage, AssetImageSource } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
 
 // The browser typings of <Defs> leave out its children.
 const SvgDefs = Defs as unknown as ComponentType<{ children?: ReactNode }>;

@@ -14,7 +14,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage, AssetImageSource, colors, textStyle, useMountedRef } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource } from '@/ui/images/imageSource';
+import { colors, textStyle } from '@/ui/theme';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { messagingClockProvider } from '../../im/imProviders';
 import {

@@ -7,7 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { PhotoCarousel } from './PhotoCarousel';
 import { PhotoPager } from './PhotoPager';

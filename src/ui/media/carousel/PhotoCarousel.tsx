@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { useWatch } from '@/platform/providers/react';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { PhotoCarouselState, type PageViewDriver } from './photoCarouselState';
 import { PhotoPage, type PhotoPageHandlers } from './PhotoPage';

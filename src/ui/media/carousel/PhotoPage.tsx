@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppImage, NetworkImageSource } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { NetworkImageSource } from '@/ui/images/imageSource';
 
 /** What a photo page reports and how it is labelled. */
 export interface PhotoPageHandlers {

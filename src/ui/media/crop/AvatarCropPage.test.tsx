@@ -7,7 +7,7 @@ import { MemoryImageCodec } from '@/platform/media/memoryImageCodec';
 import { MemoryMediaFiles } from '@/platform/media/memoryMediaFiles';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { uiSchedulerProvider } from '@/ui';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { exif, jpeg, orientation, tiff } from '../exifFixtures';
 import { readJpegExifOrientation } from '../exifOrientation';

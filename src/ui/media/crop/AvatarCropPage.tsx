@@ -14,7 +14,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useWatch } from '@/platform/providers/react';
-import { textStyle, uiSchedulerProvider } from '@/ui';
+import { textStyle } from '@/ui/theme';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '../mediaProviders';
 import { type PickedImageFile } from '../pickedImageFile';

@@ -1,10 +1,14 @@
+import { provider } from '@/platform/providers';
+
+import { humanChatRepositoryProvider } from '../chat/chatProviders';
+import { type ChatRepository } from '../chat/chatRepository';
+import { imServiceProvider } from '../im/imProviders';
+import { type ImService } from '../im/imService';
 import {
-  type ChatRepository,
   type HomePeerMessagingPorts,
-  type ImService,
   type PeerConversation,
   type PeerConversationList,
-} from '@/messaging';
+} from './homePeerMessagingPorts';
 
 /**
  * The one-to-one conversations of the IM service: the list fetched on refresh, changed entries
@@ -72,3 +76,11 @@ export function imHomePeerMessagingPorts(
     humanChat,
   };
 }
+
+/** The IM side of a home card: the IM service, its conversation list and the human chat repository. */
+export const homePeerMessagingPortsProvider = provider<HomePeerMessagingPorts>(
+  'homePeerMessagingPortsProvider',
+  (ref) =>
+    imHomePeerMessagingPorts(() => ref.read(imServiceProvider), ref.watch(humanChatRepositoryProvider)),
+  { keepAlive: true },
+);

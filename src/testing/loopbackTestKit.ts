@@ -4,7 +4,7 @@
  * would use for a real backend, the puzzle captcha solved as the component would, and an SMS
  * sign-in. Not used by app code.
  */
-import { dragTrack } from '../../../devserver/testHarness';
+import { dragTrack } from '../../devserver/testHarness';
 import { AppFlavor, buildAppEnvironment, prodClientConfig } from '@/foundation/config';
 import {
   clientInfoResolverProvider,
@@ -16,12 +16,13 @@ import {
 import { httpConsoleLoggingProvider } from '@/foundation/logging';
 import { type FakeClock } from '@/platform/clock/fake';
 import { type Override, type Ref } from '@/platform/providers';
-import { LoopbackDevServerBase } from '@/testing/loopbackDevServer';
 
-import { authSessionCoordinatorProvider } from './authSessionCoordinator';
-import { type LoginResult } from './authRepository';
+import { authSessionCoordinatorProvider } from '@/account/session/authSessionCoordinator';
+import { type LoginResult } from '@/account/session/authRepository';
+import { CaptchaProofType, type CaptchaProof, type SmsSendResult } from '@/account/session/smsTypes';
+
+import { LoopbackDevServerBase } from './loopbackDevServer';
 import { type SessionKit, type SessionKitOptions } from './sessionTestKit';
-import { CaptchaProofType, type CaptchaProof, type SmsSendResult } from './smsTypes';
 
 /** A captcha id the devserver accepts. */
 export const loopbackCaptchaId = '0123456789abcdef0123456789abcdef';

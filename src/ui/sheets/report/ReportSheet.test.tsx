@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deferred } from '@/testing';
 
-import { AppReportReason } from './reportRecords';
+import { AppReportReason } from './reportForm';
 import { ReportSheet, type ReportSheetProps } from './ReportSheet';
 
 function renderSheet(props: Partial<ReportSheetProps> = {}) {

@@ -1,4 +1,4 @@
-import { lastPathSegment, pickedImageFile, type PickedImageFile } from '@/ui/media/pickedImageFile';
+import { lastPathSegment, pickedImageFile, type PickedImageFile } from './pickedImageFile';
 
 /**
  * A local file waiting to be uploaded. `readBytes` runs the loader on every call: the source keeps

@@ -5,10 +5,9 @@ import { FakeClock } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 
-import { calendarDate, type CalendarDate } from '../calendarDate';
-import { profileClockProvider } from '../profileProviders';
-import { WHEEL_ROW_HEIGHT } from '@/ui';
-import { useBirthdayPicker, type BirthdayPicker } from './useBirthdayPicker';
+import { calendarDate, type CalendarDate } from '@/foundation/calendar';
+import { WHEEL_ROW_HEIGHT } from '@/ui/sheets/PickerWheel';
+import { birthdayPickerClockProvider, useBirthdayPicker, type BirthdayPicker } from './useBirthdayPicker';
 
 function Harness({ onReady }: { onReady: (picker: BirthdayPicker) => void }) {
   const picker = useBirthdayPicker();
@@ -21,7 +20,9 @@ function Harness({ onReady }: { onReady: (picker: BirthdayPicker) => void }) {
 /** Today is 29 February 2028. */
 function setup() {
   const container = createContainer({
-    overrides: [profileClockProvider.overrideWithValue(new FakeClock(new Date(2028, 1, 29, 9).getTime()))],
+    overrides: [
+      birthdayPickerClockProvider.overrideWithValue(new FakeClock(new Date(2028, 1, 29, 9).getTime())),
+    ],
   });
   let picker!: BirthdayPicker;
   const view = render(

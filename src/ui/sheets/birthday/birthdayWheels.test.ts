@@ -1,4 +1,4 @@
-import { calendarDate } from '../calendarDate';
+import { calendarDate } from '@/foundation/calendar';
 import {
   birthdayPickerSelectedDate,
   birthdayPickerStart,

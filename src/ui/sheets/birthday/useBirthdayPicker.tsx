@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { calendarDateOfMs, sameDayYearsBefore, type CalendarDate } from '@/foundation/calendar';
+import { type Clock } from '@/platform/clock';
+import { systemClock } from '@/platform/clock/system';
+import { provider } from '@/platform/providers';
 import { useContainer } from '@/platform/providers/react';
+import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
 
-import { calendarDateOfMs, sameDayYearsBefore, type CalendarDate } from '../calendarDate';
-import { profileClockProvider } from '../profileProviders';
 import { BirthdayPickerSheet } from './BirthdayPickerSheet';
 import { clampPickerDate } from './birthdayWheels';
-import { ModalBottomSheet } from '@/ui';
+
+/** Today, for the latest day the picker offers; tests give a fake clock. */
+export const birthdayPickerClockProvider = provider<Clock>('birthdayPickerClockProvider', () => systemClock, {
+  keepAlive: true,
+});
 
 interface OpenSheet {
   readonly initial: CalendarDate;
@@ -43,7 +50,8 @@ export function useBirthdayPicker(): BirthdayPicker {
   const showBirthdayPicker = useCallback(
     (initial: CalendarDate, latest?: CalendarDate) => {
       const last =
-        latest ?? sameDayYearsBefore(calendarDateOfMs(container.read(profileClockProvider).nowMs()), 18);
+        latest ??
+        sameDayYearsBefore(calendarDateOfMs(container.read(birthdayPickerClockProvider).nowMs()), 18);
       current.current?.finish(undefined);
       return new Promise<CalendarDate | undefined>((resolve) => {
         const sheet: OpenSheet = {

@@ -11,7 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { AppImage, AssetImageSource, FileImageSource, blackAlpha, colors, textStyle } from '@/ui';
+import { AppImage } from '@/ui/images/AppImage';
+import { AssetImageSource, FileImageSource } from '@/ui/images/imageSource';
+import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 import {
   codePointLength,
@@ -19,7 +21,7 @@ import {
   reportReasonLabels,
   reportReasons,
   AppReportReason,
-} from './reportRecords';
+} from './reportForm';
 
 export interface ReportSheetProps {
   /** True closes the sheet. */

@@ -1,7 +1,7 @@
 import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
 
 import { type AiChatStore, type AiConversationRow } from './aiChatStore';
-import { aiChatScopeProvider, aiChatStoreProvider } from './aiProviders';
+import { aiChatScopeProvider, aiChatStoreProvider } from './aiChatProviders';
 
 /**
  * The AI conversations of the current scope, newest first, read again on every change of the

@@ -1,19 +1,21 @@
 import * as v from 'valibot';
 
 import { guardApiCall, type HttpClient } from '@/foundation/http';
-import {
-  BroadcastController,
-  chatMessage,
-  ChatMessageStatus,
-  type ChatConversationRef,
-  type ChatMessage,
-  type ChatRepository,
-  type ChatTextMessage,
-  type QuotedMessage,
-  UnsupportedChatOperation,
-} from '@/messaging';
 import { type Clock } from '@/platform/clock';
 
+import {
+  chatMessage,
+  ChatMessageStatus,
+  type ChatMessage,
+  type ChatTextMessage,
+  type QuotedMessage,
+} from '../chat/chatMessage';
+import {
+  type ChatConversationRef,
+  type ChatRepository,
+  UnsupportedChatOperation,
+} from '../chat/chatRepository';
+import { BroadcastController } from '../im/broadcast';
 import { type AiChatStore, type AiMessageRow } from './aiChatStore';
 
 export interface AiChatHistoryItem {

@@ -1,9 +1,9 @@
 import { AppException, AppExceptionKind } from '@/foundation/errors';
-import { type ChatMessage } from '@/messaging';
 import { FakeClock } from '@/platform/clock/fake';
 import { nodeSqliteFactory } from '@/platform/sqlite/nodeSqliteFactory';
 import { deferred, waitFor, type Deferred } from '@/testing';
 
+import { type ChatMessage } from '../chat/chatMessage';
 import { type AiChatApi, AiChatRepository, type AiChatRequest } from './aiChatRepository';
 import { AiChatStore } from './aiChatStore';
 

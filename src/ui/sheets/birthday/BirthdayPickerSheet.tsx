@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { type CalendarDate } from '../calendarDate';
+import { type CalendarDate } from '@/foundation/calendar';
 import {
   FIRST_PICKER_YEAR,
   birthdayPickerSelectedDate,
@@ -11,7 +11,8 @@ import {
   selectBirthdayMonth,
   selectBirthdayYear,
 } from './birthdayWheels';
-import { PickerSheetFrame, PickerWheel } from '@/ui';
+import { PickerSheetFrame } from '@/ui/sheets/PickerSheetFrame';
+import { PickerWheel } from '@/ui/sheets/PickerWheel';
 
 export interface BirthdayPickerSheetProps {
   readonly initialDate: CalendarDate;

@@ -17,26 +17,27 @@ import { createContainer, type Override, type ProviderContainer } from '@/platfo
 import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
 import { MemorySecureStore } from '@/platform/storage/memorySecureStore';
 
-import { type AuthApi } from './authApi';
-import { authControllerProvider, type AuthController } from './authController';
+import { type AuthApi } from '@/account/session/authApi';
+import { authControllerProvider, type AuthController } from '@/account/session/authController';
 import {
   type MyProfileBasic,
   type SmsSendResponse,
   type TokenPair,
   type TokenRefreshResponse,
   type UserSummary,
-} from './authWire';
-import { type SessionEndReason } from './sessionEndHook';
+} from '@/account/session/authWire';
+import { type SessionEndReason } from '@/account/session/sessionEndHook';
 import {
   authApiProvider,
   authClockProvider,
   authRefreshApiProvider,
   authTokenStoreProvider,
   sessionEndHookProvider,
-} from './sessionProviders';
-import { type SessionTokens } from './sessionTokens';
+} from '@/account/session/sessionProviders';
+import { type SessionTokens } from '@/account/session/sessionTokens';
 
-import { gate, RecordingLogger, type Gate } from '@/testing';
+import { gate, type Gate } from './async';
+import { RecordingLogger } from './recordingLogger';
 
 export const testEnvironment = buildAppEnvironment(AppFlavor.prod, prodClientConfig('http://127.0.0.1:9'));
 
@@ -60,8 +61,8 @@ export function makeTokens(uid: number, overrides: Partial<SessionTokens> = {}):
   };
 }
 
-export { RecordingLogger, type LoggedEntry } from '@/testing';
-export { deferred, settle, type Deferred } from '@/testing';
+export { RecordingLogger, type LoggedEntry } from './recordingLogger';
+export { deferred, settle, type Deferred } from './async';
 
 export function userSummary(uid: number, fields: Partial<UserSummary> = {}): UserSummary {
   return { uid, nickname: `user${uid}`, gender: 1, ...fields };

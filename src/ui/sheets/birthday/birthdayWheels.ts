@@ -1,5 +1,5 @@
 /** The birthday wheels' rules: years from 1900 up to the latest allowed date, months and days capped by it. */
-import { calendarDate, compareCalendarDates, daysInMonth, type CalendarDate } from '../calendarDate';
+import { calendarDate, compareCalendarDates, daysInMonth, type CalendarDate } from '@/foundation/calendar';
 
 export const EARLIEST_PICKER_DATE: CalendarDate = calendarDate(1900, 1, 1);
 export const FIRST_PICKER_YEAR = EARLIEST_PICKER_DATE.year;

@@ -1,10 +1,10 @@
 import { sqlDatabaseFactoryProvider } from '@/foundation/storage';
-import { imSessionUserIdProvider } from '@/messaging';
 import { createContainer } from '@/platform/providers';
 import { nodeSqliteFactory } from '@/platform/sqlite/nodeSqliteFactory';
 import { waitFor } from '@/testing';
 
-import { aiChatStoreProvider } from './aiProviders';
+import { imSessionUserIdProvider } from '../session';
+import { aiChatStoreProvider } from './aiChatProviders';
 import { aiConversationListControllerProvider } from './aiConversationListController';
 
 function setup() {

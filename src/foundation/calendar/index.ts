@@ -1,0 +1,10 @@
+export {
+  calendarDate,
+  calendarDateOfMs,
+  compareCalendarDates,
+  daysInMonth,
+  formatCalendarDate,
+  isLeapYear,
+  sameDayYearsBefore,
+  type CalendarDate,
+} from './calendarDate';
