@@ -141,4 +141,47 @@ test.describe('chat media as it is prepared for sending', () => {
       await context.close();
     }
   });
+
+  test('the capture tile records a video with the camera, which is compressed and sent', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+
+      await page.getByTestId('chat.input.album').click();
+      await page.getByTestId('chat.picker.camera').click();
+      const preview = page.getByTestId('camera.preview');
+      await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      const record = page.getByTestId('camera.record');
+      // Under a second takes nothing and the camera stays open.
+      await record.click();
+      await expect(record).toHaveText('停止');
+      await record.click();
+      await expect(record).toHaveText('录像');
+      await expect(page.getByTestId('camera.capture')).toBeVisible();
+
+      await record.click();
+      await page.waitForTimeout(2_500);
+      await record.click();
+      await expect(page.getByTestId('camera.capture')).toHaveCount(0);
+
+      await expect(videos(page)).toHaveCount(1);
+      await expect(page.locator('[data-testid^="chat.row."][data-testid$=".status"]')).toHaveCount(0, {
+        timeout: 60_000,
+      });
+      const theirs = videos(other);
+      await expect(theirs).toHaveCount(1, { timeout: 20_000 });
+      await theirs.first().click();
+      const player = other.locator('video[src*="/objects/chat/video/10002/"]');
+      await expect(player).toHaveCount(1);
+      expect(await player.getAttribute('src')).toMatch(/\.mp4$/);
+      await expect(other.getByTestId('media.video.duration')).toHaveText(/00:0[23]/);
+    } finally {
+      await context.close();
+    }
+  });
 });
