@@ -196,6 +196,9 @@ describe('sending picked media', () => {
       h.deps,
     );
     expect(h.toasts).toEqual([chatMediaTexts.pickFailed]);
+    expect(h.debug).toEqual([
+      expect.stringMatching(/^media picker failed: Error: no access\nError: no access\n/),
+    ]);
     await pickAndSendMedia(
       async () => [],
       () => quote,

@@ -59,6 +59,11 @@ export interface ChatMediaSendDeps {
   readonly debug: (line: string) => void;
 }
 
+/** A failure as the developer console gets it: the text, the error, a line break and its stack. */
+function debugLine(text: string, error: unknown): string {
+  return `${text}${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
 /** The file's extension without the dot, lower-cased; "mp4" when there is none. */
 export function videoTypeOf(path: string): string {
   const name = path.split(/[?#]/)[0]!.split('/').pop() ?? '';
@@ -202,9 +207,7 @@ export async function compressVideoForSend(
   try {
     output = await deps.compressor.compress(asset.path, chatVideoCompression);
   } catch (error) {
-    deps.debug(
-      `video compress failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-    );
+    deps.debug(debugLine('video compress failed: ', error));
     return undefined;
   }
   if (!output.path) return undefined;
@@ -327,6 +330,7 @@ export async function pickAndSendMedia(
   try {
     assets = await pick(chatMediaLimits.assetsPerPick);
   } catch (error) {
+    deps.debug(debugLine('media picker failed: ', error));
     deps.logger?.('media picker failed', error);
     deps.toast(chatMediaTexts.pickFailed);
     return;
