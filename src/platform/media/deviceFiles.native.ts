@@ -5,6 +5,8 @@ import * as ExpoFileSystem from 'expo-file-system';
 export interface DeviceFile {
   readonly uri: string;
   readonly exists: boolean;
+  /** Bytes; 0 when the file is missing. */
+  readonly size: number;
   create(options?: { overwrite?: boolean; intermediates?: boolean }): void;
   write(content: Uint8Array): void;
   bytes(): Promise<Uint8Array>;

@@ -56,6 +56,8 @@ export interface MediaFilesPort {
   writeTemporary(fileName: string, bytes: Uint8Array): Promise<string>;
   /** The whole content of a file by path or URI; rejects when it cannot be read. */
   readAll(path: string): Promise<Uint8Array>;
+  /** The size of a file in bytes, without reading it where the platform can; rejects when there is none. */
+  size(path: string): Promise<number>;
   /** At most the first `maxBytes` bytes of a file (fewer when it is shorter); rejects when it cannot be read. */
   readPrefix(path: string, maxBytes: number): Promise<Uint8Array>;
   /** Deletes a temporary file; a missing one is fine. */

@@ -25,6 +25,11 @@ export const mediaFiles = {
     if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
     return new Uint8Array(await response.arrayBuffer());
   },
+  async size(path) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
+    return (await response.blob()).size;
+  },
   async readPrefix(path, maxBytes) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);

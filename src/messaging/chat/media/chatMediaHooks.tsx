@@ -127,7 +127,7 @@ export class ChatMediaSession {
       frames: this.container.read(videoFramesProvider),
       compressor: this.container.read(videoCompressorProvider),
       nowMicros: () => this.container.read(mediaClockProvider).nowMicros(),
-      fileSize: async (path) => (await files.readAll(path)).length,
+      fileSize: (path) => files.size(path),
       toast: (text) => context.showMessage(text),
       isShown: () => !this.#disposed && context.isShown(),
       logger: (line, error) => this.#log('chat.media.pick.failed', error ?? line),
