@@ -3,9 +3,11 @@
 // config plugins generate, both in a throwaway copy of the project so the tree stays untouched.
 // Any warning either prints fails the check.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
+import { checkAndroidPermissions } from './androidPermissions';
 
 const root = join(__dirname, '..');
 const skipped = new Set([
@@ -39,6 +41,12 @@ function run(title: string, cwd: string, args: string[]): void {
   }
 }
 
+/** The generated project asks for the permissions of the table in androidPermissions.ts, no more. */
+function checkPermissions(copy: string): void {
+  console.log('  Android permissions: the merged manifests against the table');
+  checkAndroidPermissions(copy, readFileSync(join(copy, 'README.md'), 'utf8'));
+}
+
 export function checkDeviceBuild(): void {
   const copy = mkdtempSync(join(tmpdir(), 'qiyuxing-device-build-'));
   const nodeModules = join(copy, 'node_modules');
@@ -67,6 +75,7 @@ export function checkDeviceBuild(): void {
     ]);
     if (!existsSync(join(copy, 'android', 'app', 'build.gradle')))
       throw new Error('prebuild wrote no Android app project');
+    checkPermissions(copy);
   } finally {
     // Remove the link itself first so nothing can follow it into the project's node_modules.
     try {
@@ -81,7 +90,7 @@ export function checkDeviceBuild(): void {
 if (require.main === module) {
   try {
     checkDeviceBuild();
-    console.log('device build: bundle and native project without warnings');
+    console.log('device build: bundle and native project without warnings, permissions as the table says');
   } catch (error) {
     console.error(`✖ ${(error as Error).message}`);
     process.exit(1);

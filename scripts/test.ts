@@ -1,6 +1,6 @@
 // Runs every check in order and stops at the first that fails: typecheck (native and web), lint,
-// format, the import rules and circles (once per platform resolution), Jest, the device build, then
-// the browser suite; ends with one count line.
+// format, unused files and dependencies (knip), the import rules and circles (once per platform
+// resolution), Jest, the device build, then the browser suite; ends with one count line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,7 @@ run('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 run('typecheck (devserver, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+run('unused files and dependencies', 'npx', ['knip', '--no-progress']);
 for (const platform of ['native', 'web']) {
   run(
     `import rules and circles (${platform})`,
@@ -47,7 +48,7 @@ run('unit and component tests', 'npx', [
   `--outputFile=${join(reports, 'jest.json')}`,
 ]);
 
-run('device build (Android bundle and prebuild)', 'npx', ['tsx', 'scripts/checkDeviceBuild.ts']);
+run('device build (Android bundle, prebuild and permissions)', 'npx', ['tsx', 'scripts/checkDeviceBuild.ts']);
 
 const chromium = findChromium();
 if (!chromium) {

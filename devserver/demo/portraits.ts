@@ -164,18 +164,6 @@ export function albumPhotoSvg(person: PortraitPerson, index: number, width: numb
   ].join('');
 }
 
-/** The same portrait in grey and paler: the look of a choice not taken. */
-export function greyedSvg(svg: string): string {
-  const filter =
-    '<filter id="grey"><feColorMatrix type="saturate" values="0"/><feComponentTransfer>' +
-    '<feFuncR type="linear" slope="0.55" intercept="0.42"/><feFuncG type="linear" slope="0.55" intercept="0.42"/>' +
-    '<feFuncB type="linear" slope="0.55" intercept="0.42"/></feComponentTransfer></filter>';
-  return svg.replace(
-    /^(<svg[^>]*>)([\s\S]*)(<\/svg>)$/,
-    `$1<defs>${filter}</defs><g filter="url(#grey)">$2</g>$3`,
-  );
-}
-
 /** Renders an svg to PNG bytes at its own size (or scaled to `width`). */
 export function renderPng(svg: string, width?: number): Buffer {
   const resvg = new Resvg(svg, width ? { fitTo: { mode: 'width', value: width } } : {});

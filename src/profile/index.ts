@@ -3,7 +3,6 @@ export {
   profileSubmitJson,
   readMyProfile,
   readUploadTicket,
-  readUserSummary,
   type MyProfile,
   type MyProfilePhoto,
   type ProfileFieldAudit,

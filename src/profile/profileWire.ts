@@ -4,7 +4,6 @@
  */
 
 import {
-  readUserSummary,
   readWire,
   userSummarySchema,
   wire,
@@ -13,7 +12,7 @@ import {
   type UserSummary,
 } from '@/foundation/wire';
 
-export { readUserSummary, type JsonObject, type UserSummary };
+export { type JsonObject, type UserSummary };
 
 /** The purpose of an upload with its wire code. */
 export const ProfileAssetType = {
@@ -99,18 +98,6 @@ export interface MyProfile {
   readonly bio?: string;
   readonly field_audit_status?: readonly ProfileFieldAudit[];
 }
-
-export const myProfileTextKeys = [
-  'height',
-  'weight',
-  'occupation',
-  'education',
-  'income',
-  'house_car_info',
-  'emotional_status',
-  'hometown',
-  'bio',
-] as const;
 
 const photoSchema = wireRecord('An item of "photos"', {
   object_key: wire.optionalText('object_key'),

@@ -61,7 +61,7 @@ export function makeTokens(uid: number, overrides: Partial<SessionTokens> = {}):
   };
 }
 
-export { RecordingLogger, type LoggedEntry } from './recordingLogger';
+export { RecordingLogger } from './recordingLogger';
 export { deferred, settle, type Deferred } from './async';
 
 export function userSummary(uid: number, fields: Partial<UserSummary> = {}): UserSummary {

@@ -10,7 +10,6 @@ export {
   currentPrivacyPolicyVersion,
   initialPrivacyConsentState,
   isPrivacyConsentRefused,
-  privacyConsentStatuses,
   privacyLoadFailedMessage,
   type PrivacyConsentRecord,
   type PrivacyConsentState,

@@ -9,14 +9,6 @@ export const PrivacyConsentStatus = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PrivacyConsentStatus = (typeof PrivacyConsentStatus)[keyof typeof PrivacyConsentStatus];
 
-/** In index order. */
-export const privacyConsentStatuses: readonly PrivacyConsentStatus[] = [
-  'unknown',
-  'accepted',
-  'declined',
-  'revoked',
-];
-
 /** The policy version this build asks the user to accept. */
 export const currentPrivacyPolicyVersion = '1.0.00-20260526';
 

@@ -25,7 +25,7 @@ import { authClockProvider } from './sessionProviders';
 import { SmsPurpose, type CaptchaProof, type SmsSendResult } from './smsTypes';
 
 export { authStateCheckFailedMessage } from './sessionRestore';
-export { localSessionClearFailedMessage, loggedOutMessage, logoutToastMessage } from './sessionEnd';
+export { localSessionClearFailedMessage, logoutToastMessage } from './sessionEnd';
 export { type IsActive, type SessionMatch, type StillCurrent } from './sessionHold';
 
 /**

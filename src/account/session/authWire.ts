@@ -3,16 +3,9 @@
  * as one invalid-response `AppException`.
  */
 
-import {
-  readUserSummary,
-  readWire,
-  userSummarySchema,
-  wire,
-  wireRecord,
-  type UserSummary,
-} from '@/foundation/wire';
+import { readWire, userSummarySchema, wire, wireRecord, type UserSummary } from '@/foundation/wire';
 
-export { readUserSummary, type UserSummary };
+export { type UserSummary };
 
 export interface SmsLoginRequest {
   readonly phone: string;

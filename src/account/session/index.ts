@@ -14,13 +14,7 @@ export {
   type GenderCode,
 } from './authState';
 export { parseTokenUid, userIdFromAccessToken } from './accessTokenClaims';
-export {
-  bearerTokenType,
-  isRefreshExpired,
-  needsAccessRefresh,
-  type SessionTokens,
-  type StoredSession,
-} from './sessionTokens';
+export { bearerTokenType, isRefreshExpired, type SessionTokens, type StoredSession } from './sessionTokens';
 export { AuthTokenStore, legacyTokenKeys, tokenPairKey } from './authTokenStore';
 export { UserCacheStore } from './userCacheStore';
 export { PendingSessionClearStore, pendingSessionClearKey } from './pendingSessionClear';
@@ -38,7 +32,6 @@ export {
   readSmsSendResponse,
   readTokenPair,
   readTokenRefreshResponse,
-  readUserSummary,
   type MyProfileBasic,
   type RandomNicknameResponse,
   type RefreshTokenRequest,
@@ -75,7 +68,6 @@ export {
   authControllerProvider,
   authStateCheckFailedMessage,
   localSessionClearFailedMessage,
-  loggedOutMessage,
   logoutToastMessage,
   type IsActive,
   type SessionMatch,

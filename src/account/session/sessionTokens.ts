@@ -1,6 +1,6 @@
 import { type SessionSnapshot } from '@/foundation/http';
 
-export { isRefreshExpired, needsAccessRefresh } from '@/foundation/http';
+export { isRefreshExpired } from '@/foundation/http';
 
 /** What a login or a refresh hands to the token store. */
 export interface SessionTokens {

@@ -8,10 +8,7 @@ export { PlaceholderRootPage } from './PlaceholderRootPage';
 export { createRootViewSlot, type RootViewSlot } from './rootViewSlot';
 export {
   createSequentialStartupRunner,
-  startupTaskTable,
   type StartupPhase,
   type StartupRunner,
-  type StartupSchedule,
   type StartupTask,
-  type StartupTaskContext,
 } from './startupRunner';

@@ -7,13 +7,7 @@ import {
   type StartupTaskSchedulerOptions,
 } from '@/app/startup';
 
-export {
-  startupTaskTable,
-  type StartupPhase,
-  type StartupRunner,
-  type StartupSchedule,
-  type StartupTaskContext,
-} from '@/app/startup';
+export { type StartupPhase, type StartupRunner } from '@/app/startup';
 
 /** A task as a simple caller declares it: blocking, immediate and ungated unless it says otherwise. */
 export type StartupTask = Pick<ScheduledStartupTask, 'name' | 'phase' | 'run'> &

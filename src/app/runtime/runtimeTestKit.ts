@@ -50,7 +50,6 @@ export {
   deferred,
   settle,
   signedInAs,
-  type Deferred,
 } from '@/messaging/session/imSessionTestKit';
 
 /** The captcha module with a readiness the test sets, tracking whether it runs. */

@@ -1,8 +1,6 @@
 /** How the page view reaches a page: not at all, animated (a near page) or at once (a far one). */
 export type PageMove = 'none' | 'animate' | 'jump';
 
-export const AI_PAGE_ANIMATION_MS = 280;
-export const AI_PAGE_CURVE = [0.215, 0.61, 0.355, 1.0] as const;
 export const AI_THUMB_WIDTH = 64;
 
 export function pageMoveTo(current: number, target: number, count: number): PageMove {

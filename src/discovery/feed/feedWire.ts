@@ -50,10 +50,6 @@ const pageSchema = v.object({
   next_page_token: text,
 });
 
-export type RecommendationUserDto = v.InferOutput<typeof userSchema>;
-export type RecommendationMediaDto = v.InferOutput<typeof mediaSchema>;
-export type RecommendationViewerStateDto = v.InferOutput<typeof viewerStateSchema>;
-export type RecommendationCandidateDto = v.InferOutput<typeof candidateSchema>;
 export type RecommendationPageDto = v.InferOutput<typeof pageSchema>;
 
 /** One feed page as the backend sends it; anything of another shape throws. */
@@ -61,13 +57,4 @@ export function readRecommendationPage(value: unknown): RecommendationPageDto {
   const result = v.safeParse(pageSchema, value);
   if (!result.success) throw new TypeError(`Recommendation page: ${result.issues[0].message}`);
   return result.output;
-}
-
-/** The page written back with the keys it was read with. */
-export function recommendationPageJson(page: RecommendationPageDto): Record<string, unknown> {
-  return {
-    server_time_ms: page.server_time_ms,
-    items: page.items.map((item) => ({ ...item, photos: item.photos ?? null })),
-    next_page_token: page.next_page_token ?? null,
-  };
 }

@@ -23,7 +23,7 @@ export {
   type FetchFunction,
   type TransportDeps,
 } from './fetchTransport';
-export { getHeader, removeHeader, setHeader } from './headerMap';
+export { removeHeader, setHeader } from './headerMap';
 export { RequestExtra, isFlagOn } from './requestFlags';
 export {
   RequestHeaderInterceptor,

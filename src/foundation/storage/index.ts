@@ -1,10 +1,4 @@
-export {
-  StorageKeyId,
-  StorageScope,
-  keyPartMessage,
-  storageScopePrefix,
-  storageScopes,
-} from './storageKeyId';
+export { StorageKeyId, StorageScope, keyPartMessage } from './storageKeyId';
 export { storageGuard } from './storageGuard';
 export { PreferencesStore } from './preferencesStore';
 export { SecureStore } from './secureStore';

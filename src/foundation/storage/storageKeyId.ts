@@ -9,17 +9,10 @@ export const StorageScope = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StorageScope = (typeof StorageScope)[keyof typeof StorageScope];
 
-/** In declaration order. */
-export const storageScopes: readonly StorageScope[] = [StorageScope.secure, StorageScope.preferences];
-
 const scopePrefixes: Readonly<Record<StorageScope, string>> = {
   secure: 'secure',
   preferences: 'prefs',
 };
-
-export function storageScopePrefix(scope: StorageScope): string {
-  return scopePrefixes[scope];
-}
 
 const keyPart = /^[a-z][a-z0-9_]*$/;
 export const keyPartMessage = 'Use lower_snake_case without dots.';

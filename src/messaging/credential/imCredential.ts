@@ -60,19 +60,6 @@ export function readImCredentialResponse(data: unknown): ImCredentialResponse {
   return { ...parsed.output, greeting_text: parsed.output.greeting_text ?? '' };
 }
 
-/** The same seven keys, for writing the record back. */
-export function imCredentialResponseJson(response: ImCredentialResponse): Record<string, unknown> {
-  return {
-    provider: response.provider,
-    sdk_app_id: response.sdk_app_id,
-    user_id: response.user_id,
-    user_sig: response.user_sig,
-    expire_at_ms: response.expire_at_ms,
-    send_mode: response.send_mode,
-    greeting_text: response.greeting_text,
-  };
-}
-
 /** Checks the answer and makes it a credential; the expiry is not compared with the clock here. */
 export function validateImCredential(response: ImCredentialResponse): ImCredential {
   const rawProvider = response.provider.trim();

@@ -26,7 +26,6 @@ const cardSchema = v.object({
 });
 
 export type UserCard = v.InferOutput<typeof cardSchema>;
-export type UserCardPhoto = v.InferOutput<typeof photoSchema>;
 
 /** The cards of one batch answer; a card of another shape fails the whole answer. */
 export function readUserCards(cards: readonly unknown[] | undefined): UserCard[] {

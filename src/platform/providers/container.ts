@@ -61,7 +61,7 @@ export interface FamilyId {
   readonly name: string;
 }
 
-export const OVERRIDE = Symbol('override');
+const OVERRIDE = Symbol('override');
 
 type OverrideEntry =
   | { readonly node: ProviderNode<unknown>; readonly family?: undefined; readonly build: Build }

@@ -18,8 +18,6 @@ export interface RelationListState {
   readonly pendingIds: ReadonlySet<number>;
 }
 
-export type BlacklistState = RelationListState;
-
 const noPending: ReadonlySet<number> = Object.freeze(new Set<number>());
 
 export function initialRelationListState(pendingIds: ReadonlySet<number> = noPending): RelationListState {

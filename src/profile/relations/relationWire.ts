@@ -25,7 +25,6 @@ export const relationUserSchema = v.object({
   age: integer,
   hometown: v.string(),
 });
-export type RelationUser = v.InferOutput<typeof relationUserSchema>;
 
 export const relationEntrySchema = v.object({
   target_uid: integer,
@@ -33,7 +32,6 @@ export const relationEntrySchema = v.object({
   relation: relationFlagsSchema,
   related_at_ms: integer,
 });
-export type RelationEntry = v.InferOutput<typeof relationEntrySchema>;
 
 export const relationPageSchema = v.object({
   server_time_ms: integer,

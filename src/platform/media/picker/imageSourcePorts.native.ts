@@ -17,7 +17,7 @@ export const photoLibrary = {
     if (!current.canAskAgain) return false;
     return (await MediaLibrary.requestPermissionsAsync(false, ['photo'])).granted;
   },
-  async albums(media) {
+  async albums(media?: LibraryMedia) {
     const total = await MediaLibrary.getAssetsAsync({ first: 1, mediaType: mediaTypes(media) });
     const all: PhotoAlbum = {
       id: ALL_PHOTOS_ID,
@@ -35,7 +35,7 @@ export const photoLibrary = {
       }));
     return [all, ...others];
   },
-  async photos(album, pageSize, after, media) {
+  async photos(album: PhotoAlbum, pageSize: number, after?: string, media?: LibraryMedia) {
     const page = await MediaLibrary.getAssetsAsync({
       first: pageSize,
       after,

@@ -1,13 +1,11 @@
-// The device's video length probe through the platform player, with the player replaced by a script.
-import { videoFrames } from './videoFrames.native';
+import { answers, installNativeModule } from '@/testing/nativeModules';
 
+import type * as Adapter from './videoFrames.native';
+
+// The length is read through the app's own player; that one has its own device test.
 const mockPlayers: { path: string; disposed: boolean }[] = [];
 let mockInitialize: () => Promise<void> = async () => undefined;
 let mockDurationMs = 0;
-
-jest.mock('expo-video-thumbnails', () => ({
-  getThumbnailAsync: async () => ({ uri: 'file:///cache/t.jpg' }),
-}));
 jest.mock('./expoVideoPlayer', () => ({
   expoVideoPlayer: {
     create: (source: { path: string }) => {
@@ -26,13 +24,37 @@ jest.mock('./expoVideoPlayer', () => ({
   },
 }));
 
-beforeEach(() => {
-  mockPlayers.length = 0;
-  mockInitialize = async () => undefined;
-  mockDurationMs = 0;
+// The Kotlin getThumbnail(sourceFilename, options) reads VideoThumbnailOptions: quality (0–1),
+// time (ms), headers; it answers { uri, width, height }.
+const native = installNativeModule('ExpoVideoThumbnails', {
+  getThumbnail: answers<unknown>({ uri: 'file:///cache/VideoThumbnails/1.jpg', width: 1920, height: 1080 }),
+});
+const { videoFrames } = jest.requireActual<typeof Adapter>('./videoFrames.native');
+
+describe('video frames on the device (expo-video-thumbnails)', () => {
+  it('takes the first frame at full quality', async () => {
+    expect(await videoFrames.cover('file:///cache/clip.mp4', 720, 'clip_cover.jpg')).toBe(
+      'file:///cache/VideoThumbnails/1.jpg',
+    );
+    expect(native.getThumbnail).toHaveBeenCalledWith('file:///cache/clip.mp4', { time: 0, quality: 1 });
+  });
+
+  it.each([
+    ['the generator fails', () => native.getThumbnail.mockRejectedValueOnce(new Error('no frame'))],
+    ['it answers no file', () => native.getThumbnail.mockResolvedValueOnce({ uri: '', width: 0, height: 0 })],
+  ])('answers no cover when %s', async (_case, arrange) => {
+    arrange();
+    expect(await videoFrames.cover('file:///cache/clip.mp4', 720, 'clip_cover.jpg')).toBeUndefined();
+  });
 });
 
-describe('probing a video length on the device', () => {
+describe('probing a video length on the device (the platform player)', () => {
+  beforeEach(() => {
+    mockPlayers.length = 0;
+    mockInitialize = async () => undefined;
+    mockDurationMs = 0;
+  });
+
   it('reads whole seconds (truncated) from the player and releases it', async () => {
     mockDurationMs = 180_900;
     expect(await videoFrames.durationSeconds('file:///v.mp4')).toBe(180);

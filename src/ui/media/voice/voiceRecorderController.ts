@@ -29,14 +29,6 @@ export interface RecordingOverlayState {
   readonly cancelled: boolean;
 }
 
-export function sameRecordingOverlay(
-  a: RecordingOverlayState | null,
-  b: RecordingOverlayState | null,
-): boolean {
-  if (a === null || b === null) return a === b;
-  return a.elapsedMs === b.elapsedMs && a.cancelled === b.cancelled;
-}
-
 /** What the composer gives the recorder. */
 export interface VoiceRecorderHost {
   /** A finished clip of 1,000 to 60,000 ms; the recorder does not wait for the sending. */
@@ -92,7 +84,6 @@ export class VoiceRecorderController {
   private generation = 0;
   private startMicros: number | null = null;
   private elapsedMicros = 0;
-  private fileName: string | null = null;
   private ticker: TimerHandle | null = null;
   private recorderQueue: Promise<unknown> = Promise.resolve();
   private clipCounter = 0;
@@ -152,7 +143,6 @@ export class VoiceRecorderController {
     const generation = this.generation;
     this.startMicros = this.clock.nowMicros();
     this.elapsedMicros = 0;
-    this.fileName = null;
     this.recorderStarted = false;
     this.update({ recording: true, cancelled: false });
     this.publish();
@@ -172,7 +162,6 @@ export class VoiceRecorderController {
       });
       if (outcome === 'started') {
         this.recorderStarted = true;
-        this.fileName = fileName;
       }
     } catch {
       if (this.disposed || this.generation !== generation) return;
@@ -231,7 +220,6 @@ export class VoiceRecorderController {
       this.startMicros !== null ? this.clock.nowMicros() - this.startMicros : this.elapsedMicros;
     const cancelled = this.current.cancelled;
     const started = this.recorderStarted;
-    const fileName = this.fileName;
     this.generation += 1;
     this.resetState();
     this.host.publishOverlay(null);
@@ -244,7 +232,8 @@ export class VoiceRecorderController {
     }
     let path: string | null;
     try {
-      path = (await this.serial(() => this.recorder.stop())) ?? fileName;
+      // The name given at the start is not a file the platform wrote: no path means no clip.
+      path = await this.serial(() => this.recorder.stop());
     } catch {
       if (!this.disposed) this.host.showMessage(RECORDING_FAILED_MESSAGE);
       return;
@@ -311,7 +300,6 @@ export class VoiceRecorderController {
     this.recorderStarted = false;
     this.startMicros = null;
     this.elapsedMicros = 0;
-    this.fileName = null;
     this.update({ recording: false, cancelled: false });
   }
 
