@@ -16,7 +16,8 @@ import {
   type ImSdkUserStatus,
 } from '../../src/platform/im';
 import { imRelayPath } from '../../src/platform/im/relayProtocol';
-import { makeTestApp, type TestApp } from '../testHarness';
+import { seededPhones } from '../seed';
+import { login, makeTestApp, type TestApp } from '../testHarness';
 
 import { type ImRelay } from './imRelay';
 
@@ -274,23 +275,35 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     expect(watcher.statuses).toEqual([[{ userID: '10002', statusType: 1 }]]);
   });
 
-  it('a blocked sender is refused, and the owner hears of blacklist changes', async () => {
+  it('a block made over HTTP refuses the sender in chat, and the owner hears of it; the unblock lets through', async () => {
     const a = await client('dev-a');
     const b = await client('dev-b');
     await a.login('10002');
     await b.login('10003');
-    relay.setBlocked('10003', ['10002'], true);
+    const token = (await login(t, seededPhones.female)).access_token as string;
+    const block = await t.call('POST', '/api/v1/feed/relations/blocks', {
+      token,
+      body: { target_uid: 10002 },
+    });
+    expect(block.body.data.relation.blocking).toBe(true);
     await waitUntil(() => b.blacklist.length === 1, 'the block is told');
 
     const refused = await sendText(a, '10003', '看不到');
     expect(refused).toMatchObject({ code: ImSdkCode.blockedByPeer, data: { status: 3 } });
-    expect((await b.sdk.getBlackList()).data).toEqual([{ userID: '10002' }]);
+    // The seed's block (10003 blocks 10006) is on the same list.
+    expect((await b.sdk.getBlackList()).data).toEqual([{ userID: '10002' }, { userID: '10006' }]);
     expect((await b.sdk.getC2CHistoryMessageList({ userID: '10002', count: 20 })).data).toEqual([]);
 
-    relay.setBlocked('10003', ['10002'], false);
+    expect((await t.call('DELETE', '/api/v1/feed/relations/blocks/10002', { token })).body.code).toBe(0);
     await waitUntil(() => b.blacklist.length === 2, 'the unblock is told');
     expect(b.blacklist).toEqual(['+10002', '-10002']);
-    expect(b.received).toEqual([]);
+    expect((await sendText(a, '10003', '看得到')).code).toBe(0);
+    await waitUntil(() => b.received.length === 1, 'the message after the unblock arrives');
+    expect(b.received.map((m) => m.textElem?.text)).toEqual(['看得到']);
+
+    const blockedBySeed = await client('dev-c');
+    await blockedBySeed.login('10006');
+    expect((await sendText(blockedBySeed, '10003', '你好')).code).toBe(ImSdkCode.blockedByPeer);
   });
 
   it('keeps local custom data per device and user', async () => {

@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type DevServerContext } from '../context';
 import { ApiError, Codes, ok } from '../envelope';
-import { ChatAssetType, checkUpload, readObject, storeUpload } from '../objectStore';
+import { ChatAssetType, assertUploadQuota, checkUpload, readObject, storeUpload } from '../objectStore';
 
 interface ObjectRoute {
   Params: { '*': string };
@@ -52,6 +52,8 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext
           if (Number(request.headers['content-length'] ?? 0) > limitOf(ticket)) {
             throw new ApiError(413, Codes.uploadTooLarge, 'Upload is too large.');
           }
+          // Over the day's quota already by the declared size: the body is never read.
+          assertUploadQuota(ctx, ticket.uid, Number(request.headers['content-length'] ?? 0) || 0);
         },
       },
       async (request) => {
