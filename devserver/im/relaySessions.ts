@@ -124,7 +124,9 @@ export class RelaySessions {
     core.sessions.set(userID, session);
     this.#activeDevice.set(userID, deviceID);
     if (!previous) this.#presence.announce(userID, true);
-    const from = lastSeq ?? user.acked_seq;
+    // Never past the inbox's end: a client that handled more than this inbox holds (the relay
+    // started over on a new database) learns from the answer to follow the relay's sequence.
+    const from = Math.min(lastSeq ?? user.acked_seq, user.last_seq);
     return {
       answer: ok({ resumedAfter: from }),
       after: () => {

@@ -87,7 +87,12 @@ export interface LocalMediaStore {
 const USER_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 const IMAGE_KEY = /^sha:[0-9a-f]{64}$/;
 const OTHER_KEY = /^[a-z]{1,8}:[A-Za-z0-9_-]{1,128}$/;
-const EXTENSION = /^[a-z0-9]{1,10}$/;
+const EXTENSION = /^[a-z0-9]{1,17}$/;
+
+/** The one rule for a stored file's extension: 1 to 17 lower-case letters or digits. */
+export function isMediaExtension(extension: string): boolean {
+  return EXTENSION.test(extension);
+}
 
 function checkUserId(userId: string): void {
   if (typeof userId !== 'string' || !USER_ID.test(userId)) {
@@ -100,8 +105,8 @@ function checkUserId(userId: string): void {
 }
 
 function checkExtension(extension: string): void {
-  if (!EXTENSION.test(extension)) {
-    throw new ArgumentError('extension', 'An extension must be 1 to 10 letters or digits', extension);
+  if (!isMediaExtension(extension)) {
+    throw new ArgumentError('extension', 'An extension must be 1 to 17 letters or digits', extension);
   }
 }
 
