@@ -76,6 +76,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat.input.album').click();
+      await page.getByTestId('chat.picker.files').click();
       await (await chooser).setFiles(picture);
 
       const mine = images(page);
@@ -135,6 +136,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat.input.album').click();
+      await page.getByTestId('chat.picker.files').click();
       await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
       await expect(videos(page)).toHaveCount(1);
       await expect(page.locator('[data-testid^="chat-message-video-"][data-testid$=".play"]')).toHaveCount(
