@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expectImOnline, twoSignedIn } from './chatSteps';
+import { expectImOnline, openChat, openInApp, sendText, twoSignedIn } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -154,6 +154,18 @@ test.describe('the messages tab', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("a row's subtitle keeps its leading separator after the title", async ({ page }) => {
+    await signIn(page, man.phone);
+    await expectImOnline(page, man.uid);
+    await openChat(page, woman.uid);
+    await sendText(page, '你好');
+    await openInApp(page, '/app/messages');
+    const subtitle = page.getByTestId(`messages.row.c2c_${woman.uid}.subtitle`);
+    await expect(subtitle).toBeVisible();
+    // The text as drawn: a collapsed space would leave "| " at its start.
+    expect(await subtitle.evaluate((element) => (element as HTMLElement).innerText)).toMatch(/^ \| \S/);
   });
 
   test('the connection banner shows while the relay cannot be reached and goes when it is back', async ({
