@@ -5,7 +5,6 @@ import {
   appLifecycleProvider,
   imSdkProvider,
   imUserDataCleanerProvider,
-  notificationPermissionsProvider,
   pushPluginProvider,
 } from '@/messaging';
 import { randomHex } from '@/platform/crypto';
@@ -13,7 +12,7 @@ import { RelayImSdk, webSocketConnector, type WebSocketLike } from '@/platform/i
 import { imRelayPath } from '@/platform/im/relayProtocol';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
 import { type Override, type Ref } from '@/platform/providers';
-import { createPushPlugin, notificationPermissions } from '@/platform/push';
+import { createPushPlugin } from '@/platform/push';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 /** This installation's name at the IM relay. */
@@ -86,6 +85,5 @@ export function imOverrides(): readonly Override[] {
       (ref) => (userId) => ref.read(localMediaStoreProvider).clearUser(userId),
     ),
     appLifecycleProvider.overrideWithValue(appStateLifecycle),
-    notificationPermissionsProvider.overrideWithValue(notificationPermissions),
   ];
 }

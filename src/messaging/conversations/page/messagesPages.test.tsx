@@ -5,13 +5,15 @@ import { authControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { PermissionService } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { settle } from '@/testing';
 
 import { imServiceProvider } from '../../im/imProviders';
 import { ImConnectionStatus } from '../../im/imTypes';
-import { appLifecycleProvider, notificationPermissionsProvider } from '../../push/pushPromptController';
+import { appLifecycleProvider } from '../../push/pushPromptController';
 import { imConnectionStatusProvider } from '../../session/imSessionState';
 import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
 import { conversationsTestKit } from '../conversationsTestKit';
@@ -47,10 +49,12 @@ async function renderPage(
         return auth;
       }),
       appLifecycleProvider.overrideWithValue(new ManualAppLifecycle()),
-      notificationPermissionsProvider.overrideWithValue({
-        status: async () => 'granted',
-        openAppSettings: async () => true,
-      }),
+      permissionServiceProvider.overrideWithValue(
+        new PermissionService({
+          notificationStatus: async () => 'granted',
+          openAppSettings: async () => true,
+        }),
+      ),
       aiConversationSummariesProvider.overrideWithValue(ai),
       aiConversationsReloadProvider.overrideWithValue(async () => void reloads.push('ai')),
       conversationPeerCardsProvider.overrideWithValue(new Map([[42, { nickname: '阿梨', age: 25 }]])),
