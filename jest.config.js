@@ -1,5 +1,7 @@
-// Two projects: logic (`*.test.ts`) runs in plain Node against in-memory ports and real
-// SQLite; components (`*.test.tsx`) run under the React Native preset.
+// Three projects: logic (`*.test.ts`) runs in plain Node against in-memory ports and real
+// SQLite; components (`*.test.tsx`) run under the React Native preset; device
+// (`*.native.test.ts`) runs the device adapters under the Android preset against each Expo
+// module's own JavaScript, with only the native module faked (see src/testing/nativeModules.ts).
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   clearMocks: true,
@@ -27,9 +29,10 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 
 // The preset's own Babel options, through our wrapper of babel-jest (see jest.babelTransformer.js).
-const babelTransform = (preset) => {
+const babelTransform = (preset, plugins = []) => {
   const [, options] = require(`jest-expo/${preset}/jest-preset`).transform['\\.[jt]sx?$'];
-  return { '\\.[jt]sx?$': ['<rootDir>/jest.babelTransformer.js', options] };
+  const withPlugins = plugins.length > 0 ? { ...options, plugins } : options;
+  return { '\\.[jt]sx?$': ['<rootDir>/jest.babelTransformer.js', withPlugins] };
 };
 
 module.exports = {
@@ -53,6 +56,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
     },
     {
@@ -62,6 +66,15 @@ module.exports = {
       transform: babelTransform('android'),
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.components.js'],
+      transformIgnorePatterns,
+    },
+    {
+      ...shared,
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      transform: babelTransform('android', [require.resolve('./jest.dynamicImport.js')]),
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.device.js'],
       transformIgnorePatterns,
     },
   ],

@@ -10,9 +10,10 @@ import { FakeAuthBackend, MemorySessionOwner } from '@/foundation/http/testing/f
 import { LoopbackServer, sendJson } from '@/testing/loopbackServer';
 import { systemClock } from '@/platform/clock/system';
 
-const overheadGoal = 1.3;
-const runs = 9;
-const requestsPerRun = 400;
+const overheadGoal = 1.1;
+// Short blocks, taken in turn, so that the load of a shared machine falls on every side alike.
+const runs = 40;
+const requestsPerRun = 100;
 const burstSize = 1000;
 
 function median(values: readonly number[]): number {
@@ -52,8 +53,10 @@ async function timePerRequest(count: number, once: () => Promise<unknown>): Prom
 }
 
 async function pipelineOverhead(): Promise<void> {
-  const server = await LoopbackServer.start((_req, res) =>
-    sendJson(res, 200, { code: 0, msg: 'ok', data: { items: [1, 2, 3] } }),
+  // Connections kept alive, as with the backend: otherwise each request, bare or not, pays a connect.
+  const server = await LoopbackServer.start(
+    (_req, res) => sendJson(res, 200, { code: 0, msg: 'ok', data: { items: [1, 2, 3] } }),
+    { keepAliveMs: 10_000 },
   );
   server.setRecording(false);
   try {
@@ -61,7 +64,21 @@ async function pipelineOverhead(): Promise<void> {
     owner.signIn('access-bench', 'refresh-bench');
     const api = mainClient(server.origin, new SingleFlightSessionHook(owner, systemClock));
     const url = server.url('/api/v1/feed/recommendations');
+    // The same request by hand: the headers the pipeline sends (its Timestamp and Nonce too, a
+    // fixed nonce here), so that the ratio is what the pipeline adds, not what the wire carries.
     const bare = async () => {
+      const response = await fetch(url, {
+        headers: {
+          Accept: 'application/json',
+          Timestamp: String(Date.now()),
+          Nonce: '5f0c3b9e21d84a7f9c6e0b2d4a8f1e37',
+          Authorization: 'Bearer access-bench',
+        },
+      });
+      return (await response.json()) as unknown;
+    };
+    // Only the two headers an app of its own would send anyway.
+    const minimal = async () => {
       const response = await fetch(url, {
         headers: { Accept: 'application/json', Authorization: 'Bearer access-bench' },
       });
@@ -69,27 +86,28 @@ async function pipelineOverhead(): Promise<void> {
     };
     const piped = () => api.get('/api/v1/feed/recommendations');
 
-    await timePerRequest(200, bare); // warm-up: connections, JIT
-    await timePerRequest(200, piped);
-    const bareTimes: number[] = [];
-    const pipedTimes: number[] = [];
+    const sides = { bare, minimal, piped };
+    for (const once of Object.values(sides)) await timePerRequest(200, once); // warm-up: connections, JIT
+    const times: Record<keyof typeof sides, number[]> = { bare: [], minimal: [], piped: [] };
+    const order = Object.keys(sides) as (keyof typeof sides)[];
     for (let run = 0; run < runs; run += 1) {
-      // Alternate the order so that drift affects both sides alike.
-      if (run % 2 === 0) {
-        bareTimes.push(await timePerRequest(requestsPerRun, bare));
-        pipedTimes.push(await timePerRequest(requestsPerRun, piped));
-      } else {
-        pipedTimes.push(await timePerRequest(requestsPerRun, piped));
-        bareTimes.push(await timePerRequest(requestsPerRun, bare));
+      // Alternate the order so that drift affects every side alike.
+      for (const side of run % 2 === 0 ? order : [...order].reverse()) {
+        times[side].push(await timePerRequest(requestsPerRun, sides[side]));
       }
     }
-    const bareMs = median(bareTimes);
-    const pipedMs = median(pipedTimes);
+    const bareMs = median(times.bare);
+    const minimalMs = median(times.minimal);
+    const pipedMs = median(times.piped);
     const ratio = pipedMs / bareMs;
     console.log(
-      `pipeline vs bare fetch, loopback, ${runs} runs x ${requestsPerRun} sequential requests (medians)`,
+      `pipeline vs bare fetch, loopback (kept-alive connections), ${runs} runs x ${requestsPerRun} sequential requests (medians)`,
     );
-    console.log(`  bare fetch      ${(bareMs * 1000).toFixed(1)} µs/request`);
+    console.log(`  bare fetch      ${(bareMs * 1000).toFixed(1)} µs/request (the same headers)`);
+    console.log(
+      `  bare, 2 headers ${(minimalMs * 1000).toFixed(1)} µs/request (Accept and Authorization only; ` +
+        `the pipeline at ${(pipedMs / minimalMs).toFixed(2)}x of it)`,
+    );
     console.log(`  full pipeline   ${(pipedMs * 1000).toFixed(1)} µs/request`);
     console.log(
       `  ratio           ${ratio.toFixed(2)}x (goal <= ${overheadGoal}x) ${ratio <= overheadGoal ? 'OK' : 'OVER GOAL'}`,

@@ -1,4 +1,4 @@
-import { bytesPerSource, decodeVlqSegment, packageOf } from './sourceMapSizes';
+import { bytesPerSource, decodeVlqSegment, metroModuleRecords, packageOf } from './sourceMapSizes';
 
 describe('bundle sizes from a source map', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('bundle sizes from a source map', () => {
     ['(unmapped)', '(unmapped)'],
   ])('names the package of %s', (source, name) => {
     expect(packageOf(source)).toBe(name);
+  });
+
+  it('counts the modules of a Metro bundle and the bytes of its image asset records', () => {
+    const asset =
+      '__d(function(g,r,i,a,m,e,d){m.exports={uri:"/assets/a.png",width:36,height:36,toString(){return this.uri}}},636,[]);';
+    const code = [
+      '__d(function(g,r,i,a,m,e,d){"use strict";m.exports=r(d[0])},1,[636]);',
+      asset,
+      '__d(function(g,r,i,a,m,_e,d){"use strict";e.uri=1},2,[]);',
+    ].join('\n');
+    expect(metroModuleRecords(code)).toEqual({ modules: 3, assetModules: 1, assetBytes: asset.length });
   });
 });

@@ -72,3 +72,23 @@ export function packageOf(source: string): string {
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
+
+/**
+ * What a Metro bundle holds besides the sources, the bytes its source map gives to no source: the
+ * wrapper around each module (`__d(function(g,r,i,a,m,e,d){…},id,[dependency ids])`, with the
+ * module interop helpers Babel writes into it), and the records of image assets, which Metro
+ * generates with no source at all.
+ */
+export function metroModuleRecords(code: string): {
+  modules: number;
+  assetModules: number;
+  assetBytes: number;
+} {
+  const modules = code.match(/__d\(function\(/g)?.length ?? 0;
+  const assets = code.match(/__d\(function\([^)]*\)\{m\.exports=\{uri:"[^"]*"[^\n]*?\}\},\d+,\[\]\);/g) ?? [];
+  return {
+    modules,
+    assetModules: assets.length,
+    assetBytes: assets.reduce((sum, record) => sum + record.length, 0),
+  };
+}

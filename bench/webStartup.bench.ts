@@ -2,9 +2,10 @@
 // Text, exported by `expo export -p web` and served by the devserver's static handler exactly like
 // the app. Reports, as ratios to that minimal page's first paint: the page's static splash (drawn
 // by the HTML before any script), the app's first frame (its splash page) and the consent question
-// (asked after the splash's 1,500 ms); then the size of the exported JavaScript, split into what the
+// (asked after the splash's 1,500 ms), and for a returning signed-in user the first card of the
+// home feed; then the size of the exported JavaScript, split into what the
 // page loads at start and what it fetches later (the screens), and the sources that make up most of each.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -17,12 +18,18 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { chromiumMissingMessage, findChromium } from '../scripts/findChromium';
-import { ensureWebExport, webDir as appWebDir } from '../scripts/webExport';
-import { bytesPerSource, packageOf, type SourceMapLike } from './sourceMapSizes';
+import {
+  type BundleSize,
+  ensureWebExport,
+  webBundleSizes,
+  type WebBundleSizes,
+  webDir as appWebDir,
+} from '../scripts/webExport';
+import { manPhone, openAppAsGuest, openInApp, signInFromEntry } from '../e2e/loginSteps';
+import { bytesPerSource, metroModuleRecords, packageOf, type SourceMapLike } from './sourceMapSizes';
 
 const repoRoot = join(__dirname, '..');
 const runs = 12;
@@ -33,6 +40,12 @@ const staticId = 'static-splash';
 const splashId = 'splash.page';
 const dialogId = 'privacy.dialog';
 const minimalId = 'minimal.root';
+// The home feed's cards, whichever user comes first.
+const feedCardId = 'home-recommendation-row-*';
+// The splash page's own wait before it moves on.
+const splashDelayMs = 1500;
+// What a returning user's first card may take beyond that wait and the minimal page's first paint.
+const returningGoalMs = 300;
 const largestShown = 12;
 
 function median(values: readonly number[]): number {
@@ -114,36 +127,6 @@ function exportMinimalProject(): MinimalProject {
 // ---------------------------------------------------------------------------------------------
 // Bundle size
 
-interface BundleSize {
-  readonly files: number;
-  readonly raw: number;
-  readonly gzip: number;
-}
-
-/**
- * The export's JavaScript: what the page's script tags load, and what is fetched later (the screens'
- * chunk after the first frame, the SQLite worker when the database opens).
- */
-interface BundleSizes {
-  readonly start: BundleSize;
-  readonly later: BundleSize;
-}
-
-function bundleSizes(webDir: string): BundleSizes {
-  const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const started = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
-  const totals = { start: { files: 0, raw: 0, gzip: 0 }, later: { files: 0, raw: 0, gzip: 0 } };
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, name));
-    const total = started.has(name) ? totals.start : totals.later;
-    total.files += 1;
-    total.raw += bytes.length;
-    total.gzip += gzipSync(bytes).length;
-  }
-  return totals;
-}
-
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 // ---------------------------------------------------------------------------------------------
@@ -153,14 +136,17 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 // the DOM it records the time, then the next animation frame, then the first task after that frame,
 // which runs once the frame holding the element has been painted. performance.now() counts from the
 // navigation start. Kept as source text so the bench runner's transform cannot touch it.
+// An id ending in "*" stands for the first element whose test id starts with the rest.
 function probeScript(ids: readonly string[]): string {
   return `(() => {
   const ids = ${JSON.stringify(ids)};
   const marks = {};
   window.__startupMarks = marks;
+  const selector = (id) =>
+    id.endsWith('*') ? '[data-testid^="' + id.slice(0, -1) + '"]' : '[data-testid="' + id + '"]';
   const observer = new MutationObserver(() => {
     for (const id of ids) {
-      if (marks[id] || !document.querySelector('[data-testid="' + id + '"]')) continue;
+      if (marks[id] || !document.querySelector(selector(id))) continue;
       const mark = { appearedAt: performance.now() };
       marks[id] = mark;
       requestAnimationFrame(() => {
@@ -185,17 +171,19 @@ interface Mark {
   readonly paintedAt?: number;
 }
 
-/** One cold load in a fresh context; resolves with the marks once any of `waitFor` is painted. */
-async function loadOnce(
-  browser: Browser,
+/** One load in a page of `context`; resolves with the marks once any of `waitFor` is painted. */
+async function loadIn(
+  context: BrowserContext,
   url: string,
   watched: readonly string[],
   waitFor: readonly string[],
   afterwards?: (page: Page) => Promise<void>,
 ): Promise<Record<string, Mark>> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
+    // Cold as to the network: the context's HTTP cache is left out, only its storage is kept.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(probeScript(watched));
     await page.goto(url, { waitUntil: 'load', timeout: paintTimeoutMs });
     try {
@@ -206,8 +194,46 @@ async function loadOnce(
     if (afterwards) await afterwards(page);
     return await page.evaluate('window.__startupMarks');
   } finally {
+    await page.close();
+  }
+}
+
+/** One cold load in a fresh context; resolves with the marks once any of `waitFor` is painted. */
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  watched: readonly string[],
+  waitFor: readonly string[],
+  afterwards?: (page: Page) => Promise<void>,
+): Promise<Record<string, Mark>> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  try {
+    return await loadIn(context, url, watched, waitFor, afterwards);
+  } finally {
     await context.close();
   }
+}
+
+/**
+ * A context whose storage holds a signed-in session: the consent, then the SMS login (puzzle and
+ * code through the devserver's test controls) of a user who finished on-boarding, as the browser
+ * suite does it. Its one page is closed again, so each later load is the app's only page.
+ */
+async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', baseURL: origin });
+  const page = await context.newPage();
+  try {
+    await openAppAsGuest(page);
+    await openInApp(page, '/login');
+    await signInFromEntry(page, manPhone);
+    await page.waitForURL(/\/app\/home$/, { timeout: paintTimeoutMs });
+  } catch (error) {
+    await context.close();
+    throw error;
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+  return context;
 }
 
 function paintedAt(marks: Record<string, Mark>, id: string): number {
@@ -221,9 +247,12 @@ interface PaintTimes {
   readonly appFrame: readonly number[];
   readonly dialog: readonly number[];
   readonly minimal: readonly number[];
+  /** A returning signed-in user: the first feed card. */
+  readonly returning: readonly number[];
 }
 
-async function measurePaint(appUrl: string, minimalUrl: string): Promise<PaintTimes | null> {
+async function measurePaint(appOrigin: string, minimalUrl: string): Promise<PaintTimes | null> {
+  const appUrl = `${appOrigin}/`;
   const executablePath = findChromium();
   if (!executablePath) {
     console.log(`first paint: skipped. ${chromiumMissingMessage}`);
@@ -243,13 +272,16 @@ async function measurePaint(appUrl: string, minimalUrl: string): Promise<PaintTi
     // The first loads warm up the browser process.
     await loadOnce(browser, appUrl, watched, [dialogId]);
     await loadOnce(browser, minimalUrl, [minimalId], [minimalId]);
+    const returningContext = await signedInContext(browser, appOrigin);
+    await loadIn(returningContext, appUrl, [feedCardId], [feedCardId]);
 
-    const times: { staticSplash: number[]; appFrame: number[]; dialog: number[]; minimal: number[] } = {
-      staticSplash: [],
-      appFrame: [],
-      dialog: [],
-      minimal: [],
-    };
+    const times: {
+      staticSplash: number[];
+      appFrame: number[];
+      dialog: number[];
+      minimal: number[];
+      returning: number[];
+    } = { staticSplash: [], appFrame: [], dialog: [], minimal: [], returning: [] };
     const appLoad = async () => {
       const marks = await loadOnce(browser, appUrl, watched, [dialogId]);
       times.staticSplash.push(paintedAt(marks, staticId));
@@ -258,16 +290,16 @@ async function measurePaint(appUrl: string, minimalUrl: string): Promise<PaintTi
     };
     const minimalLoad = async () =>
       times.minimal.push(paintedAt(await loadOnce(browser, minimalUrl, [minimalId], [minimalId]), minimalId));
+    const returningLoad = async () =>
+      times.returning.push(
+        paintedAt(await loadIn(returningContext, appUrl, [feedCardId], [feedCardId]), feedCardId),
+      );
+    const loads = [appLoad, minimalLoad, returningLoad];
     for (let run = 0; run < runs; run += 1) {
-      // Alternate the order so that drift affects both sides alike.
-      if (run % 2 === 0) {
-        await appLoad();
-        await minimalLoad();
-      } else {
-        await minimalLoad();
-        await appLoad();
-      }
+      // Alternate the order so that drift affects every side alike.
+      for (const load of run % 2 === 0 ? loads : [...loads].reverse()) await load();
     }
+    await returningContext.close();
     return times;
   } finally {
     await browser.close();
@@ -285,9 +317,17 @@ function printPaint(times: PaintTimes): void {
   console.log(line(`app first frame, ${splashId}`, times.appFrame, true));
   console.log(line(`consent dialog, ${dialogId}`, times.dialog, true));
   console.log(line(`minimal, ${minimalId}`, times.minimal, false));
+  const returning = median(times.returning);
+  const goal = minimal + splashDelayMs + returningGoalMs;
+  console.log(`returning signed-in user (stored session, no HTTP cache), navigation -> first feed card`);
+  console.log(line(`first feed card, ${feedCardId}`, times.returning, true));
+  console.log(
+    `  beyond the splash's ${splashDelayMs} ms and the minimal page: ${(returning - minimal - splashDelayMs).toFixed(0)} ms ` +
+      `(goal: at most ${returningGoalMs}, so ${goal.toFixed(0)} ms in all; ${returning <= goal ? 'met' : 'not met'})`,
+  );
 }
 
-function printSizes(app: BundleSizes, minimal: BundleSizes): void {
+function printSizes(app: WebBundleSizes, minimal: WebBundleSizes): void {
   const files = (size: BundleSize) => `(${size.files} file${size.files === 1 ? '' : 's'})`;
   const line = (label: string, size: BundleSize) =>
     `  ${label.padEnd(26)}${kib(size.raw).padStart(12)} raw ${kib(size.gzip).padStart(12)} gzip  ${files(size)}`;
@@ -321,9 +361,14 @@ function printLargestSources(): void {
     for (const group of groups) {
       const bySource = new Map<string, number>();
       let total = 0;
+      const records = { modules: 0, assetModules: 0, assetBytes: 0 };
       for (const name of names.filter(group.test)) {
         const code = readFileSync(join(jsDir, name), 'utf8');
         const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as SourceMapLike;
+        const counted = metroModuleRecords(code);
+        records.modules += counted.modules;
+        records.assetModules += counted.assetModules;
+        records.assetBytes += counted.assetBytes;
         for (const [source, bytes] of bytesPerSource(code, map)) {
           bySource.set(source, (bySource.get(source) ?? 0) + bytes);
           total += bytes;
@@ -342,6 +387,11 @@ function printLargestSources(): void {
       for (const entry of top(byPackage)) console.log(row(entry));
       console.log(`largest source files ${group.title}`);
       for (const entry of top(bySource)) console.log(row(entry));
+      console.log(
+        `  (unmapped) is Metro's own text: the wrappers of ${records.modules} modules with their ` +
+          `dependency lists and interop helpers, and ${records.assetModules} image asset records ` +
+          `(${kib(records.assetBytes)})`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -364,8 +414,8 @@ export async function run(): Promise<void> {
     });
     servers.push(minimalServer);
 
-    const sizes = { app: bundleSizes(appWebDir), minimal: bundleSizes(minimalProject.webDir) };
-    const times = await measurePaint(`${appServer.url}/`, `${minimalServer.url}/`);
+    const sizes = { app: webBundleSizes(appWebDir), minimal: webBundleSizes(minimalProject.webDir) };
+    const times = await measurePaint(appServer.url, `${minimalServer.url}/`);
     if (times) printPaint(times);
     printSizes(sizes.app, sizes.minimal);
     printLargestSources();

@@ -3,7 +3,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { drawPuzzle } from './captchaPicture';
 import { type DevServerContext, nowSeconds } from './context';
 import { seededRandom } from './demo/random';
-import { businessError, Codes } from './envelope';
+import { ApiError, businessError, Codes } from './envelope';
 
 /**
  * The stand-in captcha: the app's challenge component fetches a lot, a picture with a gap and the
@@ -52,16 +52,23 @@ export type DragSample = readonly [number, number];
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
-export function issueChallenge(ctx: DevServerContext, captchaId: string): CaptchaChallenge {
+/** Drawing a challenge costs real time: each client address may ask for a bounded number a minute. */
+export function issueChallenge(ctx: DevServerContext, captchaId: string, client: string): CaptchaChallenge {
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM captcha_lots WHERE client = ? AND created_at > ?')
+    .get(client, nowSeconds(ctx) - 60) as { n: number };
+  if (n >= ctx.settings.captchaPerClientPerMinute) {
+    throw new ApiError(429, Codes.captchaTooFrequent, '验证请求过于频繁，请稍后再试');
+  }
   const lot = randomBytes(16).toString('hex');
   // A fresh picture for every lot, from a fast generator seeded with a secure random number.
   const puzzle = drawPuzzle(seededRandom(randomInt(0, 2 ** 32)));
   const now = nowSeconds(ctx);
   ctx.db
     .prepare(
-      'INSERT INTO captcha_lots (lot_number, captcha_id, target, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO captcha_lots (lot_number, captcha_id, target, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(lot, captchaId, puzzle.target, now, now + ctx.settings.captchaLotTtlSeconds);
+    .run(lot, captchaId, puzzle.target, now, now + ctx.settings.captchaLotTtlSeconds, client);
   return {
     lot_number: lot,
     image: {

@@ -221,6 +221,26 @@ const migrations: readonly ((db: Db) => void)[] = [
       ALTER TABLE user_settings ADD COLUMN minor_locked_until INTEGER;
     `);
   },
+  (db) => {
+    // Blocks have one home, the relations' table, which chat reads too. The inbox is looked up by
+    // message when a message is delivered. Captcha lots know their client address (a limit per
+    // address), and what expires can be found by its expiry (it is deleted on a timer).
+    db.exec(`
+      INSERT OR IGNORE INTO blocks (blocker_uid, target_uid, created_at_ms)
+        SELECT CAST(owner AS INTEGER), CAST(blocked AS INTEGER), created_at FROM im_blacklist
+        WHERE owner GLOB '[1-9]*' AND owner NOT GLOB '*[^0-9]*' AND blocked GLOB '[1-9]*' AND blocked NOT GLOB '*[^0-9]*';
+      DROP TABLE im_blacklist;
+      CREATE INDEX im_inbox_by_message ON im_inbox (user_id, message_rowid);
+      ALTER TABLE captcha_lots ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX captcha_lots_by_client ON captcha_lots (client, created_at);
+      CREATE INDEX captcha_lots_by_expiry ON captcha_lots (expires_at);
+      CREATE INDEX upload_tickets_by_uid ON upload_tickets (uid, expires_at);
+      CREATE INDEX upload_tickets_by_expiry ON upload_tickets (expires_at);
+      CREATE INDEX objects_by_uid ON objects (uid, created_at);
+      CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+      CREATE INDEX sms_codes_by_created ON sms_codes (created_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -244,7 +264,12 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: an acknowledged message survives an OS
+    // crash, not only a crash of the process. The relay commits a whole turn's sends at once.
+    db.pragma('synchronous = FULL');
+  }
   migrate(db);
   return db;
 }
@@ -265,7 +290,6 @@ const dataTables = [
   'review_states',
   'im_push_notifications',
   'im_push_registrations',
-  'im_blacklist',
   'im_local_data',
   'im_conversations',
   'im_inbox',

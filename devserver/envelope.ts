@@ -30,6 +30,7 @@ export const Codes = {
   phoneNotCurrent: 10113,
   phoneUnchanged: 10114,
   smsLimitReached: 10115,
+  captchaTooFrequent: 10116,
   genderLocked: 10120,
   nicknameInvalid: 10121,
   birthdayInvalid: 10122,
@@ -44,6 +45,8 @@ export const Codes = {
   uploadTooLarge: 10141,
   bodyTooLarge: 10142,
   headersTooLarge: 10143,
+  uploadQuotaReached: 10144,
+  uploadTicketsTooFrequent: 10145,
   /** The report refusals the app tells apart; 10110 is also the captcha's code, on another route. */
   reportInvalid: 10110,
   userNotFound: 13001,

@@ -3,6 +3,8 @@
 import { request as httpRequest } from 'node:http';
 
 import { seededPhones } from './seed';
+import { pruneExpired } from './housekeeping';
+import { reportReasons } from './routes/relationRoutes';
 import { buildApp, startDevServer } from './server';
 import { login, makeTestApp, sendSms, type TestApp } from './testHarness';
 
@@ -100,11 +102,24 @@ describe('SMS sends', () => {
     expect((await sendSms(t, '13900000001', 1)).body.code).toBe(0);
   });
 
-  it('answers the mock code only while listening on loopback', async () => {
-    t = await makeTestApp();
-    expect((await sendSms(t, '13900000001')).body.data.mock_sms_code).toMatch(/^\d{4}$/);
+  it('answers the mock code, and says it in a plain line, only while listening on loopback', async () => {
+    const told: string[] = [];
+    t = await makeTestApp({ tell: (line) => told.push(line) });
+    const code = (await sendSms(t, '13900000001')).body.data.mock_sms_code as string;
+    expect(code).toMatch(/^\d{4}$/);
+    expect(told).toEqual([`SMS code ${code} for 139****0001 (login)`]);
 
-    const open = buildApp({ mode: 'dev', settings: { secret: 'a non-default secret' } });
+    // Switched off by the test controls: no code in the answer, none said either.
+    await t.call('POST', '/__test/config', { body: { mock_sms_code: false } });
+    expect((await sendSms(t, '13900000003')).body.data).toEqual({});
+    expect(told).toHaveLength(1);
+
+    const heard: string[] = [];
+    const open = buildApp({
+      mode: 'dev',
+      settings: { secret: 'a non-default secret' },
+      tell: (line) => heard.push(line),
+    });
     await open.listen({ host: '0.0.0.0', port: 0 });
     try {
       const port = (open.server.address() as { port: number }).port;
@@ -119,6 +134,7 @@ describe('SMS sends', () => {
       };
       const sent = await sendSms(outside, '13900000002');
       expect(sent.body).toEqual({ code: 0, msg: 'ok', data: {} });
+      expect(heard).toEqual([]);
     } finally {
       await open.close();
     }
@@ -241,12 +257,32 @@ describe('stored texts', () => {
     ['a bidi isolate in a detail', { occupation: '\u2066教师' }, 10124],
     ['a line break in a one-line detail', { hometown: '上海\n北京' }, 10124],
     ['only invisible characters in a detail', { bio: '\u200D\uFEFF' }, 10124],
+    ['a lone surrogate in the bio', { bio: '星河\uD800' }, 10124],
     ['a birthday before 1900', { birthday: '1899-12-31' }, 10122],
     ['a birthday in the future', { birthday: '2031-01-01' }, 10122],
   ])('refuses %s with its code and keeps the profile', async (_name, body, code) => {
     const before = (await t.call('GET', '/api/v1/account/me/profile', { token })).body.data;
     expect((await write(body)).body).toMatchObject({ code, data: null });
     expect((await t.call('GET', '/api/v1/account/me/profile', { token })).body.data).toEqual(before);
+  });
+
+  it.each([
+    ['a NUL', '这个人骚扰我\u0000'],
+    ['a right-to-left override', '这个人\u202E骚扰我了'],
+    ['only zero-width characters', '\u200B\u200B\u200B\u200B\u200B\u200B'],
+    ['a lone surrogate', '这个人骚扰我\uDC00'],
+  ])('refuses a report description with %s, and a cancellation reason with it', async (_name, text) => {
+    const report = await t.call('POST', '/api/v1/account/reports', {
+      token,
+      body: { target_type: 'user', target_id: '10002', reason: reportReasons[0], description: text },
+    });
+    expect(report.body).toMatchObject({ code: 10110, data: null });
+    const cancel = await t.call('POST', '/api/v1/account/me/cancellation', { token, body: { reason: text } });
+    expect(cancel.body).toMatchObject({ code: 10102, data: null });
+    const stored = t.app.devServer.db
+      .prepare('SELECT (SELECT COUNT(*) FROM reports) AS reports, deleted_at FROM users WHERE uid = 10003')
+      .get();
+    expect(stored).toEqual({ reports: 0, deleted_at: null });
   });
 
   it('keeps emoji with joiners and a line break in the bio, and a birthday in 1900', async () => {
@@ -298,5 +334,77 @@ describe('answers the framework gives', () => {
     const log = lines.join('');
     expect(log).toContain('page=2');
     for (const secret of ['SECRET-A', 'SECRET-B', 'SECRET-C']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('storage and work one client may cause', () => {
+  const ticketFor = (token: string) =>
+    t.call('POST', '/api/v1/account/me/profile/upload-url', {
+      token,
+      body: { asset_type: 1, file_extension: 'jpg', content_type: 'image/jpeg' },
+    });
+  const upload = async (token: string, bytes: number) => {
+    const ticket = await ticketFor(token);
+    const put = await fetch(ticket.body.data.upload_url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: 'x'.repeat(bytes),
+    });
+    return [put.status, ((await put.json()) as { code: number }).code];
+  };
+
+  it('deletes expired captcha lots, upload tickets, tokens and codes on its round, and keeps the live ones', async () => {
+    t = await makeTestApp();
+    const { access_token: token } = await login(t, seededPhones.male);
+    expect((await ticketFor(token)).body.code).toBe(0);
+    const count = (table: string) =>
+      (t.app.devServer.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = Object.fromEntries(
+      ['captcha_lots', 'upload_tickets', 'tokens', 'sms_codes'].map((table) => [table, count(table)]),
+    );
+    expect(pruneExpired(t.app.devServer)).toEqual({
+      captcha_lots: 0,
+      upload_tickets: 0,
+      tokens: 0,
+      sms_codes: 0,
+    });
+
+    t.advance(3 * 24 * 60 * 60);
+    expect(pruneExpired(t.app.devServer)).toEqual({
+      captcha_lots: before.captcha_lots,
+      upload_tickets: before.upload_tickets,
+      // The access token is gone; the refresh token lives 30 days.
+      tokens: 1,
+      sms_codes: before.sms_codes,
+    });
+    expect(count('tokens')).toBe(1);
+  });
+
+  it('limits captcha challenges per client address per minute', async () => {
+    t = await makeTestApp({ settings: { captchaPerClientPerMinute: 3 } });
+    const challenge = () => t.call('GET', `/api/v1/captcha/challenge?captcha_id=${'0'.repeat(32)}`);
+    for (let i = 0; i < 3; i += 1) expect((await challenge()).body.code).toBe(0);
+    const refused = await challenge();
+    expect([refused.status, refused.body.code]).toEqual([429, 10116]);
+    t.advance(61);
+    expect((await challenge()).body.code).toBe(0);
+  });
+
+  it('limits upload tickets per user per minute, and uploaded bytes per user per day', async () => {
+    t = await makeTestApp({ settings: { uploadTicketsPerMinute: 3, uploadBytesPerUserPerDay: 25 } });
+    // A new account: no seeded pictures count against the day.
+    const { access_token: token } = await login(t, seededPhones.newUser);
+    expect(await upload(token, 10)).toEqual([200, 0]);
+    expect(await upload(token, 10)).toEqual([200, 0]);
+    expect((await ticketFor(token)).body.code).toBe(0);
+    const refused = await ticketFor(token);
+    expect([refused.status, refused.body.code]).toEqual([429, 10145]);
+
+    t.advance(61);
+    expect(await upload(token, 10)).toEqual([429, 10144]);
+    expect(await upload(token, 5)).toEqual([200, 0]);
+    t.advance(24 * 60 * 60);
+    const { access_token: later } = await login(t, seededPhones.newUser);
+    expect(await upload(later, 10)).toEqual([200, 0]);
   });
 });

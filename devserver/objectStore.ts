@@ -77,9 +77,16 @@ export function createUploadTicket(
   const extension = fileExtension.trim().toLowerCase();
   if (!/^[a-z0-9]{1,8}$/.test(extension))
     throw new ApiError(400, Codes.uploadRefused, 'File extension is invalid.');
-  const key = `${asset.folder}/${uid}/${randomBytes(16).toString('hex')}.${extension}`;
   const expiresIn = ctx.settings.uploadTtlSeconds;
   const expires = nowSeconds(ctx) + expiresIn;
+  // Tickets asked for within the last minute are those that expire latest.
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM upload_tickets WHERE uid = ? AND expires_at > ?')
+    .get(uid, expires - 60) as { n: number };
+  if (n >= ctx.settings.uploadTicketsPerMinute) {
+    throw new ApiError(429, Codes.uploadTicketsTooFrequent, 'Too many upload URLs asked for: wait a minute.');
+  }
+  const key = `${asset.folder}/${uid}/${randomBytes(16).toString('hex')}.${extension}`;
   ctx.db
     .prepare(
       'INSERT INTO upload_tickets (object_key, uid, asset_type, content_type, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -134,9 +141,20 @@ export function checkUpload(
   return ticket;
 }
 
+/** Refuses an upload that would take the user past their bytes for the last 24 hours. */
+export function assertUploadQuota(ctx: DevServerContext, uid: number, bytes: number): void {
+  const { used } = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM objects WHERE uid = ? AND created_at > ?')
+    .get(uid, nowSeconds(ctx) - 24 * 60 * 60) as { used: number };
+  if (used + bytes > ctx.settings.uploadBytesPerUserPerDay) {
+    throw new ApiError(429, Codes.uploadQuotaReached, 'Daily upload quota reached.');
+  }
+}
+
 export function storeUpload(ctx: DevServerContext, key: string, ticket: TicketRow, body: Buffer): void {
   if (body.length === 0) throw new ApiError(400, Codes.uploadRefused, 'Upload body is empty.');
   ctx.db.transaction(() => {
+    assertUploadQuota(ctx, ticket.uid, body.length);
     const now = nowSeconds(ctx);
     const claimed = ctx.db
       .prepare('UPDATE upload_tickets SET used_at = ? WHERE object_key = ? AND used_at IS NULL')

@@ -19,6 +19,7 @@ import { serverBaseUrl } from './routes/http';
 import { registerCaptchaRoutes } from './routes/captchaRoutes';
 import { registerFeedRoutes } from './routes/feedRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
+import { startHousekeeping } from './housekeeping';
 import { ImRelay } from './im/imRelay';
 import { attachImWebSocket } from './im/imWebSocket';
 import { registerImRoutes, registerImTestControlRoutes } from './routes/imRoutes';
@@ -43,13 +44,17 @@ export interface DevServerOptions {
   readonly webDir?: string;
   /** true (or a level and stream) to log to the console; false, the default, for silence. */
   readonly log?: boolean | LogOptions;
-  readonly settings?: Partial<DevServerSettings>;
+  readonly settings?: Partial<Omit<DevServerSettings, 'imRelay'>> & {
+    readonly imRelay?: Partial<DevServerSettings['imRelay']>;
+  };
   /** The clock, milliseconds since the epoch (tests move it). */
   readonly now?: () => number;
   /** Origin used in absolute URLs (avatars, upload URLs); by default the origin the request came to. */
   readonly publicUrl?: string;
   /** Sent on every response; 'cross-origin' lets a page on another origin (the Metro dev server) show images. */
   readonly crossOriginResourcePolicy?: CrossOriginResourcePolicy;
+  /** Plain lines for the person at the console, beside the log (the SMS codes the server answers anyway); none by default. */
+  readonly tell?: (line: string) => void;
 }
 
 export interface LogOptions {
@@ -120,7 +125,11 @@ declare module 'fastify' {
 const loopbackOrigin = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
 
 export function buildApp(options: DevServerOptions): FastifyInstance {
-  const settings: DevServerSettings = { ...defaultSettings, ...options.settings };
+  const settings: DevServerSettings = {
+    ...defaultSettings,
+    ...options.settings,
+    imRelay: { ...defaultSettings.imRelay, ...options.settings?.imRelay },
+  };
   const db = openDatabase(options.dbPath ?? ':memory:');
   const app = Fastify({
     logger: loggerOptions(options.log),
@@ -146,6 +155,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     runtime,
     now: () => baseNow() + runtime.clockOffsetMs,
     note: (line) => app.log.info(line),
+    tell: options.tell ?? (() => undefined),
     listensOnLoopbackOnly: () => {
       const address = app.server.address();
       return typeof address === 'object' && address !== null && isLoopback(address.address);
@@ -154,13 +164,17 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
   app.decorate('devServer', ctx);
   const relay = new ImRelay(ctx, { baseUrl: () => serverBaseUrl(app.server, options.publicUrl) });
   app.decorate('imRelay', relay);
-  const detachImWebSocket = attachImWebSocket(app.server, relay);
+  const detachImWebSocket = attachImWebSocket(app.server, relay, settings.imRelay);
   // Live IM connections would hold the server open: end them before it closes.
   app.addHook('preClose', async () => {
     detachImWebSocket();
     relay.close();
   });
-  app.addHook('onClose', async () => db.close());
+  const stopHousekeeping = startHousekeeping(ctx);
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    db.close();
+  });
   seedIfEmpty(ctx);
 
   // A bodiless POST that still says application/json is accepted as having no body.

@@ -32,6 +32,35 @@ export interface DevServerSettings {
   readonly smsPerClientPerDay: number;
   /** SMS sends to one phone within a day, whatever the purpose. */
   readonly smsPerPhonePerDay: number;
+  /** Captcha challenges one client address may ask for within a minute (each costs a drawing). */
+  readonly captchaPerClientPerMinute: number;
+  /** Bytes one user may upload within a day, and upload tickets one user may ask for within a minute. */
+  readonly uploadBytesPerUserPerDay: number;
+  readonly uploadTicketsPerMinute: number;
+  /** How often expired captcha lots, tickets, tokens and codes are deleted. */
+  readonly housekeepingSeconds: number;
+  /** The IM relay's limits per connection and per client address; see `RelayLimits`. */
+  readonly imRelay: RelayLimits;
+}
+
+export interface RelayLimits {
+  /** A ping every so many seconds; a connection that misses two in a row is dropped. */
+  readonly heartbeatSeconds: number;
+  /** A connection must log in this soon after it opens (or after it logs out). */
+  readonly loginDeadlineMs: number;
+  /** Open connections one client address may hold. */
+  readonly connectionsPerAddress: number;
+  /** Each connection's send budget: a steady rate and the burst it may save up. */
+  readonly sendsPerSecond: number;
+  readonly sendBurst: number;
+  /** Requests one connection may have waiting for an answer. */
+  readonly requestsInFlight: number;
+  /** Requests answered per turn of the event loop, in one transaction (one write to disk). */
+  readonly requestsPerTurn: number;
+  /** Users one session may follow the presence of. */
+  readonly subscriptionsPerSession: number;
+  /** How long a dropped session's presence subscriptions wait for it to come back. */
+  readonly subscriptionGraceSeconds: number;
 }
 
 /** The local development default; set DEVSERVER_SECRET to use another one. */
@@ -59,6 +88,21 @@ export const defaultSettings: DevServerSettings = {
   smsPerClientPerHour: 20,
   smsPerClientPerDay: 60,
   smsPerPhonePerDay: 10,
+  captchaPerClientPerMinute: 30,
+  uploadBytesPerUserPerDay: 500 * 1024 * 1024,
+  uploadTicketsPerMinute: 60,
+  housekeepingSeconds: 10 * 60,
+  imRelay: {
+    heartbeatSeconds: 15,
+    loginDeadlineMs: 5000,
+    connectionsPerAddress: 256,
+    sendsPerSecond: 50,
+    sendBurst: 100,
+    requestsInFlight: 64,
+    requestsPerTurn: 128,
+    subscriptionsPerSession: 1000,
+    subscriptionGraceSeconds: 60,
+  },
 };
 
 export type KeyPurpose = 'jwt' | 'captcha' | 'upload' | 'im';

@@ -1,6 +1,16 @@
 import { expect, resetBackend, test } from './fixtures';
 import { demoUser } from '../devserver/demo/demoUsers';
-import { bubble, man, openChat, sendText, twoSignedIn, unreadOf, woman } from './chatSteps';
+import {
+  bubble,
+  expectImOnline,
+  man,
+  openChat,
+  openInApp,
+  sendText,
+  twoSignedIn,
+  unreadOf,
+  woman,
+} from './chatSteps';
 
 test.describe('a one-to-one chat in two browsers', () => {
   test.beforeEach(async ({ page }) => {
@@ -78,6 +88,56 @@ test.describe('a one-to-one chat in two browsers', () => {
       await sendText(page, '之后的一条');
       await expect(bubble(other, '之后的一条')).toHaveCount(1);
       await expect(bubble(other, '掉线时发的消息')).toHaveCount(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a text sent offline fails within the wait; once back the next text goes and a resend arrives once', async ({
+    page,
+    browser,
+    context: first,
+    watch,
+  }) => {
+    test.setTimeout(150_000);
+    // Offline, the pictures of the page cannot load.
+    watch.allowFailedRequest(/\/(assets\/assets|objects)\/.+\.png$/);
+    let reachable = true;
+    await page.routeWebSocket(/\/im\/ws/, (ws) => {
+      if (reachable) ws.connectToServer();
+      else void ws.close();
+    });
+    const { other, context } = await twoSignedIn(browser, page);
+    try {
+      await openChat(page, woman.uid);
+      await openChat(other, man.uid);
+
+      reachable = false;
+      await page.request.post('/__test/im/drop', { data: { uid: man.uid } });
+      await first.setOffline(true);
+      await sendText(page, '离线时发的');
+      // Within the wait (30 s here, the client's is 15 s) the text shows as failed.
+      await expect(page.getByLabel('发送失败')).toHaveCount(1, { timeout: 30_000 });
+      await page.screenshot({ path: '/tmp/e2e-chat-offline-send-failed.png' });
+      // Left and opened again, the chat still shows it as failed.
+      await openInApp(page, '/app/messages');
+      await expect(page.getByTestId('chat.page')).toHaveCount(0);
+      await openChat(page, woman.uid);
+      await expect(bubble(page, '离线时发的')).toHaveCount(1);
+      await expect(page.getByLabel('发送失败')).toHaveCount(1);
+
+      await first.setOffline(false);
+      reachable = true;
+      await expectImOnline(page, man.uid);
+      // Nothing is left sending: the next text goes out.
+      await sendText(page, '回到在线后');
+      await expect(bubble(other, '回到在线后')).toHaveCount(1);
+      // The failed text, sent again, reaches her once.
+      await sendText(page, '离线时发的');
+      await expect(bubble(other, '离线时发的')).toHaveCount(1);
+      await expect.poll(() => unreadOf(other, woman.uid, `c2c_${man.uid}`)).toBe(0);
+      await expect(bubble(other, '离线时发的')).toHaveCount(1);
+      await expect(page.getByLabel('发送失败')).toHaveCount(1);
     } finally {
       await context.close();
     }

@@ -3,11 +3,12 @@ import { type Page } from '@playwright/test';
 import { expectImOnline, man, openChat, signIn, twoSignedIn, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { fakeMicrophoneLaunch } from './browserLaunch';
+import { gradientPng } from './loginSteps';
 
 // Chromium's fake microphone and its automatic permission answer, for this file only.
 test.use({ launchOptions: fakeMicrophoneLaunch });
 
-const picture = 'devserver/demo/images/10003_album_1.png';
+const picture = { name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(480, 640) };
 
 const videos = (page: Page) => page.locator('[data-testid^="chat-message-video-"]:not([data-testid*="."])');
 

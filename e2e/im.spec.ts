@@ -1,4 +1,4 @@
-import { expectImOnline } from './chatSteps';
+import { bubble, expectImOnline, man, openChat, sendText, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -35,6 +35,67 @@ test.describe('the IM session in the browser', () => {
       await expect(other.getByTestId('toast.message')).toHaveCount(0);
     } finally {
       await second.close();
+    }
+  });
+});
+
+test.describe('two tabs of one browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('share one IM session: a handful of connections in 20 s, both tabs send, a message shows once in each', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    // Every WebSocket a page of this browser opens is counted by that page.
+    await context.addInitScript(() => {
+      const counted = window as unknown as { imSockets?: number };
+      window.WebSocket = new Proxy(window.WebSocket, {
+        construct(target, args: ConstructorParameters<typeof WebSocket>) {
+          counted.imSockets = (counted.imSockets ?? 0) + 1;
+          return Reflect.construct(target, args) as WebSocket;
+        },
+      });
+    });
+    await signIn(page, man.phone);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('home.tabbar.messages')).toBeVisible();
+
+    const herContext = await browser.newContext();
+    try {
+      const her = await herContext.newPage();
+      await signIn(her, woman.phone);
+      await expectImOnline(her, woman.uid);
+      await openChat(page, woman.uid);
+      await openChat(second, woman.uid);
+      await openChat(her, man.uid);
+
+      await sendText(her, '两个标签页都在吗？');
+      for (const tab of [page, second]) await expect(bubble(tab, '两个标签页都在吗？')).toHaveCount(1);
+      await sendText(second, '第二个标签页回复');
+      await sendText(page, '第一个标签页回复');
+      for (const text of ['第二个标签页回复', '第一个标签页回复'])
+        await expect(bubble(her, text)).toHaveCount(1);
+
+      // Twenty seconds with both tabs open: the session settles instead of passing between them.
+      await page.waitForTimeout(20_000);
+      await sendText(her, '二十秒后');
+      for (const tab of [page, second]) {
+        await expect(bubble(tab, '二十秒后')).toHaveCount(1);
+        await expect(bubble(tab, '两个标签页都在吗？')).toHaveCount(1);
+      }
+      const sockets = async (tab: typeof page) =>
+        tab.evaluate(() => (window as unknown as { imSockets?: number }).imSockets ?? 0);
+      const opened = (await sockets(page)) + (await sockets(second));
+      expect(opened).toBeGreaterThanOrEqual(1);
+      expect(opened).toBeLessThanOrEqual(3);
+      await second.screenshot({ path: '/tmp/e2e-im-two-tabs.png' });
+    } finally {
+      await herContext.close();
     }
   });
 });

@@ -27,9 +27,17 @@ export async function snap(page: Page, step: string, shown?: Locator): Promise<v
       )
       .toBe(1);
   }
+  // The start-up bench signs in with these steps too, outside any test: it keeps no pictures.
+  let outputPath: (name: string) => string;
+  try {
+    const info = test.info();
+    outputPath = (name) => info.outputPath(name);
+  } catch {
+    return;
+  }
   shot += 1;
   // Kept with the test's other output, which the suite keeps when the test fails.
-  await page.screenshot({ path: test.info().outputPath(`${shot}-${step}.png`), animations: 'disabled' });
+  await page.screenshot({ path: outputPath(`${shot}-${step}.png`), animations: 'disabled' });
 }
 
 // ---- a small PNG drawn here, for the avatar upload ----

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expectImOnline, openChat, openInApp, sendText, twoSignedIn } from './chatSteps';
+import { bubble, expectImOnline, openChat, openInApp, sendText, twoSignedIn } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -193,6 +193,69 @@ test.describe('the messages tab', () => {
   });
 });
 
+test.describe('the messages tab while the relay is away', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend(page);
+  });
+
+  test('keeps its conversations; a chat never opened fails and its retry loads it; a chat opened before shows its history', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    let reachable = true;
+    await page.routeWebSocket(/\/im\/ws/, (ws) => {
+      if (reachable) ws.connectToServer();
+      else void ws.close();
+    });
+    const { other, context } = await twoSignedIn(browser, page);
+    const row = page.getByTestId(`messages.row.c2c_${woman.uid}`);
+    const goAway = async () => {
+      reachable = false;
+      await page.request.post('/__test/im/drop', { data: { uid: man.uid } });
+      await expect(page.getByTestId('messages.network.unstable')).toBeVisible();
+    };
+    const comeBack = async () => {
+      reachable = true;
+      await expect(page.getByTestId('messages.network.unstable')).toHaveCount(0, { timeout: 15_000 });
+    };
+    try {
+      await openChat(other, man.uid);
+      await sendText(other, '离线前的消息');
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.preview`)).toHaveText('离线前的消息');
+
+      // The relay goes away before the man ever opened the chat.
+      await goAway();
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.preview`)).toHaveText('离线前的消息');
+      await row.click();
+      await expect(page.getByTestId('chat.list.error')).toContainText('消息加载失败，请重试', {
+        timeout: 20_000,
+      });
+      await page.screenshot({ path: '/tmp/e2e-chat-offline-never-opened.png' });
+
+      await comeBack();
+      await page.getByTestId('chat.list.retry').click();
+      await expect(bubble(page, '离线前的消息')).toHaveCount(1);
+      await page.getByTestId('chat.header.back').click();
+      await expect(page.getByTestId('messages.page')).toBeVisible();
+
+      // Away again: the list and the chat read before come from the device.
+      await goAway();
+      await expect(row).toBeVisible();
+      await expect(row.getByTestId(`messages.row.c2c_${woman.uid}.preview`)).toHaveText('离线前的消息');
+      await row.click();
+      await expect(page.getByTestId('chat.page')).toBeVisible();
+      await expect(bubble(page, '离线前的消息')).toHaveCount(1);
+      await expect(page.getByTestId('chat.list.error')).toHaveCount(0);
+      await page.screenshot({ path: '/tmp/e2e-chat-offline-opened-before.png' });
+      await comeBack();
+      await expectImOnline(page, man.uid);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 test.describe('the push prompt on the messages tab', () => {
   test.beforeEach(async ({ page }) => {
     await resetBackend(page);
@@ -220,6 +283,18 @@ test.describe('the push prompt on the messages tab', () => {
     });
     await expect(page.getByTestId('messages.pushPrompt')).toHaveCount(0);
     await expect(page.getByTestId('messages.pushPrompt.empty')).toHaveCount(1);
+  });
+
+  test('goes once the browser grants the permission from the banner, without leaving the tab', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, man.phone);
+    await expect(page.getByTestId('messages.pushPrompt')).toBeVisible();
+    // The browser's own prompt answers "granted".
+    await context.grantPermissions(['notifications']);
+    await page.getByTestId('messages.pushPrompt.open').click();
+    await expect(page.getByTestId('messages.pushPrompt')).toHaveCount(0);
   });
 
   test('never shows with notifications allowed, and can be closed for the run', async ({ page, browser }) => {

@@ -48,7 +48,7 @@ run('unit and component tests', 'npx', [
   `--outputFile=${join(reports, 'jest.json')}`,
 ]);
 
-run('device build (Android bundle and prebuild)', 'npx', ['tsx', 'scripts/checkDeviceBuild.ts']);
+run('device build (Android bundle, prebuild and permissions)', 'npx', ['tsx', 'scripts/checkDeviceBuild.ts']);
 
 const chromium = findChromium();
 if (!chromium) {

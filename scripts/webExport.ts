@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
@@ -43,4 +44,34 @@ export function ensureWebExport(options: { force?: boolean } = {}): void {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error('expo export failed');
+}
+
+export interface BundleSize {
+  readonly files: number;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+/**
+ * A web export's JavaScript: what the page's script tags load, and what is fetched later (the
+ * screens' chunk after the first frame, the SQLite worker when the database opens).
+ */
+export interface WebBundleSizes {
+  readonly start: BundleSize;
+  readonly later: BundleSize;
+}
+
+export function webBundleSizes(dir: string = webDir): WebBundleSizes {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
+  const totals = { start: { files: 0, raw: 0, gzip: 0 }, later: { files: 0, raw: 0, gzip: 0 } };
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const bytes = readFileSync(join(jsDir, name));
+    const total = started.has(name) ? totals.start : totals.later;
+    total.files += 1;
+    total.raw += bytes.length;
+    total.gzip += gzipSync(bytes).length;
+  }
+  return totals;
 }

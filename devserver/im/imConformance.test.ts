@@ -15,8 +15,11 @@ import {
   type ImSdkMessage,
   type ImSdkUserStatus,
 } from '../../src/platform/im';
+import { LocalImStore } from '../../src/platform/im/localImStore';
 import { imRelayPath } from '../../src/platform/im/relayProtocol';
-import { makeTestApp, type TestApp } from '../testHarness';
+import { nodeSqliteFactory } from '../../src/platform/sqlite/nodeSqliteFactory';
+import { seededPhones } from '../seed';
+import { login, makeTestApp, type TestApp } from '../testHarness';
 
 import { type ImRelay } from './imRelay';
 
@@ -39,7 +42,12 @@ async function waitUntil(check: () => boolean, message: string, ms = 10_000): Pr
   }
 }
 
-describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over %s', (transport) => {
+describe.each<[Transport, 'its local store' | 'no local store']>([
+  ['websocket', 'no local store'],
+  ['in-process', 'no local store'],
+  ['websocket', 'its local store'],
+  ['in-process', 'its local store'],
+])('IM client and relay over %s, with %s', (transport, storeKind) => {
   let t: TestApp;
   let relay: ImRelay;
   let connector: ImRelayConnector;
@@ -63,7 +71,12 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
   });
 
   async function client(deviceId: string, sdkAppID = relay.sdkAppId): Promise<Client> {
-    const sdk = new RelayImSdk({ connect: connector, deviceId, reconnectDelaysMs: [5, 10, 20] });
+    const sdk = new RelayImSdk({
+      connect: connector,
+      deviceId,
+      reconnectDelaysMs: [5, 10, 20],
+      ...(storeKind === 'its local store' ? { store: new LocalImStore(nodeSqliteFactory(':memory:')) } : {}),
+    });
     const received: ImSdkMessage[] = [];
     const events: string[] = [];
     const statuses: ImSdkUserStatus[][] = [];
@@ -209,10 +222,12 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     await b.sdk.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
     await a.login('10002');
     await b.login('10003');
-    expect(syncs).toBe(1);
+    // With a local store the sync reads the relay's list first, so it may finish after the login.
+    await waitUntil(() => syncs === 1, 'the login sync finishes');
 
     relay.dropConnection('10003');
     await waitUntil(() => b.events.filter((e) => e === 'connected').length === 2, 'b reconnects');
+    await waitUntil(() => syncs === 2, 'the reconnect sync finishes');
     expect(syncs).toBe(2);
   });
 
@@ -274,23 +289,35 @@ describe.each<Transport>(['websocket', 'in-process'])('IM client and relay over 
     expect(watcher.statuses).toEqual([[{ userID: '10002', statusType: 1 }]]);
   });
 
-  it('a blocked sender is refused, and the owner hears of blacklist changes', async () => {
+  it('a block made over HTTP refuses the sender in chat, and the owner hears of it; the unblock lets through', async () => {
     const a = await client('dev-a');
     const b = await client('dev-b');
     await a.login('10002');
     await b.login('10003');
-    relay.setBlocked('10003', ['10002'], true);
+    const token = (await login(t, seededPhones.female)).access_token as string;
+    const block = await t.call('POST', '/api/v1/feed/relations/blocks', {
+      token,
+      body: { target_uid: 10002 },
+    });
+    expect(block.body.data.relation.blocking).toBe(true);
     await waitUntil(() => b.blacklist.length === 1, 'the block is told');
 
     const refused = await sendText(a, '10003', '看不到');
     expect(refused).toMatchObject({ code: ImSdkCode.blockedByPeer, data: { status: 3 } });
-    expect((await b.sdk.getBlackList()).data).toEqual([{ userID: '10002' }]);
+    // The seed's block (10003 blocks 10006) is on the same list.
+    expect((await b.sdk.getBlackList()).data).toEqual([{ userID: '10002' }, { userID: '10006' }]);
     expect((await b.sdk.getC2CHistoryMessageList({ userID: '10002', count: 20 })).data).toEqual([]);
 
-    relay.setBlocked('10003', ['10002'], false);
+    expect((await t.call('DELETE', '/api/v1/feed/relations/blocks/10002', { token })).body.code).toBe(0);
     await waitUntil(() => b.blacklist.length === 2, 'the unblock is told');
     expect(b.blacklist).toEqual(['+10002', '-10002']);
-    expect(b.received).toEqual([]);
+    expect((await sendText(a, '10003', '看得到')).code).toBe(0);
+    await waitUntil(() => b.received.length === 1, 'the message after the unblock arrives');
+    expect(b.received.map((m) => m.textElem?.text)).toEqual(['看得到']);
+
+    const blockedBySeed = await client('dev-c');
+    await blockedBySeed.login('10006');
+    expect((await sendText(blockedBySeed, '10003', '你好')).code).toBe(ImSdkCode.blockedByPeer);
   });
 
   it('keeps local custom data per device and user', async () => {
@@ -392,6 +419,51 @@ describe('IM relay storage', () => {
       }
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('a client whose relay started over on a new database follows the new sequence', async () => {
+    const folders = [mkdtempSync(join(tmpdir(), 'im-relay-')), mkdtempSync(join(tmpdir(), 'im-relay-'))];
+    let current = await makeTestApp({ dbPath: join(folders[0]!, 'dev.sqlite') });
+    const send = async (text: string) => {
+      const sender = new RelayImSdk({ connect: current.app.imRelay.inProcessConnector(), deviceId: 'a' });
+      await sender.initSDK(current.app.imRelay.sdkAppId, {});
+      await sender.login('10002', current.app.imRelay.issueUserSig('10002').userSig);
+      const draft = await sender.createTextMessage(text);
+      await sender.sendMessage({ id: draft.data!.id, receiver: '10003' });
+      await sender.logout();
+    };
+    try {
+      const receiver = new RelayImSdk({
+        connect: () => current.app.imRelay.inProcessConnector()(),
+        deviceId: 'b',
+      });
+      const received: string[] = [];
+      let syncs = 0;
+      await receiver.addAdvancedMsgListener({
+        onRecvNewMessage: (m) => received.push(m.textElem?.text ?? ''),
+      });
+      await receiver.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
+      const login = async () => {
+        await receiver.initSDK(current.app.imRelay.sdkAppId, {});
+        return receiver.login('10003', current.app.imRelay.issueUserSig('10003').userSig);
+      };
+      for (const text of ['一', '二', '三']) await send(text);
+      expect((await login()).code).toBe(0);
+      await waitUntil(() => received.length === 3, 'the first relay delivers');
+      await receiver.logout();
+      await current.close();
+
+      current = await makeTestApp({ dbPath: join(folders[1]!, 'dev.sqlite') });
+      expect((await login()).code).toBe(0);
+      await send('新的');
+      await waitUntil(() => received.length === 4, 'the new relay delivers');
+      expect(received).toEqual(['一', '二', '三', '新的']);
+      expect(syncs).toBeGreaterThanOrEqual(2);
+      await receiver.logout();
+    } finally {
+      await current.close();
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -5,6 +5,7 @@ import { ApiError, businessError, Codes, ok } from '../envelope';
 import { authenticate } from '../sessions';
 import { checkCode, maskPhone, markCodeUsed, phonePattern, SmsPurpose } from '../sms';
 import { findUser, findUserByPhone, type UserRow } from '../users';
+import { isAcceptableText } from '../userText';
 import { versionCheckData } from '../versionCheck';
 
 const cancellationSchema = {
@@ -70,11 +71,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContex
     { schema: cancellationSchema },
     async (request) => {
       const user = caller(request.headers.authorization);
+      const reason = request.body.reason?.trim() || null;
+      if (reason !== null && !isAcceptableText(reason, { multiline: true })) {
+        throw businessError(Codes.badRequest, '注销原因包含不支持的字符');
+      }
       const now = nowSeconds(ctx);
       ctx.db.transaction(() => {
         ctx.db
           .prepare('INSERT INTO account_cancellations (uid, phone, reason, created_at) VALUES (?, ?, ?, ?)')
-          .run(user.uid, user.phone, request.body.reason?.trim() || null, now);
+          .run(user.uid, user.phone, reason, now);
         ctx.db
           .prepare('UPDATE users SET phone = ?, deleted_at = ? WHERE uid = ?')
           .run(releasedPhone(user.uid), now, user.uid);
@@ -84,6 +89,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContex
           )
           .run(now, user.uid);
       })();
+      app.imRelay.accountCancelled(String(user.uid));
       ctx.note(`account ${user.uid} (${maskPhone(user.phone)}) cancelled`);
       return ok({ status: 'cancelled' });
     },

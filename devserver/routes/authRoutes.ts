@@ -64,9 +64,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
       consumePass();
       return createCode(ctx, phone, purpose, request.ip);
     })();
-    ctx.note(`SMS code ${code} for ${maskPhone(phone)} (${purposeNames[purpose]})`);
+    const line = `SMS code ${code} for ${maskPhone(phone)} (${purposeNames[purpose]})`;
+    ctx.note(line);
     // A test code in the answer would hand out every account on a server others can reach.
-    return ok(ctx.runtime.returnMockSmsCode && ctx.listensOnLoopbackOnly() ? { mock_sms_code: code } : {});
+    const answersCode = ctx.runtime.returnMockSmsCode && ctx.listensOnLoopbackOnly();
+    // The code is in the answer anyway, so it may be said plainly too.
+    if (answersCode) ctx.tell(line);
+    return ok(answersCode ? { mock_sms_code: code } : {});
   });
 
   app.post<{ Body: { phone: string; sms_code: string } }>(

@@ -48,7 +48,7 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: DevServerContex
   app.get<{ Querystring: { captcha_id: string } }>(
     '/api/v1/captcha/challenge',
     { schema: challengeSchema },
-    async (request) => ok(issueChallenge(ctx, request.query.captcha_id)),
+    async (request) => ok(issueChallenge(ctx, request.query.captcha_id, request.ip)),
   );
 
   app.post<{

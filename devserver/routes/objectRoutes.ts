@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type DevServerContext } from '../context';
 import { ApiError, Codes, ok } from '../envelope';
-import { checkUpload, readObject, storeUpload } from '../objectStore';
+import { assertUploadQuota, checkUpload, readObject, storeUpload } from '../objectStore';
 
 interface ObjectRoute {
   Params: { '*': string };
@@ -37,13 +37,18 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext
         bodyLimit: limit,
         // Checked before the body is read, so a bad signature never gets to upload megabytes.
         onRequest: async (request) => {
-          tickets.set(
-            request,
-            checkUpload(ctx, request.params['*'], request.query, request.headers['content-type']),
+          const ticket = checkUpload(
+            ctx,
+            request.params['*'],
+            request.query,
+            request.headers['content-type'],
           );
+          tickets.set(request, ticket);
           if (Number(request.headers['content-length'] ?? 0) > limit) {
             throw new ApiError(413, Codes.uploadTooLarge, 'Upload is too large.');
           }
+          // Over the day's quota already by the declared size: the body is never read.
+          assertUploadQuota(ctx, ticket.uid, Number(request.headers['content-length'] ?? 0) || 0);
         },
       },
       async (request) => {

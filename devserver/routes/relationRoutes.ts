@@ -7,6 +7,7 @@ import { authenticate } from '../sessions';
 import {
   changeRelation,
   decodeCursor,
+  isBlocking,
   relationPage,
   relationStats,
   type RelationChange,
@@ -14,6 +15,7 @@ import {
   userProfileFor,
 } from '../social';
 import { findUser, todayInChina } from '../users';
+import { isAcceptableText } from '../userText';
 import { baseUrlOf } from './http';
 
 const listQuery = {
@@ -122,21 +124,21 @@ export function registerRelationRoutes(
     );
   }
 
+  // The relay reads the same blocks; the blocker's chat session hears of a change at once.
+  const apply = (uid: number, target: number, change: RelationChange) => {
+    const wasBlocking = isBlocking(ctx, uid, target);
+    const relation = changeRelation(ctx, uid, target, change);
+    if (relation.blocking !== wasBlocking)
+      app.imRelay.blockChanged(String(uid), String(target), relation.blocking);
+    return { server_time_ms: ctx.now(), relation };
+  };
   const change = (path: string, adding: RelationChange, removing: RelationChange) => {
-    app.post<{ Body: { target_uid: number } }>(path, { schema: changeBody }, async (request) => {
-      const uid = caller(request.headers.authorization);
-      return ok({
-        server_time_ms: ctx.now(),
-        relation: changeRelation(ctx, uid, request.body.target_uid, adding),
-      });
-    });
-    app.delete<{ Params: { uid: string } }>(`${path}/:uid`, { schema: targetParams }, async (request) => {
-      const uid = caller(request.headers.authorization);
-      return ok({
-        server_time_ms: ctx.now(),
-        relation: changeRelation(ctx, uid, Number(request.params.uid), removing),
-      });
-    });
+    app.post<{ Body: { target_uid: number } }>(path, { schema: changeBody }, async (request) =>
+      ok(apply(caller(request.headers.authorization), request.body.target_uid, adding)),
+    );
+    app.delete<{ Params: { uid: string } }>(`${path}/:uid`, { schema: targetParams }, async (request) =>
+      ok(apply(caller(request.headers.authorization), Number(request.params.uid), removing)),
+    );
   };
   change('/api/v1/feed/relations/follows', 'follow', 'unfollow');
   change('/api/v1/feed/relations/blocks', 'block', 'unblock');
@@ -162,7 +164,11 @@ export function registerRelationRoutes(
     if (target === uid || !findUser(ctx, target)) throw invalid('target_id');
     if (!(reportReasons as readonly string[]).includes(body.reason)) throw invalid('reason');
     const description = body.description?.trim() ?? '';
-    if (description !== '' && [...description].length < 5) throw invalid('description');
+    if (
+      description !== '' &&
+      ([...description].length < 5 || !isAcceptableText(description, { multiline: true }))
+    )
+      throw invalid('description');
     const keys = body.evidence_keys ?? [];
     if (keys.length > maxEvidence || new Set(keys).size !== keys.length) throw invalid('evidence_keys');
     // Evidence is an object the reporter uploaded as evidence: nobody attaches another user's upload.

@@ -31,8 +31,14 @@ export class LoopbackServer {
     this.handler = handler;
   }
 
+  /**
+   * `keepAliveMs` is how long an idle connection stays open. The short default keeps tests from
+   * waiting on idle sockets, but fetch does not reuse a connection announced for only a second
+   * (each request then opens its own), so a benchmark passes a longer one.
+   */
   static async start(
     handler: LoopbackHandler = (_req, res) => sendJson(res, 200, { code: 0, msg: 'ok', data: null }),
+    { keepAliveMs = 1000 }: { readonly keepAliveMs?: number } = {},
   ): Promise<LoopbackServer> {
     let self: LoopbackServer | undefined;
     const server = http.createServer((raw, response) => {
@@ -54,7 +60,7 @@ export class LoopbackServer {
         });
       });
     });
-    server.keepAliveTimeout = 1000;
+    server.keepAliveTimeout = keepAliveMs;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
     self = new LoopbackServer(server, `http://127.0.0.1:${port}`, handler);

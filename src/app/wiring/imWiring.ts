@@ -1,6 +1,11 @@
 import { appEnvironmentProvider } from '@/foundation/config';
 import { localMediaStoreProvider } from '@/foundation/media';
-import { StorageKeyId, appFileStoreProvider, preferencesStoreProvider } from '@/foundation/storage';
+import {
+  StorageKeyId,
+  appFileStoreProvider,
+  preferencesStoreProvider,
+  sqlDatabaseFactoryProvider,
+} from '@/foundation/storage';
 import {
   appLifecycleProvider,
   imSdkProvider,
@@ -8,7 +13,15 @@ import {
   pushPluginProvider,
 } from '@/messaging';
 import { randomHex } from '@/platform/crypto';
-import { RelayImSdk, webSocketConnector, type WebSocketLike } from '@/platform/im';
+import {
+  LocalImStore,
+  RelayImSdk,
+  TabSharedImSdk,
+  tabSharing,
+  webSocketConnector,
+  type RelayPushSource,
+  type WebSocketLike,
+} from '@/platform/im';
 import { imRelayPath } from '@/platform/im/relayProtocol';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
 import { type Override, type Ref } from '@/platform/providers';
@@ -57,6 +70,9 @@ function imMediaFiles(ref: Pick<Ref, 'read'>) {
   };
 }
 
+/** The Web Lock and channel name the tabs of one browser share the IM session under. */
+const imTabSessionName = 'qiyu-im-session';
+
 type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 /**
@@ -65,8 +81,8 @@ type WebSocketConstructor = new (url: string) => WebSocketLike;
  */
 export function imOverrides(): readonly Override[] {
   return [
-    imSdkProvider.overrideWith(
-      (ref) =>
+    imSdkProvider.overrideWith((ref) => {
+      const relayClient = () =>
         new RelayImSdk({
           connect: webSocketConnector(
             imRelayUrl(ref.read(appEnvironmentProvider).clientConfig.apiBaseUrl),
@@ -77,9 +93,16 @@ export function imOverrides(): readonly Override[] {
           ),
           deviceId: () => imDeviceId(ref),
           files: imMediaFiles(ref),
-        }),
+          store: new LocalImStore(ref.read(sqlDatabaseFactoryProvider)),
+        });
+      // In a browser every tab shares the stored device id: one tab holds the session, the
+      // others follow it. On the device there is one app and one client.
+      const sharing = tabSharing(imTabSessionName);
+      return sharing ? new TabSharedImSdk({ createLeader: relayClient, ...sharing }) : relayClient();
+    }),
+    pushPluginProvider.overrideWith((ref) =>
+      createPushPlugin(ref.read(imSdkProvider) as unknown as RelayPushSource),
     ),
-    pushPluginProvider.overrideWith((ref) => createPushPlugin(ref.read(imSdkProvider) as RelayImSdk)),
     // Every IM teardown deletes the user's chat media from the device.
     imUserDataCleanerProvider.overrideWith(
       (ref) => (userId) => ref.read(localMediaStoreProvider).clearUser(userId),

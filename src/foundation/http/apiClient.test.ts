@@ -101,6 +101,12 @@ describe('request headers', () => {
     expect(second.nonce).not.toBe(first.nonce);
   });
 
+  it('never repeats a nonce, also across the blocks of random bytes they are cut from', () => {
+    const nonces = Array.from({ length: 1000 }, () => randomNonceHex());
+    for (const nonce of nonces) expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(nonces).size).toBe(nonces.length);
+  });
+
   it('adds the client information the resolver gives, sanitised, and drops blank values', async () => {
     const info: ClientInfo = {
       userAgent: 'Tavenly/1.0.00 (web)',

@@ -88,6 +88,9 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
+// One decoder for every body: decoding a whole buffer keeps no state between calls.
+const utf8 = new TextDecoder();
+
 type ReadBody = { readonly bytes?: Uint8Array; readonly text?: string };
 
 /** Reads the body; `onStall` fires when no data arrives for `idleMs`. */
@@ -128,7 +131,7 @@ async function readBody(
     total += step.value.length;
   }
   const bytes = concat(chunks, total);
-  return wantText ? { text: new TextDecoder().decode(bytes) } : { bytes };
+  return wantText ? { text: utf8.decode(bytes) } : { bytes };
 }
 
 /** Marks a 2xx body that the client could not decode as asked. */

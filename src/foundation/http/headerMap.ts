@@ -12,3 +12,20 @@ export function removeHeader(headers: Record<string, string>, name: string): voi
     if (key.toLowerCase() === lower) delete headers[key];
   }
 }
+
+/** `setHeader` for each of `updates` in turn, with one pass over the names already there. */
+export function setHeaders(headers: Record<string, string>, updates: Readonly<Record<string, string>>): void {
+  const byLowerName = new Map<string, string[]>();
+  for (const key of Object.keys(headers)) {
+    const lower = key.toLowerCase();
+    const keys = byLowerName.get(lower);
+    if (keys) keys.push(key);
+    else byLowerName.set(lower, [key]);
+  }
+  for (const name of Object.keys(updates)) {
+    const lower = name.toLowerCase();
+    for (const key of byLowerName.get(lower) ?? []) delete headers[key];
+    headers[name] = updates[name];
+    byLowerName.set(lower, [name]);
+  }
+}

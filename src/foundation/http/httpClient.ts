@@ -9,6 +9,11 @@ import {
 import { type HttpInterceptor } from './interceptor';
 import { asTransportError, TransportError, TransportErrorType } from './transportError';
 
+// An interceptor that answers at once is not awaited: each await is a turn of the job queue.
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
 type MethodConfig = Omit<RequestConfig, 'method' | 'path' | 'data'>;
 
 /**
@@ -95,7 +100,8 @@ export class HttpClient {
     for (const interceptor of this.chain) {
       if (!interceptor.onRequest) continue;
       try {
-        options = (await interceptor.onRequest(options)) ?? options;
+        const next = interceptor.onRequest(options);
+        options = (isThenable(next) ? await next : next) ?? options;
       } catch (failure) {
         throw asTransportError(failure, options, TransportErrorType.unknown);
       }
@@ -112,7 +118,8 @@ export class HttpClient {
       const interceptor = this.chain[index];
       if (!interceptor.onResponse) continue;
       try {
-        response = (await interceptor.onResponse(response)) ?? response;
+        const next = interceptor.onResponse(response);
+        response = (isThenable(next) ? await next : next) ?? response;
       } catch (failure) {
         return this.runErrorHandlers(
           asTransportError(failure, options, TransportErrorType.unknown, response),

@@ -1,7 +1,7 @@
 import { type Clock } from '@/platform/clock';
-import { randomHex, utf8Encode } from '@/platform/crypto';
+import { randomBytes, toHex, utf8Encode } from '@/platform/crypto';
 
-import { setHeader } from './headerMap';
+import { setHeaders } from './headerMap';
 import { type RequestOptions } from './httpTypes';
 import { type HttpInterceptor } from './interceptor';
 
@@ -53,9 +53,23 @@ export interface RequestMetadataSource {
   readonly nonce: () => string;
 }
 
+const nonceHexDigits = 32;
+// Asking the random source costs about as much for 1 KiB as for 16 bytes (in Node several µs a
+// call), so nonces are cut from a block of 64 drawn, and written out in hex, at once; each digit
+// is used once.
+const nonceBlockBytes = 64 * (nonceHexDigits / 2);
+let nonceBlock = '';
+let nonceOffset = 0;
+
 /** 32 lower-case hexadecimal digits from the secure random source. */
 export function randomNonceHex(): string {
-  return randomHex(16);
+  if (nonceOffset + nonceHexDigits > nonceBlock.length) {
+    nonceBlock = toHex(randomBytes(nonceBlockBytes));
+    nonceOffset = 0;
+  }
+  const nonce = nonceBlock.slice(nonceOffset, nonceOffset + nonceHexDigits);
+  nonceOffset += nonceHexDigits;
+  return nonce;
 }
 
 const nonPrintableHeaderPattern = /[^\x09\x20-\x7E]/;
@@ -117,7 +131,7 @@ export class RequestHeaderInterceptor implements HttpInterceptor {
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const headers = { ...this.defaultHeaders, ...(await this.buildHeaders(options)) };
-    for (const [name, value] of Object.entries(headers)) setHeader(options.headers, name, value);
+    setHeaders(options.headers, headers);
     return options;
   }
 }

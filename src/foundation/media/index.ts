@@ -3,6 +3,7 @@ export {
   SqliteLocalMediaStore,
   bytesMediaSource,
   defaultExtension,
+  isMediaExtension,
   mediaStoreDatabaseName,
   mediaStoreFolder,
   relativePathFor,

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync, truncateSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -217,6 +217,51 @@ describe('SqliteLocalMediaStore against SQLite', () => {
     failing = false;
     expect(await store.evictToBudget(400)).toEqual({ deletedCount: 1, freedBytes: 600 });
     expect(rows(dbDir)).toEqual([]);
+  });
+
+  it('evicts over several batches oldest first, stopping at the budget, keeping rows it could not delete', async () => {
+    const stuck = new Set(['aud:clip3', 'aud:clip700']);
+    const { store, files, filesDir, dbDir, clock } = setUp((plain) => ({
+      ...plain,
+      remove: async (path) => {
+        if ([...stuck].some((key) => path.endsWith(`/${key.slice(4)}.m4a`))) throw new Error('busy');
+        return plain.remove(path);
+      },
+    }));
+    // The schema comes from a first import; the other 1,099 entries are written straight in.
+    await store.importFile({
+      userId: '1000',
+      kind: LocalMediaKind.audio,
+      mediaKey: 'aud:clip0',
+      source: bytesMediaSource('a.m4a', new Uint8Array(10)),
+    });
+    const db = new Database(join(dbDir, mediaStoreDatabaseName));
+    const insert = db.prepare(
+      "INSERT INTO local_media_entries (media_key, user_id, kind, relative_path, size_bytes, created_at_ms, last_access_at_ms) VALUES (?, ?, 'audio', ?, 10, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 1; i < 1100; i++) {
+        const userId = String(1000 + (i % 3));
+        const relative = relativePathFor('m4a', `aud:clip${i}`, LocalMediaKind.audio, userId);
+        mkdirSync(dirname(join(filesDir, 'media_store', relative)), { recursive: true });
+        writeFileSync(join(filesDir, 'media_store', relative), new Uint8Array(10));
+        const at = clock.nowMs() + i;
+        insert.run(`aud:clip${i}`, userId, relative, at, at);
+      }
+    })();
+    db.close();
+
+    // 11,000 bytes down to 500: the 1,050 oldest go, and two more for the two that would not.
+    expect(await store.evictToBudget(500)).toEqual({ deletedCount: 1050, freedBytes: 10_500 });
+    const left = rows(dbDir).map((r) => r.media_key);
+    expect(left).toEqual([
+      'aud:clip3',
+      'aud:clip700',
+      ...Array.from({ length: 48 }, (_, i) => `aud:clip${1052 + i}`),
+    ]);
+    expect(await files.stat('media_store/1000/audio/clip0.m4a')).toBeNull();
+    expect(await files.stat('media_store/1002/audio/clip1052.m4a')).not.toBeNull();
+    expect(await files.stat('media_store/1000/audio/clip3.m4a')).not.toBeNull();
   });
 
   it('clears one user: rows and folder, including an image another user reused', async () => {

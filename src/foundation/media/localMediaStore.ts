@@ -87,7 +87,12 @@ export interface LocalMediaStore {
 const USER_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 const IMAGE_KEY = /^sha:[0-9a-f]{64}$/;
 const OTHER_KEY = /^[a-z]{1,8}:[A-Za-z0-9_-]{1,128}$/;
-const EXTENSION = /^[a-z0-9]{1,10}$/;
+const EXTENSION = /^[a-z0-9]{1,17}$/;
+
+/** The one rule for a stored file's extension: 1 to 17 lower-case letters or digits. */
+export function isMediaExtension(extension: string): boolean {
+  return EXTENSION.test(extension);
+}
 
 function checkUserId(userId: string): void {
   if (typeof userId !== 'string' || !USER_ID.test(userId)) {
@@ -100,8 +105,8 @@ function checkUserId(userId: string): void {
 }
 
 function checkExtension(extension: string): void {
-  if (!EXTENSION.test(extension)) {
-    throw new ArgumentError('extension', 'An extension must be 1 to 10 letters or digits', extension);
+  if (!isMediaExtension(extension)) {
+    throw new ArgumentError('extension', 'An extension must be 1 to 17 letters or digits', extension);
   }
 }
 
@@ -368,11 +373,11 @@ export class SqliteLocalMediaStore implements LocalMediaStore {
     let freedBytes = 0;
     let next = 0;
     while (total > budgetBytes && next < rows.length) {
-      // A batch of the oldest entries just big enough to reach the budget (at most 200 rows), so
-      // their rows go in one transaction instead of one commit each.
+      // A batch of the oldest entries just big enough to reach the budget (at most 500 rows): their
+      // files are deleted side by side and their rows in one statement.
       const batch: LocalMediaEntry[] = [];
       let projected = total;
-      while (next < rows.length && projected > budgetBytes && batch.length < 200) {
+      while (next < rows.length && projected > budgetBytes && batch.length < evictionBatchRows) {
         const entry = toEntry(rows[next++]);
         batch.push(entry);
         projected -= entry.sizeBytes;
@@ -380,20 +385,14 @@ export class SqliteLocalMediaStore implements LocalMediaStore {
       const freed = await this.locks.runAll(
         batch.map((entry) => entry.mediaKey),
         async () => {
-          const removed: LocalMediaEntry[] = [];
-          for (const entry of batch) {
-            try {
-              await this.files.remove(storePath(entry.relativePath));
-              removed.push(entry);
-            } catch {
-              // Kept: the row stays, and the next eviction tries the file again.
-            }
+          const removed = await removeFiles(this.files, batch);
+          // One statement per batch: a DELETE per row costs more than the file it removes.
+          if (removed.length > 0) {
+            await db.run(
+              `DELETE FROM local_media_entries WHERE media_key IN (${removed.map(() => '?').join(', ')})`,
+              removed.map((entry) => entry.mediaKey),
+            );
           }
-          await db.transaction(async (tx) => {
-            for (const entry of removed) {
-              await tx.run('DELETE FROM local_media_entries WHERE media_key = ?', [entry.mediaKey]);
-            }
-          });
           return removed;
         },
       );
@@ -420,6 +419,35 @@ export class SqliteLocalMediaStore implements LocalMediaStore {
     const db = await opening.catch(() => null);
     await db?.close();
   }
+}
+
+/** The most rows an eviction batch deletes in one statement (each statement is one commit). */
+const evictionBatchRows = 500;
+
+/** How many file deletions of an eviction batch are in flight at once. */
+const removalConcurrency = 16;
+
+/**
+ * Deletes the entries' files, a few at a time (each deletion waits on the file system, not on
+ * the others), and answers the entries whose file is gone, in the batch's order. A file that
+ * could not be deleted is left out: its row stays.
+ */
+async function removeFiles(files: FileStore, batch: readonly LocalMediaEntry[]): Promise<LocalMediaEntry[]> {
+  const gone: boolean[] = new Array<boolean>(batch.length).fill(false);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < batch.length) {
+      const index = next++;
+      try {
+        await files.remove(storePath(batch[index].relativePath));
+        gone[index] = true;
+      } catch {
+        // Kept: the row stays, and the next eviction tries the file again.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(removalConcurrency, batch.length) }, worker));
+  return batch.filter((_, index) => gone[index]);
 }
 
 function storePath(relative: string): string {

@@ -1,9 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
+  SqliteLocalMediaStore,
   type ImportMediaRequest,
   type LocalMediaKind,
   type LocalMediaStore,
   type StoredMedia,
 } from '@/foundation/media';
+import { FakeClock } from '@/platform/clock/fake';
+import { nodeFileStore } from '@/platform/files/nodeFileStore';
+import { nodeSqliteFactory } from '@/platform/sqlite/nodeSqliteFactory';
 import { RecordingLogger, settle } from '@/testing';
 
 import { BroadcastController } from '../im/broadcast';
@@ -61,7 +69,7 @@ const imText = (id: string, fields: Partial<ImMessage> = {}): ImMessage =>
     ...fields,
   }) as ImMessage;
 
-function setUp() {
+function setUp(options: { readonly store?: LocalMediaStore } = {}) {
   const received = new BroadcastController<ImMessage>();
   const modified = new BroadcastController<ImMessage>();
   const localData = new Map<string, string>();
@@ -109,7 +117,7 @@ function setUp() {
   const logger = new RecordingLogger();
   const repository = new HumanChatRepository(
     im,
-    media as unknown as LocalMediaStore,
+    options.store ?? (media as unknown as LocalMediaStore),
     '7',
     (path) => ({ fileName: path, read: async () => new TextEncoder().encode(media.files.get(path) ?? '') }),
     async (path) => media.files.has(path),
@@ -297,6 +305,39 @@ describe('HumanChatRepository', () => {
     kit.received.add(imText('b'));
     await settle();
     expect(seen).toEqual(['a', 'b']);
+  });
+});
+
+describe('HumanChatRepository with the real media store', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'chat-media-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['/tmp/voice.M4A', 'm4a'],
+    ['/tmp/voice.longerext11', 'longerext11'],
+    ['/tmp/voice.abcdefghijklmnopq', 'abcdefghijklmnopq'],
+    ['/tmp/voice.abcdefghijklmnopqr', 'm4a'],
+  ])('stores a voice clip %s with the extension %s, and finds it again', async (filePath, extension) => {
+    const store = new SqliteLocalMediaStore({
+      databases: nodeSqliteFactory(join(root, extension)),
+      files: nodeFileStore(join(root, `${extension}-files`)),
+      clock: new FakeClock(1_780_000_000_000),
+    });
+    try {
+      const kit = setUp({ store });
+      kit.media.files.set(filePath, 'voice');
+      const sent = await kit.repository.sendVoice({ ...ref, filePath, durationMs: 1_500 });
+      expect(sent).toMatchObject({ kind: 'voice', status: 'sent' });
+      const key = (JSON.parse(kit.localData.get('v1')!) as { audioKey: string }).audioKey;
+      const stored = await store.resolve(key);
+      expect(stored).toMatch(new RegExp(`\\.${extension}$`));
+      expect(sent).toMatchObject({ localPath: stored });
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -1,5 +1,10 @@
 import { LogLevel, type AppLogger } from '@/foundation/logging';
-import { LocalMediaKind, type LocalMediaSource, type LocalMediaStore } from '@/foundation/media';
+import {
+  isMediaExtension,
+  LocalMediaKind,
+  type LocalMediaSource,
+  type LocalMediaStore,
+} from '@/foundation/media';
 
 import { type BroadcastStream, type Subscription } from '../im/broadcast';
 import { type ImService } from '../im/imService';
@@ -46,13 +51,13 @@ export const humanChatTexts = {
   videoFailed: 'IM 视频消息发送失败',
 } as const;
 
-/** The file name's extension, lower-cased, when it is 1 to 17 letters or digits; else the default. */
+/** The file name's extension, lower-cased, when the media store keeps it as it is; else the default. */
 export function extensionOf(path: string, fallback: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
   const dot = name.lastIndexOf('.');
   if (dot < 0) return fallback;
   const extension = name.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,17}$/.test(extension) ? extension : fallback;
+  return isMediaExtension(extension) ? extension : fallback;
 }
 
 function textMember(data: Readonly<Record<string, unknown>> | undefined, key: string): string | undefined {

@@ -6,7 +6,7 @@ import { settle } from '@/testing';
 
 import { appLifecycleProvider, pushPromptControllerProvider } from './pushPromptController';
 
-function setUp(initial: PlatformPermissionStatus) {
+function setUp(initial: PlatformPermissionStatus, openGrants?: PlatformPermissionStatus) {
   let status = initial;
   const opened: string[] = [];
   const lifecycle = new ManualAppLifecycle();
@@ -19,6 +19,7 @@ function setUp(initial: PlatformPermissionStatus) {
           notificationStatus: async () => status,
           openAppSettings: async () => {
             opened.push('settings');
+            if (openGrants) status = openGrants;
             return true;
           },
         }),
@@ -52,6 +53,15 @@ describe('PushPromptController', () => {
     kit.lifecycle.move('resumed');
     await settle();
     expect(kit.opened).toEqual(['settings']);
+    expect(kit.state().status).toBe('granted');
+  });
+
+  it('reads the permission again once the open call answers, as the browser grants in its own prompt', async () => {
+    const kit = setUp('denied', 'granted');
+    kit.state();
+    await settle();
+    expect(kit.state().status).toBe('denied');
+    await kit.controller().openSettings();
     expect(kit.state().status).toBe('granted');
   });
 

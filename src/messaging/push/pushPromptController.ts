@@ -49,6 +49,9 @@ export class PushPromptController extends Notifier<PushPromptState> {
 
   async openSettings(): Promise<void> {
     await this.#ref.read(permissionServiceProvider).openAppSettings();
+    // In a browser the open call is the permission prompt itself, and no return to the foreground
+    // follows it: the answer is read at once. On the device this reads the same status again.
+    if (this.isAlive) await this.refreshPermission();
   }
 }
 

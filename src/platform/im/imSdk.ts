@@ -5,13 +5,26 @@
  * unread counts, user status, the blacklist, local custom data and the offline-push app state.
  *
  * Every call answers a result with a code (0 = success) and a description instead of throwing;
- * only a broken SDK throws. Behind the port sits our own client of the devserver's IM relay.
+ * only a broken SDK throws, and a query of the conversations or a history that can be answered
+ * neither from the SDK's local store nor from the service rejects with an `ImSdkError`. Behind the
+ * port sits our own client of the devserver's IM relay.
  */
 
 export interface ImSdkResult<T = undefined> {
   readonly code: number;
   readonly desc: string;
   readonly data?: T;
+}
+
+/** A query that neither the local store nor the service could answer: no data, the service's code. */
+export class ImSdkError extends Error {
+  constructor(
+    readonly code: number,
+    readonly desc: string,
+  ) {
+    super(`IM query failed (${code}): ${desc}`);
+    this.name = 'ImSdkError';
+  }
 }
 
 /** Result codes the app and the stand-in share. */

@@ -10,5 +10,8 @@ export {
   type ImRelayNotificationClick,
   type ImRelayPushMessage,
 } from './relayProtocol';
-export { RelayImSdk, type RelayImSdkOptions } from './relayImSdk';
+export { RelayImSdk, type RelayImSdkOptions, type RelayPushSource } from './relayImSdk';
+export { LocalImStore } from './localImStore';
+export { TabSharedImSdk, type TabChannel, type TabLeadership, type TabMessage } from './tabSharedImSdk';
+export { tabSharing } from './tabSharing';
 export { webSocketConnector, type WebSocketLike, type WebSocketFactory } from './webSocketConnector';

@@ -1,20 +1,18 @@
-import { type Scheduler, type TimerHandle } from '../clock';
+import { type Scheduler } from '../clock';
 import { realScheduler } from '../clock/system';
 import { randomHex } from '../crypto';
 
 import {
   ImSdkCode,
+  ImSdkError,
   ImSdkElemType,
   ImSdkMessageStatus,
   type ImSdk,
-  type ImSdkAdvancedMsgListener,
   type ImSdkConversation,
-  type ImSdkConversationListener,
   type ImSdkConversationPage,
   type ImSdkDraft,
   type ImSdkFiles,
   type ImSdkFriendInfo,
-  type ImSdkFriendshipListener,
   type ImSdkHistoryParams,
   type ImSdkImage,
   type ImSdkListener,
@@ -23,19 +21,35 @@ import {
   type ImSdkSendParams,
   type ImSdkUserStatus,
 } from './imSdk';
+import { ImSdkListenerRegistry } from './listenerRegistry';
+import { conversationsScope, historyScope, type LocalImStore } from './localImStore';
+import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
+import {
+  readConversationPage,
+  readConversations,
+  readIds,
+  readMessage,
+  readMessages,
+  readNotificationClick,
+  readPushMessage,
+  readUploadTicket,
+  readUserStatuses,
+} from './relayFrames';
 import {
   RelayEvent,
   RelayOp,
-  type ClientFrame,
-  type ImRelayConnection,
   type ImRelayConnector,
   type ImRelayConversation,
   type ImRelayMessage,
   type ImRelayNotificationClick,
   type ImRelayPushMessage,
-  type RelayFrame,
 } from './relayProtocol';
-import { fetchUploader, sniffMedia, type MediaUploader, type MediaUploadKind } from './mediaUpload';
+import {
+  notLoggedIn,
+  relayResult as result,
+  RelayTransport,
+  type RelayTransportOptions,
+} from './relayTransport';
 
 export interface RelayImSdkOptions {
   readonly connect: ImRelayConnector;
@@ -48,13 +62,26 @@ export interface RelayImSdkOptions {
   readonly files?: ImSdkFiles;
   /** Waits between reconnect attempts after a lost connection; the last one repeats. */
   readonly reconnectDelaysMs?: readonly number[];
+  /** How long a request waits for the relay's answer, through reconnects; 15 s by default. */
+  readonly requestTimeoutMs?: number;
+  /** How often a live connection is pinged, and how long a ping may go unanswered. */
+  readonly heartbeat?: { readonly intervalMs: number; readonly timeoutMs: number };
   readonly scheduler?: Scheduler;
   readonly nowMs?: () => number;
   /** Puts a media file to the relay's pre-signed upload URL; a fetch PUT by default. */
   readonly upload?: MediaUploader;
   /** Client message ids; random by default. */
   readonly newId?: () => string;
+  /**
+   * The client's own store of conversations and recent history. With it the client answers the
+   * lists from the store, keeps it current from the relay's events and syncs it on login,
+   * reconnect and resume; without it every query goes to the relay.
+   */
+  readonly store?: LocalImStore;
 }
+
+/** Relay pages read while the conversation list is synced: at most this many pages of 100. */
+const conversationSyncPages = 50;
 
 /** What the push plug-in of this stand-in hears from the relay. */
 export interface RelayPushHooks {
@@ -64,10 +91,10 @@ export interface RelayPushHooks {
   onMessage?(message: ImRelayMessage): void;
 }
 
-interface PendingRequest {
-  readonly id: number;
-  readonly frame: string;
-  readonly resolve: (result: ImSdkResult<unknown>) => void;
+/** The relay client's calls the push plug-in makes. */
+export interface RelayPushSource {
+  setPushHooks(hooks: RelayPushHooks): void;
+  callRelay<T>(op: string, args?: Readonly<Record<string, unknown>>): Promise<ImSdkResult<T>>;
 }
 
 interface Draft {
@@ -87,19 +114,9 @@ const mediaFilesOf: Record<number, readonly (readonly [string, MediaUploadKind, 
   ],
 };
 
-type Session = { readonly userID: string; readonly userSig: string };
-
-const defaultReconnectDelaysMs = [250, 500, 1000, 2000, 5000];
-
 function randomId(): string {
   return randomHex(12);
 }
-
-function result<T>(code: number, desc: string, data?: T): ImSdkResult<T> {
-  return data === undefined ? { code, desc } : { code, desc, data };
-}
-
-const notLoggedIn = () => result<never>(ImSdkCode.notLoggedIn, 'not logged in');
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -109,52 +126,77 @@ function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** An answer whose data does not have the shape asked for counts as no answer. */
+function malformed<T>(answer: ImSdkResult<unknown>): ImSdkResult<T> {
+  return answer.code === ImSdkCode.ok
+    ? result(ImSdkCode.networkUnreachable, 'the IM relay answered in an unknown shape')
+    : result(answer.code, answer.desc);
+}
+
 /**
- * Our IM client: one connection to the relay at a time, reconnecting on its own after a lost
- * connection and resuming from the last message it handled. Requests made while it reconnects
- * wait and go out once it is back; a send is retried with its client message id, so the relay
- * stores it once.
+ * Our IM client: the SDK's calls and shapes over the relay's transport (`relayTransport.ts`),
+ * which keeps one connection, reconnects and resumes on its own, and bounds every wait.
  */
-export class RelayImSdk implements ImSdk {
+export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPushSource {
   readonly #options: RelayImSdkOptions;
-  readonly #scheduler: Scheduler;
   readonly #nowMs: () => number;
   readonly #newId: () => string;
+  readonly #transport: RelayTransport;
   #sdkAppID: number | undefined;
   #listener: ImSdkListener | undefined;
-  readonly #advanced = new Set<ImSdkAdvancedMsgListener>();
-  readonly #conversationListeners = new Set<ImSdkConversationListener>();
-  readonly #friendListeners = new Set<ImSdkFriendshipListener>();
   #pushHooks: RelayPushHooks = {};
-
-  #session: Session | undefined;
-  /** The user of the connection being opened or open. */
-  #connectionUser: string | undefined;
-  #connection: ImRelayConnection | undefined;
-  #online = false;
-  /** Abandons reconnect loops and answers of an older session. */
-  #epoch = 0;
-  #reconnectTimer: TimerHandle | undefined;
-  #reconnectAttempt = 0;
-  /** The last inbox sequence handled, and whose inbox it is. */
-  #lastSeq: number | undefined;
-  #lastSeqUser: string | undefined;
-  #nextRequestId = 1;
   #deviceId: string | undefined;
-  readonly #pending = new Map<number, PendingRequest>();
   readonly #drafts = new Map<string, Draft>();
+  /** The lists the store has had whole from the relay since this session's last (re)connect. */
+  readonly #fresh = new Set<string>();
+  /** Store writes run one after another; local reads wait for those already asked for. */
+  #storeWrites: Promise<void> = Promise.resolve();
+  #conversationSync: Promise<ImSdkResult> | undefined;
   readonly #messages = new Map<string, ImRelayMessage>();
 
   constructor(options: RelayImSdkOptions) {
+    super();
     this.#options = options;
-    this.#scheduler = options.scheduler ?? realScheduler;
     this.#nowMs = options.nowMs ?? Date.now;
     this.#newId = options.newId ?? randomId;
+    const transportOptions: RelayTransportOptions = {
+      connect: options.connect,
+      scheduler: options.scheduler ?? realScheduler,
+      ...(options.reconnectDelaysMs ? { reconnectDelaysMs: options.reconnectDelaysMs } : {}),
+      ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+      ...(options.heartbeat
+        ? {
+            heartbeatIntervalMs: options.heartbeat.intervalMs,
+            heartbeatTimeoutMs: options.heartbeat.timeoutMs,
+          }
+        : {}),
+    };
+    this.#transport = new RelayTransport(
+      transportOptions,
+      {
+        onConnecting: () => this.#listener?.onConnecting?.(),
+        onReconnected: () => {
+          this.#listener?.onConnectSuccess?.();
+          // What changed while the connection was down is read again, as after the login.
+          this.#resync();
+        },
+        onReconnectFailed: (code, desc) => this.#listener?.onConnectFailed?.(code, desc),
+        onKicked: () => {
+          this.#drafts.clear();
+          this.#listener?.onKickedOffline?.();
+        },
+        onUserSigExpired: () => this.#listener?.onUserSigExpired?.(),
+        onMessage: (message) => this.#onMessage(message),
+        onEvent: (name, data) => this.#onEvent(name, data),
+        onSequenceReset: () => this.#resync(),
+      },
+      () => ({ sdkAppID: this.#sdkAppID, deviceID: this.#deviceId }),
+    );
   }
 
   /** The logged-in user, while there is one. */
   get loginUser(): string | undefined {
-    return this.#session?.userID;
+    return this.#transport.session?.userID;
   }
 
   /** For the push plug-in: the relay's push events. */
@@ -164,7 +206,7 @@ export class RelayImSdk implements ImSdk {
 
   /** For the push plug-in: one request to the relay on the logged-in session. */
   callRelay<T>(op: string, args: Readonly<Record<string, unknown>> = {}): Promise<ImSdkResult<T>> {
-    return this.#request<T>(op, args);
+    return this.#transport.request<T>(op, args);
   }
 
   async initSDK(sdkAppID: number, listener: ImSdkListener): Promise<ImSdkResult<boolean>> {
@@ -180,13 +222,10 @@ export class RelayImSdk implements ImSdk {
   async login(userID: string, userSig: string): Promise<ImSdkResult> {
     if (this.#sdkAppID === undefined) return result(ImSdkCode.notInitialised, 'sdk not initialised');
     if (!userID || !userSig) return result(ImSdkCode.invalidParameters, 'userID and userSig are required');
-    if (this.#session?.userID === userID && this.#online) return result(ImSdkCode.ok, '');
-    if (this.#session) this.#endSession();
-    const epoch = ++this.#epoch;
-    if (this.#lastSeqUser !== userID) {
-      this.#lastSeq = undefined;
-      this.#lastSeqUser = userID;
-    }
+    if (this.#transport.session?.userID === userID && this.#transport.online) return result(ImSdkCode.ok, '');
+    this.#drafts.clear();
+    const epoch = this.#transport.begin(userID);
+    this.#fresh.clear();
     this.#listener?.onConnecting?.();
     if (this.#deviceId === undefined) {
       const given = this.#options.deviceId;
@@ -195,48 +234,24 @@ export class RelayImSdk implements ImSdk {
       } catch {
         this.#deviceId = randomId();
       }
-      if (epoch !== this.#epoch) return result(ImSdkCode.notLoggedIn, 'login abandoned');
+      if (!this.#transport.isCurrent(epoch)) return result(ImSdkCode.notLoggedIn, 'login abandoned');
     }
-    const answer = await this.#open({ userID, userSig }, false, epoch);
+    const answer = await this.#transport.login({ userID, userSig }, epoch);
     if (answer.code !== ImSdkCode.ok) {
       if (answer.code === ImSdkCode.networkUnreachable)
         this.#listener?.onConnectFailed?.(answer.code, answer.desc);
       return result(answer.code, answer.desc);
     }
     this.#listener?.onConnectSuccess?.();
-    for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
+    this.#resync();
     return result(ImSdkCode.ok, '');
   }
 
   async logout(): Promise<ImSdkResult> {
-    if (!this.#session) return result(ImSdkCode.ok, '');
-    if (this.#online) await this.#request(RelayOp.logout, {}, 2000);
+    if (!this.#transport.session) return result(ImSdkCode.ok, '');
+    if (this.#transport.online) await this.#transport.request(RelayOp.logout, {}, 2000);
     this.#endSession();
     return result(ImSdkCode.ok, '');
-  }
-
-  async addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): Promise<void> {
-    this.#advanced.add(listener);
-  }
-
-  async removeAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): Promise<void> {
-    this.#advanced.delete(listener);
-  }
-
-  async addConversationListener(listener: ImSdkConversationListener): Promise<void> {
-    this.#conversationListeners.add(listener);
-  }
-
-  async removeConversationListener(listener: ImSdkConversationListener): Promise<void> {
-    this.#conversationListeners.delete(listener);
-  }
-
-  async addFriendListener(listener: ImSdkFriendshipListener): Promise<void> {
-    this.#friendListeners.add(listener);
-  }
-
-  async removeFriendListener(listener: ImSdkFriendshipListener): Promise<void> {
-    this.#friendListeners.delete(listener);
   }
 
   async createTextMessage(textValue: string): Promise<ImSdkResult<ImSdkDraft>> {
@@ -276,11 +291,16 @@ export class RelayImSdk implements ImSdk {
   async sendMessage(params: ImSdkSendParams): Promise<ImSdkResult<ImSdkMessage>> {
     const draft = this.#drafts.get(params.id);
     if (!draft) return result(ImSdkCode.messageNotFound, 'no created message with this id');
-    if (!this.#session) return notLoggedIn();
+    if (!this.#transport.session) return notLoggedIn();
     if (!params.receiver) return result(ImSdkCode.invalidParameters, 'receiver is required');
     const uploadFailure = await this.#uploadMedia(draft);
-    if (uploadFailure) return uploadFailure;
-    const answer = await this.#request<ImRelayMessage>(RelayOp.send, {
+    if (uploadFailure) {
+      // The media never left the device: the message stays in the history as failed.
+      const failed = this.#draftMessage(params.id, draft, params.receiver, ImSdkMessageStatus.failed);
+      this.#write((store, owner) => store.putFailed(owner, failed));
+      return uploadFailure;
+    }
+    const answer = await this.#transport.request(RelayOp.send, {
       receiver: params.receiver,
       clientMsgID: params.id,
       elemType: draft.elemType,
@@ -288,74 +308,151 @@ export class RelayImSdk implements ImSdk {
       ...(params.cloudCustomData === undefined ? {} : { cloudCustomData: params.cloudCustomData }),
       ...(params.offlinePushInfo === undefined ? {} : { offlinePush: params.offlinePushInfo }),
     });
-    if (!answer.data) return result(answer.code, answer.desc);
+    const stored = readMessage(answer.data);
+    if (!stored) {
+      // No answer in time (or none of a known shape): the message failed on this device. The draft
+      // stays, so sending it again goes out with the same client message id and is stored once.
+      const failed = this.#draftMessage(params.id, draft, params.receiver, ImSdkMessageStatus.failed);
+      const code = answer.code === ImSdkCode.ok ? ImSdkCode.networkUnreachable : answer.code;
+      // Kept with its failed status in the conversation's history, as the chat showed it.
+      this.#write((store, owner) => store.putFailed(owner, failed));
+      return result(code, answer.desc, this.#toSdkMessage(failed, true));
+    }
     this.#drafts.delete(params.id);
-    this.#remember(answer.data);
-    return result(answer.code, answer.desc, this.#toSdkMessage(answer.data));
+    this.#remember(stored);
+    this.#write((store, owner) => store.putMessages(owner, [stored]));
+    return result(answer.code, answer.desc, this.#toSdkMessage(stored));
   }
 
   async getC2CHistoryMessageList(params: ImSdkHistoryParams): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
-    const answer = await this.#request<ImRelayMessage[]>(RelayOp.history, {
+    const local = this.#local();
+    if (!local) return this.#relayHistory(params);
+    const { store, owner } = local;
+    const scope = historyScope(params.userID);
+    const before = params.lastMsg?.msgID;
+    const fromStore = async () => {
+      await this.#storeWrites;
+      return store.history(owner, params.userID, params.count, before);
+    };
+    if (this.#fresh.has(scope)) {
+      const held = await fromStore();
+      // An older page the store does not hold whole is asked of the relay.
+      if (held && (held.length >= params.count || !before))
+        return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
+    const answer = await this.#transport.request(RelayOp.history, {
+      peer: params.userID,
+      count: params.count,
+      ...(before ? { beforeMsgID: before } : {}),
+    });
+    const page = readMessages(answer.data);
+    if (answer.code === ImSdkCode.ok && page) {
+      this.#write((s, o) => s.putHistory(o, params.userID, page, !before));
+      if (!before) this.#fresh.add(scope);
+      // The store's page: the relay's, with the messages that failed here among them.
+      const merged = await fromStore();
+      return result(ImSdkCode.ok, '', this.#rememberAll(merged ?? page));
+    }
+    if (await store.isSynced(owner, scope)) {
+      const held = await fromStore();
+      if (held) return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
+    throw new ImSdkError(answer.code || ImSdkCode.networkUnreachable, answer.desc);
+  }
+
+  async #relayHistory(params: ImSdkHistoryParams): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
+    const answer = await this.#transport.request(RelayOp.history, {
       peer: params.userID,
       count: params.count,
       ...(params.lastMsg?.msgID ? { beforeMsgID: params.lastMsg.msgID } : {}),
     });
-    return result(answer.code, answer.desc, answer.data && this.#rememberAll(answer.data));
+    const messages = readMessages(answer.data);
+    if (!messages) return malformed(answer);
+    return result(answer.code, answer.desc, this.#rememberAll(messages));
   }
 
   async findMessages(messageIDs: readonly string[]): Promise<ImSdkResult<readonly ImSdkMessage[]>> {
-    const answer = await this.#request<ImRelayMessage[]>(RelayOp.findMessages, { msgIDs: [...messageIDs] });
-    if (answer.code !== ImSdkCode.ok || !answer.data) return result(answer.code, answer.desc);
-    if (answer.data.length === 0) return result(ImSdkCode.messageNotFound, 'message not found');
-    return result(ImSdkCode.ok, '', this.#rememberAll(answer.data));
+    const local = this.#local();
+    if (local && messageIDs.length > 0) {
+      await this.#storeWrites;
+      const held = await local.store.find(local.owner, messageIDs);
+      if (held.length === messageIDs.length) return result(ImSdkCode.ok, '', this.#rememberAll(held));
+    }
+    const answer = await this.#transport.request(RelayOp.findMessages, { msgIDs: [...messageIDs] });
+    const messages = readMessages(answer.data);
+    if (answer.code !== ImSdkCode.ok || !messages) return malformed(answer);
+    if (messages.length === 0) return result(ImSdkCode.messageNotFound, 'message not found');
+    return result(ImSdkCode.ok, '', this.#rememberAll(messages));
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
-    const answer = await this.#request<{
-      conversations: ImRelayConversation[];
-      nextSeq: string;
-      isFinished: boolean;
-    }>(RelayOp.conversations, { nextSeq, count });
-    if (!answer.data) return result(answer.code, answer.desc);
+    const local = this.#local();
+    if (!local || nextSeq !== '0') return this.#relayConversationList(nextSeq, count);
+    const { store, owner } = local;
+    const synced = this.#fresh.has(conversationsScope) ? undefined : await this.#syncConversations();
+    if (synced && synced.code !== ImSdkCode.ok && !(await store.isSynced(owner, conversationsScope))) {
+      throw new ImSdkError(synced.code || ImSdkCode.networkUnreachable, synced.desc);
+    }
+    await this.#storeWrites;
+    const conversations = await store.conversations(owner);
+    return result(ImSdkCode.ok, '', {
+      conversationList: conversations.map((c) => this.#toSdkConversation(c)),
+      nextSeq: '0',
+      isFinished: true,
+    });
+  }
+
+  async #relayConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
+    const answer = await this.#transport.request(RelayOp.conversations, { nextSeq, count });
+    const page = readConversationPage(answer.data);
+    if (!page) return malformed(answer);
     return result(answer.code, answer.desc, {
-      conversationList: answer.data.conversations.map((c) => this.#toSdkConversation(c)),
-      nextSeq: answer.data.nextSeq,
-      isFinished: answer.data.isFinished,
+      conversationList: page.conversations.map((c) => this.#toSdkConversation(c)),
+      nextSeq: page.nextSeq,
+      isFinished: page.isFinished,
     });
   }
 
   async cleanConversationUnreadMessageCount(conversationID: string): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.markRead, { conversationID });
+    const answer = await this.#transport.request(RelayOp.markRead, { conversationID });
+    if (answer.code === ImSdkCode.ok) this.#write((store, owner) => store.markRead(owner, conversationID));
     return result(answer.code, answer.desc);
   }
 
   async getUserStatus(userIDs: readonly string[]): Promise<ImSdkResult<readonly ImSdkUserStatus[]>> {
-    return this.#request<ImSdkUserStatus[]>(RelayOp.userStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.userStatus, { userIDs: [...userIDs] });
+    const statuses = readUserStatuses(answer.data);
+    if (!statuses) return malformed(answer);
+    return result(answer.code, answer.desc, statuses);
   }
 
   async subscribeUserStatus(userIDs: readonly string[]): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.subscribeStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.subscribeStatus, { userIDs: [...userIDs] });
     return result(answer.code, answer.desc);
   }
 
   async unsubscribeUserStatus(userIDs: readonly string[]): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.unsubscribeStatus, { userIDs: [...userIDs] });
+    const answer = await this.#transport.request(RelayOp.unsubscribeStatus, { userIDs: [...userIDs] });
     return result(answer.code, answer.desc);
   }
 
   async getBlackList(): Promise<ImSdkResult<readonly ImSdkFriendInfo[]>> {
-    const answer = await this.#request<string[]>(RelayOp.blacklist);
+    const answer = await this.#transport.request(RelayOp.blacklist);
+    const ids = readIds(answer.data);
+    if (!ids) return malformed(answer);
     return result(
       answer.code,
       answer.desc,
-      answer.data?.map((userID) => ({ userID })),
+      ids.map((userID) => ({ userID })),
     );
   }
 
   async setLocalCustomData(msgID: string, localCustomData: string): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.setLocalData, { msgID, data: localCustomData });
+    const answer = await this.#transport.request(RelayOp.setLocalData, { msgID, data: localCustomData });
     const cached = this.#messages.get(msgID);
     if (answer.code === ImSdkCode.ok && cached) this.#messages.set(msgID, { ...cached, localCustomData });
+    if (answer.code === ImSdkCode.ok)
+      this.#write((store, owner) => store.setLocalCustomData(owner, msgID, localCustomData));
     return result(answer.code, answer.desc);
   }
 
@@ -367,12 +464,12 @@ export class RelayImSdk implements ImSdk {
   }
 
   async doBackground(unreadCount: number): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.background, { unreadCount });
+    const answer = await this.#transport.request(RelayOp.background, { unreadCount });
     return result(answer.code, answer.desc);
   }
 
   async doForeground(): Promise<ImSdkResult> {
-    const answer = await this.#request(RelayOp.foreground);
+    const answer = await this.#transport.request(RelayOp.foreground);
     return result(answer.code, answer.desc);
   }
 
@@ -397,15 +494,15 @@ export class RelayImSdk implements ImSdk {
       if (!bytes || bytes.length === 0) return result(ImSdkCode.fileNotFound, `cannot read ${kind} file`);
       const sniffed = sniffMedia(bytes, kind);
       if (!sniffed) return result(ImSdkCode.invalidParameters, `not a ${kind} file of a known type`);
-      const ticket = await this.#request<{ upload_url?: unknown; object_key?: unknown }>(RelayOp.uploadUrl, {
+      const ticket = await this.#transport.request(RelayOp.uploadUrl, {
         kind,
         fileExtension: sniffed.extension,
         contentType: sniffed.contentType,
       });
-      const uploadUrl = text(ticket.data?.upload_url);
-      const objectKey = text(ticket.data?.object_key);
-      if (ticket.code !== ImSdkCode.ok || !uploadUrl || !objectKey)
+      const granted = readUploadTicket(ticket.data);
+      if (ticket.code !== ImSdkCode.ok || !granted)
         return result(ticket.code || ImSdkCode.uploadFailed, ticket.desc || 'no upload URL');
+      const { upload_url: uploadUrl, object_key: objectKey } = granted;
       let stored = false;
       try {
         stored = await (this.#options.upload ?? fetchUploader)(uploadUrl, bytes, sniffed.contentType);
@@ -438,21 +535,25 @@ export class RelayImSdk implements ImSdk {
 
   #draft(elemType: number, elem: Readonly<Record<string, unknown>>): ImSdkResult<ImSdkDraft> {
     const id = this.#newId();
-    this.#drafts.set(id, { elemType, elem });
-    const me = this.#session?.userID ?? '';
-    const preview: ImRelayMessage = {
+    const draft: Draft = { elemType, elem };
+    this.#drafts.set(id, draft);
+    const preview = this.#draftMessage(id, draft, '', ImSdkMessageStatus.sending);
+    return result(ImSdkCode.ok, '', { id, message: this.#toSdkMessage(preview, true) });
+  }
+
+  #draftMessage(id: string, draft: Draft, receiver: string, status: number): ImRelayMessage {
+    return {
       msgID: id,
       clientMsgID: id,
-      sender: me,
-      receiver: '',
+      sender: this.#transport.session?.userID ?? '',
+      receiver,
       timestamp: Math.floor(this.#nowMs() / 1000),
       seq: 0,
-      elemType,
-      elem,
+      elemType: draft.elemType,
+      elem: draft.elem,
       hasRiskContent: false,
-      status: ImSdkMessageStatus.sending,
+      status,
     };
-    return result(ImSdkCode.ok, '', { id, message: this.#toSdkMessage(preview, true) });
   }
 
   #remember(message: ImRelayMessage): void {
@@ -472,7 +573,7 @@ export class RelayImSdk implements ImSdk {
   }
 
   #toSdkMessage(message: ImRelayMessage, forceSelf = false): ImSdkMessage {
-    const me = this.#session?.userID ?? this.#connectionUser;
+    const me = this.#transport.user;
     const isSelf = forceSelf || message.sender === me;
     const elem = message.elem;
     // Device paths mean something only on the device that sent the message.
@@ -543,251 +644,133 @@ export class RelayImSdk implements ImSdk {
     };
   }
 
-  // ---- the connection ----
+  // ---- the session and the relay's events ----
 
-  /** Connects and logs in; on success the connection is the live one. */
-  async #open(session: Session, resume: boolean, epoch: number): Promise<ImSdkResult> {
-    let connection: ImRelayConnection;
-    try {
-      connection = await this.#options.connect();
-    } catch {
-      return result(ImSdkCode.networkUnreachable, 'network unreachable: the IM relay cannot be reached');
-    }
-    if (epoch !== this.#epoch) {
-      connection.close();
-      return result(ImSdkCode.notLoggedIn, 'login abandoned');
-    }
-    const loginId = this.#nextRequestId++;
-    const answer = new Promise<ImSdkResult>((resolve) => {
-      let answered = false;
-      connection.onFrame((raw) => {
-        const frame = parseFrame(raw);
-        if (!frame) return;
-        if (!answered && frame.t === 'res' && frame.id === loginId) {
-          answered = true;
-          resolve(result(frame.code, frame.desc));
-          return;
-        }
-        if (this.#connection === connection) this.#onFrame(frame);
-      });
-      connection.onClose(() => {
-        if (!answered) {
-          answered = true;
-          resolve(result(ImSdkCode.networkUnreachable, 'connection closed during login'));
-        }
-        if (this.#connection === connection) this.#onConnectionLost();
-      });
-    });
-    // Frames that follow the login answer (the backlog) belong to this connection.
-    this.#connection = connection;
-    this.#connectionUser = session.userID;
-    this.#send(connection, {
-      t: 'req',
-      id: loginId,
-      op: RelayOp.login,
-      args: {
-        sdkAppID: this.#sdkAppID,
-        userID: session.userID,
-        userSig: session.userSig,
-        deviceID: this.#deviceId,
-        resume,
-        ...(this.#lastSeq === undefined ? {} : { lastSeq: this.#lastSeq }),
-      },
-    });
-    const outcome = await answer;
-    if (epoch !== this.#epoch) {
-      if (this.#connection === connection) this.#connection = undefined;
-      connection.close();
-      return result(ImSdkCode.notLoggedIn, 'login abandoned');
-    }
-    if (outcome.code !== ImSdkCode.ok) {
-      if (this.#connection === connection) this.#connection = undefined;
-      connection.close();
-      return outcome;
-    }
-    this.#session = session;
-    this.#online = true;
-    this.#reconnectAttempt = 0;
-    for (const pending of [...this.#pending.values()].sort((a, b) => a.id - b.id)) {
-      connection.send(pending.frame);
-    }
-    return outcome;
-  }
-
-  #onConnectionLost(): void {
-    this.#connection = undefined;
-    this.#online = false;
-    if (!this.#session) return;
-    this.#listener?.onConnecting?.();
-    this.#scheduleReconnect();
-  }
-
-  #scheduleReconnect(): void {
-    if (this.#reconnectTimer || !this.#session) return;
-    const delays = this.#options.reconnectDelaysMs ?? defaultReconnectDelaysMs;
-    const delay = delays[Math.min(this.#reconnectAttempt, delays.length - 1)] ?? 1000;
-    this.#reconnectAttempt += 1;
-    const epoch = this.#epoch;
-    this.#reconnectTimer = this.#scheduler.setTimeout(() => {
-      this.#reconnectTimer = undefined;
-      void this.#reconnect(epoch);
-    }, delay);
-  }
-
-  async #reconnect(epoch: number): Promise<void> {
-    const session = this.#session;
-    if (!session || epoch !== this.#epoch || this.#online) return;
-    const answer = await this.#open(session, true, epoch);
-    if (epoch !== this.#epoch) return;
-    if (answer.code === ImSdkCode.ok) {
-      this.#listener?.onConnectSuccess?.();
-      // What changed while the connection was down is read again, as after the login.
-      for (const listener of [...this.#conversationListeners]) listener.onSyncServerFinish?.();
-      return;
-    }
-    if (answer.code === ImSdkCode.kickedOffline) {
-      this.#endSession();
-      this.#listener?.onKickedOffline?.();
-      return;
-    }
-    if (answer.code === ImSdkCode.userSigExpired || answer.code === ImSdkCode.userSigInvalid) {
-      this.#listener?.onUserSigExpired?.();
-      return;
-    }
-    this.#listener?.onConnectFailed?.(answer.code, answer.desc);
-    this.#scheduleReconnect();
-  }
-
-  /** Forgets the session: the connection closes and waiting requests answer "not logged in". */
   #endSession(): void {
-    this.#epoch += 1;
-    this.#session = undefined;
-    this.#online = false;
-    this.#scheduler.clear(this.#reconnectTimer);
-    this.#reconnectTimer = undefined;
-    this.#reconnectAttempt = 0;
     this.#drafts.clear();
-    const connection = this.#connection;
-    this.#connection = undefined;
-    connection?.close();
-    const waiting = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const pending of waiting) pending.resolve(notLoggedIn());
+    this.#transport.end();
   }
 
-  #request<T>(
-    op: string,
-    args: Readonly<Record<string, unknown>> = {},
-    timeoutMs?: number,
-  ): Promise<ImSdkResult<T>> {
-    if (!this.#session) return Promise.resolve(notLoggedIn());
-    const id = this.#nextRequestId++;
-    const frame = JSON.stringify({ t: 'req', id, op, args } satisfies ClientFrame);
-    return new Promise<ImSdkResult<T>>((resolve) => {
-      let timer: TimerHandle | undefined;
-      const finish = (answer: ImSdkResult<unknown>) => {
-        this.#scheduler.clear(timer);
-        if (this.#pending.get(id)?.resolve === finish) this.#pending.delete(id);
-        resolve(answer as ImSdkResult<T>);
-      };
-      this.#pending.set(id, { id, frame, resolve: finish });
-      if (timeoutMs !== undefined) {
-        timer = this.#scheduler.setTimeout(
-          () => finish(result(ImSdkCode.networkUnreachable, 'timed out')),
-          timeoutMs,
-        );
+  #local(): { store: LocalImStore; owner: string } | undefined {
+    const store = this.#options.store;
+    const owner = this.#transport.session?.userID;
+    return store && owner ? { store, owner } : undefined;
+  }
+
+  /** Queues a write to the store for the logged-in user; a failed write only costs the store's freshness. */
+  #write(work: (store: LocalImStore, owner: string) => Promise<void>): void {
+    const local = this.#local();
+    if (!local) return;
+    this.#storeWrites = this.#storeWrites
+      .then(() => work(local.store, local.owner))
+      .catch(() => {
+        this.#fresh.clear();
+      });
+  }
+
+  /** The relay's whole conversation list into the store; one run at a time. */
+  #syncConversations(): Promise<ImSdkResult> {
+    const running = (this.#conversationSync ??= (async (): Promise<ImSdkResult> => {
+      const local = this.#local();
+      if (!local) return notLoggedIn();
+      const conversations: ImRelayConversation[] = [];
+      let nextSeq = '0';
+      for (let page = 0; page < conversationSyncPages; page++) {
+        const answer = await this.#transport.request(RelayOp.conversations, { nextSeq, count: 100 });
+        const read = readConversationPage(answer.data);
+        if (answer.code !== ImSdkCode.ok || !read) return malformed<undefined>(answer);
+        conversations.push(...read.conversations);
+        if (read.isFinished) break;
+        nextSeq = read.nextSeq;
       }
-      if (this.#online && this.#connection) this.#connection.send(frame);
-    });
+      let stored = true;
+      this.#write(async (store, owner) => {
+        try {
+          await store.replaceConversations(owner, conversations);
+        } catch (error) {
+          stored = false;
+          throw error;
+        }
+      });
+      await this.#storeWrites;
+      if (stored) this.#fresh.add(conversationsScope);
+      return result(ImSdkCode.ok, '');
+    })().finally(() => (this.#conversationSync = undefined)));
+    return running;
   }
 
-  #send(connection: ImRelayConnection, frame: ClientFrame): void {
-    connection.send(JSON.stringify(frame));
-  }
-
-  #onFrame(frame: RelayFrame): void {
-    switch (frame.t) {
-      case 'res': {
-        const pending = this.#pending.get(frame.id);
-        if (pending) pending.resolve(result(frame.code, frame.desc, frame.data));
-        return;
-      }
-      case 'msg':
-        this.#onMessage(frame.seq, frame.message);
-        return;
-      case 'evt':
-        this.#onEvent(frame.name, frame.data);
-        return;
-    }
-  }
-
-  #onMessage(seq: number, message: ImRelayMessage): void {
-    const connection = this.#connection;
-    if (this.#lastSeq !== undefined && seq <= this.#lastSeq) {
-      if (connection) this.#send(connection, { t: 'ack', seq: this.#lastSeq });
+  /** After a login, reconnect or resume: the store's lists are read from the relay again. */
+  #resync(): void {
+    this.#fresh.clear();
+    if (!this.#options.store) {
+      this.#syncFinished();
       return;
     }
-    this.#lastSeq = seq;
+    void this.#syncConversations().finally(() => this.#syncFinished());
+  }
+
+  #syncFinished(): void {
+    for (const listener of [...this.conversationListeners]) listener.onSyncServerFinish?.();
+  }
+
+  #onMessage(message: ImRelayMessage): void {
     this.#remember(message);
+    this.#write((store, owner) => store.putMessages(owner, [message]));
     const sdkMessage = this.#toSdkMessage(message);
-    for (const listener of [...this.#advanced]) listener.onRecvNewMessage?.(sdkMessage);
+    for (const listener of [...this.advanced]) listener.onRecvNewMessage?.(sdkMessage);
     this.#pushHooks.onMessage?.(message);
-    if (connection) this.#send(connection, { t: 'ack', seq });
   }
 
   #onEvent(name: string, data: unknown): void {
     switch (name) {
-      case RelayEvent.kicked:
-        this.#endSession();
-        this.#listener?.onKickedOffline?.();
-        return;
-      case RelayEvent.userSigExpired:
-        this.#listener?.onUserSigExpired?.();
-        return;
-      case RelayEvent.userStatus:
-        if (Array.isArray(data)) this.#listener?.onUserStatusChanged?.(data as ImSdkUserStatus[]);
-        return;
-      case RelayEvent.conversationChanged:
-        if (Array.isArray(data)) {
-          const list = (data as ImRelayConversation[]).map((c) => this.#toSdkConversation(c));
-          for (const listener of [...this.#conversationListeners]) listener.onConversationChanged?.(list);
-        }
-        return;
-      case RelayEvent.messageModified: {
-        const message = data as ImRelayMessage;
-        if (!message || typeof message.msgID !== 'string') return;
-        this.#remember(message);
-        const sdkMessage = this.#toSdkMessage(message);
-        for (const listener of [...this.#advanced]) listener.onRecvMessageModified?.(sdkMessage);
+      case RelayEvent.userStatus: {
+        const statuses = readUserStatuses(data);
+        if (statuses) this.#listener?.onUserStatusChanged?.(statuses);
         return;
       }
-      case RelayEvent.blacklistAdded:
-        if (Array.isArray(data)) {
-          const infos = (data as unknown[]).map((id) => ({ userID: text(id) }));
-          for (const listener of [...this.#friendListeners]) listener.onBlackListAdd?.(infos);
-        }
+      case RelayEvent.conversationChanged: {
+        const conversations = readConversations(data);
+        if (!conversations) return;
+        const list = conversations.map((c) => this.#toSdkConversation(c));
+        // Listeners read the list again: from the store once it holds the change.
+        this.#write((store, owner) => store.putConversations(owner, conversations));
+        void this.#storeWrites.then(() => {
+          for (const listener of [...this.conversationListeners]) listener.onConversationChanged?.(list);
+        });
         return;
-      case RelayEvent.blacklistDeleted:
-        if (Array.isArray(data)) {
-          const ids = (data as unknown[]).filter((id): id is string => typeof id === 'string');
-          for (const listener of [...this.#friendListeners]) listener.onBlackListDeleted?.(ids);
-        }
+      }
+      case RelayEvent.messageModified: {
+        const message = readMessage(data);
+        if (!message) return;
+        this.#remember(message);
+        this.#write((store, owner) => store.putMessages(owner, [message]));
+        const sdkMessage = this.#toSdkMessage(message);
+        for (const listener of [...this.advanced]) listener.onRecvMessageModified?.(sdkMessage);
         return;
-      case RelayEvent.notificationClicked:
-        this.#pushHooks.onNotificationClicked?.(data as ImRelayNotificationClick);
+      }
+      case RelayEvent.blacklistAdded: {
+        const ids = readIds(data);
+        if (!ids) return;
+        const infos = ids.map((userID) => ({ userID }));
+        for (const listener of [...this.friendListeners]) listener.onBlackListAdd?.(infos);
         return;
-      case RelayEvent.pushMessage:
-        this.#pushHooks.onPushMessage?.(data as ImRelayPushMessage);
+      }
+      case RelayEvent.blacklistDeleted: {
+        const ids = readIds(data);
+        if (!ids) return;
+        for (const listener of [...this.friendListeners]) listener.onBlackListDeleted?.(ids);
         return;
+      }
+      case RelayEvent.notificationClicked: {
+        const click = readNotificationClick(data);
+        if (click) this.#pushHooks.onNotificationClicked?.(click);
+        return;
+      }
+      case RelayEvent.pushMessage: {
+        const pushed = readPushMessage(data);
+        if (pushed) this.#pushHooks.onPushMessage?.(pushed);
+        return;
+      }
     }
-  }
-}
-
-function parseFrame(raw: string): RelayFrame | undefined {
-  try {
-    const frame = JSON.parse(raw) as RelayFrame;
-    return typeof frame === 'object' && frame !== null ? frame : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -10,7 +10,12 @@ const notifications = () => import('expo-notifications');
 export const permissionFacility = {
   notificationStatus: async () => notificationStatusOf(await (await notifications()).getPermissionsAsync()),
   openAppSettings: async () => {
-    await Linking.openSettings();
-    return true;
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      // No settings activity to open: the page was not shown.
+      return false;
+    }
   },
 } satisfies PermissionFacility;

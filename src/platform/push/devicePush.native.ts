@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { type RelayImSdk } from '../im/relayImSdk';
+import { type RelayPushSource } from '../im/relayImSdk';
 
 import { type PushPlugin } from './pushTypes';
 import { RelayPushPlugin } from './relayPushPlugin';
@@ -13,7 +13,7 @@ const notifications = () => import('expo-notifications');
  * notification for a message that arrives while the app is in the background, and hands a tap
  * on it back as the plug-in's notification click.
  */
-export function createPushPlugin(sdk: RelayImSdk): PushPlugin {
+export function createPushPlugin(sdk: RelayPushSource): PushPlugin {
   const plugin = new RelayPushPlugin(sdk, {
     isInBackground: () => AppState.currentState !== 'active',
     onBackgroundMessage: (message, sender) => {

@@ -1,37 +1,6 @@
-import { type RelayImSdk, type RelayPushHooks } from '../im/relayImSdk';
-import { type ImRelayMessage } from '../im/relayProtocol';
-
 import { type PushClickData, type PushMessageData } from './pushTypes';
 import { RelayPushPlugin } from './relayPushPlugin';
-
-function relayStub() {
-  let hooks: RelayPushHooks = {};
-  const calls: string[] = [];
-  const sdk = {
-    setPushHooks: (next: RelayPushHooks) => {
-      hooks = next;
-    },
-    callRelay: async (op: string) => {
-      calls.push(op);
-      return { code: 0, desc: '', data: op === 'pushRegister' ? 'reg-1' : undefined };
-    },
-  } as unknown as RelayImSdk;
-  return { sdk, calls, hooks: () => hooks };
-}
-
-const message = (push?: Record<string, unknown>): ImRelayMessage => ({
-  msgID: 'm1',
-  clientMsgID: 'c1',
-  sender: '9',
-  receiver: '7',
-  timestamp: 1,
-  seq: 1,
-  elemType: 1,
-  elem: { text: 'hi' },
-  hasRiskContent: false,
-  status: 2,
-  ...(push ? { offlinePush: push } : {}),
-});
+import { message, relayStub } from './testing/relayStub';
 
 describe('RelayPushPlugin', () => {
   it('hands a tap that came before registration to the click callback once it is registered', async () => {

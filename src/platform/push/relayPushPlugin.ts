@@ -1,4 +1,4 @@
-import { type RelayImSdk } from '../im/relayImSdk';
+import { type RelayPushSource } from '../im/relayImSdk';
 import { type ImRelayMessage } from '../im/relayProtocol';
 
 import {
@@ -22,7 +22,7 @@ export class RelayPushPlugin implements PushPlugin {
   #foregroundDisabled = false;
 
   constructor(
-    private readonly sdk: RelayImSdk,
+    private readonly sdk: RelayPushSource,
     private readonly background?: {
       isInBackground(): boolean;
       onBackgroundMessage(message: PushMessageData, sender: string): void;

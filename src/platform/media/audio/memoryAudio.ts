@@ -33,6 +33,8 @@ export class MemoryVoiceRecorder implements VoiceRecorderPort {
   readonly configs: RecorderConfig[] = [];
   failStart: Error | null = null;
   failStop: Error | null = null;
+  /** The next stop ends the recording without a file, as a recorder that wrote nothing does. */
+  stopWithoutFile = false;
   private openFile: string | null = null;
   private permissionGate: Gate | null = null;
   private startGate: Gate | null = null;
@@ -82,6 +84,11 @@ export class MemoryVoiceRecorder implements VoiceRecorderPort {
     const file = this.openFile;
     this.openFile = null;
     if (this.failStop) throw this.failStop;
+    if (this.stopWithoutFile) {
+      this.stopWithoutFile = false;
+      if (file) this.files.delete(file);
+      return null;
+    }
     return file;
   }
 

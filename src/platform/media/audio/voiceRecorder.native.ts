@@ -1,4 +1,5 @@
 import type * as ExpoAudio from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { deviceFileExists, discardDeviceFile, moveToCache } from './deviceAudioFiles.native';
 import { type RecorderConfig, type VoiceRecorderPort } from './index';
@@ -7,16 +8,25 @@ import { type RecorderConfig, type VoiceRecorderPort } from './index';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoAudio = (): typeof ExpoAudio => require('expo-audio');
 
-function recordingOptions(config: RecorderConfig): ExpoAudio.RecordingOptions {
-  return {
+/**
+ * The recorder's options as its native side reads them: one flat record, this platform's own
+ * settings at the top level beside the shared ones (expo-audio's own recorder hook flattens them
+ * the same way; the class's constructor takes them as given).
+ */
+function nativeRecordingOptions(config: RecorderConfig): Partial<ExpoAudio.RecordingOptions> {
+  const audio = expoAudio();
+  const shared = {
     extension: `.${config.extension}`,
     sampleRate: config.sampleRate,
     numberOfChannels: config.channels,
     bitRate: config.bitRate,
-    android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
-    ios: { outputFormat: expoAudio().IOSOutputFormat.MPEG4AAC, audioQuality: expoAudio().AudioQuality.HIGH },
-    web: {},
+    isMeteringEnabled: false,
   };
+  const own: ExpoAudio.RecordingOptionsAndroid | ExpoAudio.RecordingOptionsIos =
+    Platform.OS === 'ios'
+      ? { outputFormat: audio.IOSOutputFormat.MPEG4AAC, audioQuality: audio.AudioQuality.HIGH }
+      : { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' };
+  return { ...shared, ...own } as Partial<ExpoAudio.RecordingOptions>;
 }
 
 /**
@@ -39,7 +49,7 @@ export function createDeviceVoiceRecorder(): VoiceRecorderPort {
         playsInSilentMode: true,
         interruptionMode: 'doNotMix',
       });
-      const recorder = new audio.AudioModule.AudioRecorder(recordingOptions(config));
+      const recorder = new audio.AudioModule.AudioRecorder(nativeRecordingOptions(config));
       open = { recorder, fileName };
       try {
         await recorder.prepareToRecordAsync();

@@ -219,4 +219,15 @@ describe('VoiceRecorderController', () => {
     await s.controller.pressStart();
     expect(s.controller.state.recording).toBe(false);
   });
+
+  it('shows "录音失败" and sends nothing when the recorder stops without a file', async () => {
+    const s = setUp();
+    await s.controller.pressStart();
+    await s.hold(3000);
+    s.recorder.stopWithoutFile = true;
+    await s.controller.pressEnd();
+    expect(s.sent).toEqual([]);
+    expect(s.messages).toEqual(['录音失败']);
+    expect(voiceRecorderLabel(s.controller.state)).toBe('按住说话');
+  });
 });

@@ -84,7 +84,6 @@ export class VoiceRecorderController {
   private generation = 0;
   private startMicros: number | null = null;
   private elapsedMicros = 0;
-  private fileName: string | null = null;
   private ticker: TimerHandle | null = null;
   private recorderQueue: Promise<unknown> = Promise.resolve();
   private clipCounter = 0;
@@ -144,7 +143,6 @@ export class VoiceRecorderController {
     const generation = this.generation;
     this.startMicros = this.clock.nowMicros();
     this.elapsedMicros = 0;
-    this.fileName = null;
     this.recorderStarted = false;
     this.update({ recording: true, cancelled: false });
     this.publish();
@@ -164,7 +162,6 @@ export class VoiceRecorderController {
       });
       if (outcome === 'started') {
         this.recorderStarted = true;
-        this.fileName = fileName;
       }
     } catch {
       if (this.disposed || this.generation !== generation) return;
@@ -223,7 +220,6 @@ export class VoiceRecorderController {
       this.startMicros !== null ? this.clock.nowMicros() - this.startMicros : this.elapsedMicros;
     const cancelled = this.current.cancelled;
     const started = this.recorderStarted;
-    const fileName = this.fileName;
     this.generation += 1;
     this.resetState();
     this.host.publishOverlay(null);
@@ -236,7 +232,8 @@ export class VoiceRecorderController {
     }
     let path: string | null;
     try {
-      path = (await this.serial(() => this.recorder.stop())) ?? fileName;
+      // The name given at the start is not a file the platform wrote: no path means no clip.
+      path = await this.serial(() => this.recorder.stop());
     } catch {
       if (!this.disposed) this.host.showMessage(RECORDING_FAILED_MESSAGE);
       return;
@@ -303,7 +300,6 @@ export class VoiceRecorderController {
     this.recorderStarted = false;
     this.startMicros = null;
     this.elapsedMicros = 0;
-    this.fileName = null;
     this.update({ recording: false, cancelled: false });
   }
 
