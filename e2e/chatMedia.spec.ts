@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { man, openChat, twoSignedIn, woman } from './chatSteps';
+import { expectImOnline, man, openChat, signIn, twoSignedIn, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { fakeMicrophoneLaunch } from './browserLaunch';
 import { gradientPng } from './loginSteps';
@@ -122,6 +122,39 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test('Back closes the picture viewer first and stays in the chat; a closed viewer leaves no step behind', async ({
+    page,
+  }) => {
+    await signIn(page, man.phone);
+    await expectImOnline(page, man.uid);
+    await openChat(page, woman.uid);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat.input.album').click();
+    await (await chooser).setFiles(picture);
+    await expect(images(page)).toHaveCount(1);
+    await expect.poll(() => pictureShown(images(page).first())).toBe(true);
+    const chatUrl = page.url();
+
+    await images(page).first().click();
+    await expect(page.getByTestId('media.gallery')).toBeVisible();
+    await page.evaluate(() => window.history.back());
+    await expect(page.getByTestId('media.gallery')).toHaveCount(0);
+    await expect(page.getByTestId('chat.page')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(chatUrl);
+    await expect(page.getByTestId('chat.page')).toBeVisible();
+
+    // Closed by its own control, the viewer takes its step away: the next Back leaves the chat.
+    await images(page).first().click();
+    await expect(page.getByTestId('media.gallery')).toBeVisible();
+    await page.getByTestId('media.viewer.close').click();
+    await expect(page.getByTestId('media.gallery')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(chatUrl);
+    await page.evaluate(() => window.history.back());
+    await expect(page).toHaveURL(/\/app\/messages$/);
   });
 
   test('a video through the file chooser goes with a cover drawn from its first frame', async ({

@@ -3,6 +3,7 @@ import { type Page } from '@playwright/test';
 import { expectImOnline } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { openAppAsGuest, openInApp, signInFromEntry, signInFromMessagesTab, snap } from './loginSteps';
+import { pullDown } from './pullSteps';
 
 const manPhone = '13800000002';
 const man = 10002;
@@ -78,6 +79,26 @@ test.describe('home feed', () => {
     await expect(row(page, firstFeedUser)).toBeVisible();
     await expect(row(page, man)).toHaveCount(0);
     await snap(page, 'signed-in-feed');
+  });
+
+  test('a pull down at the top of the feed reloads it, with the spinner while it loads', async ({ page }) => {
+    await openApp(page);
+    await expect(row(page, firstFeedUser)).toBeVisible();
+    await page.request.post('/__test/delay-next', {
+      data: { path: '/api/v1/feed/public-recommendations', ms: 1500 },
+    });
+    const reload = page.waitForRequest(
+      (request) => request.url().includes('/api/v1/feed/public-recommendations'),
+      { timeout: 10_000 },
+    );
+    await pullDown(page, page.getByTestId('home-recommendation.list'));
+    await reload;
+    await expect(page.getByTestId('home-recommendation.list.pull.refreshing')).toBeVisible();
+    await snap(page, 'feed-pulled');
+    await expect(page.getByTestId('home-recommendation.list.pull.refreshing')).toHaveCount(0);
+    await expect(row(page, firstFeedUser)).toBeVisible();
+    // The release was no tap on the card under it.
+    await expect(page).toHaveURL(/\/app\/home$/);
   });
 
   test('a signed-in user pages past 300 cards without a duplicate', async ({ page }) => {

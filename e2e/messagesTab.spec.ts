@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { bubble, expectImOnline, openChat, sendText, twoSignedIn } from './chatSteps';
+import { bubble, expectImOnline, openChat, openInApp, sendText, twoSignedIn } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { signInFromMessagesTab } from './loginSteps';
 
@@ -77,6 +77,42 @@ test.describe('the messages tab', () => {
       .toBe(0);
   });
 
+  test('the notice page opens at the newest notice when there are more than fit, and pages older ones from the top', async ({
+    page,
+  }) => {
+    await signIn(page, man.phone);
+    await expectImOnline(page, man.uid);
+    for (let n = 1; n <= 30; n += 1) await sendNotice(page, man.uid, `第${n}条通知`);
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.preview')).toHaveText('第30条通知');
+    // After a reload the tab's first load brings the newest page of twenty.
+    await page.reload();
+    await page.getByTestId('home.tabbar.messages').click();
+    await expect(systemRow(page).getByTestId('messages.row.c2c_10000.preview')).toHaveText('第30条通知');
+
+    await systemRow(page).click();
+    await expect(page.getByTestId('messages.system.page')).toBeVisible();
+    const notice = (n: number) =>
+      page.locator('[data-testid^="messages.system.notice."][data-testid$=".text"]', {
+        hasText: new RegExp(`^第${n}条通知$`),
+      });
+    await expect(notice(30)).toBeInViewport();
+    await page.screenshot({ path: '/tmp/e2e-messages-system-newest.png' });
+    // Resting at the newest notice, the page does not ask for older ones.
+    await page.waitForTimeout(1_000);
+    await expect(notice(30)).toBeInViewport();
+    await expect(notice(10)).toHaveCount(0);
+
+    // Scrolled to the top, the older page arrives above, in order, though all share one second.
+    await page.getByTestId('messages.system.list').evaluate((list) => {
+      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+        (element) => element.scrollHeight > element.clientHeight + 1,
+      );
+      scroller?.scrollTo({ top: 0 });
+    });
+    const texts = page.locator('[data-testid^="messages.system.notice."][data-testid$=".text"]');
+    await expect(texts).toHaveText(Array.from({ length: 30 }, (_, i) => `第${i + 1}条通知`));
+  });
+
   test('a new message raises the tab badge and the row badge; opening the chat clears both', async ({
     page,
     browser,
@@ -118,6 +154,18 @@ test.describe('the messages tab', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("a row's subtitle keeps its leading separator after the title", async ({ page }) => {
+    await signIn(page, man.phone);
+    await expectImOnline(page, man.uid);
+    await openChat(page, woman.uid);
+    await sendText(page, '你好');
+    await openInApp(page, '/app/messages');
+    const subtitle = page.getByTestId(`messages.row.c2c_${woman.uid}.subtitle`);
+    await expect(subtitle).toBeVisible();
+    // The text as drawn: a collapsed space would leave "| " at its start.
+    expect(await subtitle.evaluate((element) => (element as HTMLElement).innerText)).toMatch(/^ \| \S/);
   });
 
   test('the connection banner shows while the relay cannot be reached and goes when it is back', async ({

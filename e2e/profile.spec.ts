@@ -218,6 +218,32 @@ test.describe('profiles in the browser', () => {
     expect(object.object_key).toMatch(new RegExp(`^report/${man}/`));
   });
 
+  test('the photo preview closes with its close control and with Back, which stays on the profile', async ({
+    page,
+  }) => {
+    await signInToProfile(page, albumUser);
+    const profileUrl = page.url();
+    const preview = page.getByTestId('profile_detail_photo_preview');
+
+    await page.getByTestId('profile_detail_photo_page_0').click();
+    await expect(preview).toBeVisible();
+    await expect(page.getByTestId('profile_detail_photo_preview_close')).toHaveAttribute(
+      'aria-label',
+      '关闭',
+    );
+    await snap(page, 'preview-close-control');
+    await page.getByTestId('profile_detail_photo_preview_close').click();
+    await expect(preview).toBeHidden();
+
+    await page.getByTestId('profile_detail_photo_page_0').click();
+    await expect(preview).toBeVisible();
+    await page.evaluate(() => window.history.back());
+    await expect(preview).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(profileUrl);
+    await expect(page.getByTestId('profile_detail_name')).toBeVisible();
+  });
+
   test('a profile that fails to load shows its error view and loads on retry', async ({ page }) => {
     await signInToProfile(page, albumUser);
     const armed = await page.request.post('/__test/fail-next', {

@@ -2,6 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
 import { openAppAsGuest, openInApp, signInFromEntry } from './loginSteps';
+import { pullDown } from './pullSteps';
 
 /** The demo account with 36 followers (33 friends), 33 followed users and 3 blocked users. */
 const crowdedPhone = '13800000007';
@@ -165,6 +166,20 @@ test.describe('relations in the browser', () => {
     await expect(page).toHaveURL(/\/app\/me$/);
     await expect(counter(page, 'friends')).toHaveText('34好友');
     await expect(counter(page, 'following')).toHaveText('34关注');
+  });
+
+  test('a pull down at the top of the blacklist reloads it', async ({ page }) => {
+    await signedInOnMeTab(page);
+    await page.getByTestId('settings.me.row.blacklist').click();
+    await expect(page.getByTestId(`social.blacklist.row.${blocked}`)).toBeVisible();
+    const reload = page.waitForRequest(
+      (request) => request.url().includes('/api/v1/account/relations/blacklist'),
+      { timeout: 10_000 },
+    );
+    await pullDown(page, page.getByTestId(`social.blacklist.row.${blocked}`));
+    await reload;
+    await expect(page.getByTestId(/^social\.blacklist\.row\.\d+$/)).toHaveCount(3);
+    await expect(page).toHaveURL(/\/me\/blacklist$/);
   });
 
   test('an unfollow on the following tab shows on the followers tab when it is next shown', async ({

@@ -244,6 +244,24 @@ test.describe('the me tab and its settings in the browser', () => {
     await snap(page, 'deletion-new-user');
   });
 
+  test('Back closes an open dialog first, and only then leaves the page', async ({ page }) => {
+    await signedInOnMeTab(page, womanPhone);
+    await page.getByTestId('settings.me.row.deletion').click();
+    await expect(page).toHaveURL(/\/app\/me\/account-deletion$/);
+    await page.getByTestId('settings.deletion.consent').click();
+    await page.getByTestId('settings.deletion.submit').click();
+    await expect(page.getByTestId('dialog.content')).toContainText('该手机号可以重新注册');
+
+    await page.evaluate(() => window.history.back());
+    await expect(page.getByTestId('dialog.host')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/app\/me\/account-deletion$/);
+    await expect(page.getByTestId('settings.deletion.submit')).toBeVisible();
+
+    await page.evaluate(() => window.history.back());
+    await expect(page).toHaveURL(/\/app\/me$/);
+  });
+
   test('rebinding the phone with both codes; the new number then signs in to the same account', async ({
     page,
   }) => {

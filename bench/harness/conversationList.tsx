@@ -11,8 +11,10 @@ import { ConversationList } from '@/messaging/conversations/page/ConversationLis
 import { imServiceProvider } from '@/messaging/im/imProviders';
 import { BroadcastController } from '@/messaging/im/broadcast';
 import { type ImConversation } from '@/messaging/im/imTypes';
-import { appLifecycleProvider, notificationPermissionsProvider } from '@/messaging/push/pushPromptController';
+import { appLifecycleProvider } from '@/messaging/push/pushPromptController';
 import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { PermissionService } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 
@@ -21,10 +23,12 @@ const container = createContainer({
   overrides: [
     imServiceProvider.overrideWithValue(im.asService()),
     appLifecycleProvider.overrideWithValue(new ManualAppLifecycle()),
-    notificationPermissionsProvider.overrideWithValue({
-      status: async () => 'granted',
-      openAppSettings: async () => true,
-    }),
+    permissionServiceProvider.overrideWithValue(
+      new PermissionService({
+        notificationStatus: async () => 'granted',
+        openAppSettings: async () => true,
+      }),
+    ),
   ],
 });
 const counter = { count: 0 };

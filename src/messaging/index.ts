@@ -57,11 +57,8 @@ export {
   type PushNotificationClick,
 } from './push/chatPush';
 export {
-  PushPermissionStatus,
   PushPromptController,
   appLifecycleProvider,
-  notificationPermissionStatus,
-  notificationPermissionsProvider,
   pushPromptControllerProvider,
   type PushPromptState,
 } from './push/pushPromptController';

@@ -10,7 +10,6 @@ import {
   appLifecycleProvider,
   imSdkProvider,
   imUserDataCleanerProvider,
-  notificationPermissionsProvider,
   pushPluginProvider,
 } from '@/messaging';
 import { randomHex } from '@/platform/crypto';
@@ -26,7 +25,7 @@ import {
 import { imRelayPath } from '@/platform/im/relayProtocol';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
 import { type Override, type Ref } from '@/platform/providers';
-import { createPushPlugin, notificationPermissions } from '@/platform/push';
+import { createPushPlugin } from '@/platform/push';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 
 /** This installation's name at the IM relay. */
@@ -109,6 +108,5 @@ export function imOverrides(): readonly Override[] {
       (ref) => (userId) => ref.read(localMediaStoreProvider).clearUser(userId),
     ),
     appLifecycleProvider.overrideWithValue(appStateLifecycle),
-    notificationPermissionsProvider.overrideWithValue(notificationPermissions),
   ];
 }

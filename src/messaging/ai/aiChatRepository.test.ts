@@ -101,6 +101,51 @@ describe('the AI chat repository', () => {
     expect(kit.received).toEqual([]);
   });
 
+  describe('the history it sends keeps within what the endpoint takes', () => {
+    const store = async (kit: ReturnType<typeof setup>, texts: readonly string[]) => {
+      for (const [i, text] of texts.entries()) {
+        await kit.store.saveMessage({
+          companionId: 'c1',
+          conversationId: 'ai_c1',
+          message: { messageId: `m${i}`, isMine: i % 2 === 0, text, sentAtMs: 1000 + i },
+          userId: '10003',
+        });
+      }
+    };
+    const sentHistory = async (texts: readonly string[]) => {
+      const kit = setup();
+      await store(kit, texts);
+      await kit.repository.sendText({ ...ref, text: '还在吗' });
+      return kit.api.requests[0].history;
+    };
+    const bytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8');
+
+    it('sends the newest 500 turns of a longer conversation, oldest first', async () => {
+      const history = await sentHistory(Array.from({ length: 600 }, (_, i) => `第${i}句`));
+      expect(history).toHaveLength(500);
+      expect(history[0]).toEqual({ role: 'user', content: '第100句' });
+      expect(history[499]).toEqual({ role: 'assistant', content: '第599句' });
+    });
+
+    it('cuts a turn longer than 2,000 characters, never through a surrogate pair', async () => {
+      const long = '长'.repeat(2500);
+      const pairAtTheCut = `${'a'.repeat(1999)}😀tail`;
+      const history = await sentHistory([long, pairAtTheCut, '短']);
+      expect(history.map((turn) => turn.content)).toEqual(['长'.repeat(2000), 'a'.repeat(1999), '短']);
+    });
+
+    it('keeps the body under 1 MiB when the turns are long, dropping the oldest', async () => {
+      const texts = Array.from({ length: 300 }, (_, i) => `${i}`.padEnd(2000, '聊'));
+      const history = await sentHistory(texts);
+      expect(bytes({ ai_user_id: 'c1', message: '还'.repeat(2000), history })).toBeLessThanOrEqual(
+        1024 * 1024,
+      );
+      expect(history.length).toBeGreaterThan(150);
+      expect(history.at(-1)?.content).toBe(texts[299]);
+      expect(history[0].content).toBe(texts[300 - history.length]);
+    });
+  });
+
   it('refuses voice, images and video', async () => {
     const kit = setup();
     await expect(kit.repository.sendVoice()).rejects.toThrow('AI 会话当前不支持语音消息');

@@ -16,6 +16,7 @@ import {
   UnsupportedChatOperation,
 } from '../chat/chatRepository';
 import { BroadcastController } from '../im/broadcast';
+import { boundedHistory } from './aiChatLimits';
 import { type AiChatStore, type AiMessageRow } from './aiChatStore';
 
 export interface AiChatHistoryItem {
@@ -75,7 +76,8 @@ function textMessage(row: AiMessageRow, quoted?: QuotedMessage): ChatTextMessage
 /**
  * The chat back end of AI (and system) conversations: everything is kept in the AI chat store under
  * the current scope; the user's text is stored at once and the companion's answer is asked for in
- * the background with the whole stored conversation as history.
+ * the background with the stored conversation as history (its newest turns, as many as the
+ * endpoint takes).
  */
 export class AiChatRepository implements ChatRepository {
   readonly #incoming = new BroadcastController<Delivery>();
@@ -166,9 +168,12 @@ export class AiChatRepository implements ChatRepository {
     return undefined;
   }
 
+  /** The stored conversation, oldest first, as far back as the endpoint takes it. */
   async buildHistory(conversationId: string): Promise<AiChatHistoryItem[]> {
     const rows = await this.store.listMessages(conversationId, this.scope);
-    return rows.map((row) => ({ role: row.isMine ? 'user' : 'assistant', content: row.text }));
+    return boundedHistory(
+      rows.map((row): AiChatHistoryItem => ({ role: row.isMine ? 'user' : 'assistant', content: row.text })),
+    );
   }
 
   /**

@@ -113,6 +113,20 @@ describe('system notices', () => {
     expect(kit.controller().hasMore).toBe(true);
   });
 
+  it('puts an older page above the notices it shares a second with, and live ones below', async () => {
+    // IM times are whole seconds: thirty notices sent at once all carry the same one.
+    const sameSecond = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => textMessage(`n${from + i}`, 5000));
+    const kit = setUp((im) => {
+      im.historyAnswer = async (_, cursor) => (cursor === undefined ? sameSecond(11, 20) : sameSecond(1, 10));
+    });
+    await settle();
+    await kit.controller().loadOlder();
+    kit.im.receivedFeed.add(textMessage('n31', 5000));
+    await settle();
+    expect(kit.ids()).toEqual(Array.from({ length: 31 }, (_, i) => `n${i + 1}`));
+  });
+
   it('an empty first page leaves no cursor, so there is nothing older to load', async () => {
     const kit = setUp();
     await settle();

@@ -51,14 +51,22 @@ function noticeOf(message: ImTextMessage): SystemNotice {
   });
 }
 
-/** The current notices with the new ones (a new one replaces one with its id), oldest first. */
+/**
+ * The current notices with the new ones (a new one replaces one with its id), oldest first. IM times
+ * are whole seconds, so notices often share one: those of an older page go before the current ones
+ * of their second, live and newer ones after.
+ */
 export function mergeNotices(
   current: readonly SystemNotice[],
   added: readonly SystemNotice[],
+  addedAreOlder = false,
 ): readonly SystemNotice[] {
+  const addedById = new Map(added.map((notice) => [notice.id, notice]));
   const byId = new Map<string, SystemNotice>();
-  for (const notice of current) byId.set(notice.id, notice);
-  for (const notice of added) byId.set(notice.id, notice);
+  for (const notice of addedAreOlder ? [...added, ...current] : [...current, ...added]) {
+    if (!byId.has(notice.id)) byId.set(notice.id, addedById.get(notice.id) ?? notice);
+  }
+  // The sort is stable: notices of one time keep the order above.
   return Object.freeze([...byId.values()].sort((a, b) => a.time - b.time));
 }
 
@@ -115,7 +123,7 @@ export class SystemNoticeController extends Notifier<readonly SystemNotice[]> {
       if (!this.isAlive) return;
       if (page.length > 0) this.#cursor = page[0].id;
       this.#hasMore = page.length >= systemNoticePageSize;
-      this.state = mergeNotices(this.state, page.filter(isNoticeMessage).map(noticeOf));
+      this.state = mergeNotices(this.state, page.filter(isNoticeMessage).map(noticeOf), cursor !== undefined);
     } catch {
       // Silent: the list keeps what it had and the paging flags stay.
     } finally {

@@ -1,28 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { PermissionService, type PlatformPermissionStatus } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
-import { type NotificationPermissionStatus } from '@/platform/push';
 
 import { PushPromptBanner } from './PushPromptBanner';
-import { appLifecycleProvider, notificationPermissionsProvider } from './pushPromptController';
+import { appLifecycleProvider } from './pushPromptController';
 
-async function renderBanner(initial: NotificationPermissionStatus) {
+async function renderBanner(initial: PlatformPermissionStatus) {
   let status = initial;
   const opened: string[] = [];
   const lifecycle = new ManualAppLifecycle();
   const container = createContainer({
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
-      notificationPermissionsProvider.overrideWithValue({
-        status: async () => status,
-        openAppSettings: async () => {
-          opened.push('settings');
-          status = 'granted';
-          return true;
-        },
-      }),
+      permissionServiceProvider.overrideWithValue(
+        new PermissionService({
+          notificationStatus: async () => status,
+          openAppSettings: async () => {
+            opened.push('settings');
+            status = 'granted';
+            return true;
+          },
+        }),
+      ),
     ],
   });
   render(

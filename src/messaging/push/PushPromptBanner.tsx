@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PushPermissionStatus } from '@/platform/permissions';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { textStyle } from '@/ui/theme';
 
-import { PushPermissionStatus, pushPromptControllerProvider } from './pushPromptController';
+import { pushPromptControllerProvider } from './pushPromptController';
 
 const noticeIcon = new AssetImageSource('assets/icons/message_icon_notice.png');
 const arrowIcon = new AssetImageSource('assets/icons/message_icon_return.png');

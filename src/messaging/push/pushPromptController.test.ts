@@ -1,36 +1,36 @@
 import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { PermissionService, type PlatformPermissionStatus } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
-import { type NotificationPermissionStatus } from '@/platform/push';
 import { settle } from '@/testing';
 
-import {
-  appLifecycleProvider,
-  notificationPermissionsProvider,
-  pushPromptControllerProvider,
-} from './pushPromptController';
+import { appLifecycleProvider, pushPromptControllerProvider } from './pushPromptController';
 
-function setUp(initial: NotificationPermissionStatus, openGrants?: NotificationPermissionStatus) {
+function setUp(initial: PlatformPermissionStatus, openGrants?: PlatformPermissionStatus) {
   let status = initial;
   const opened: string[] = [];
   const lifecycle = new ManualAppLifecycle();
   const container = createContainer({
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
-      notificationPermissionsProvider.overrideWithValue({
-        status: async () => status,
-        openAppSettings: async () => {
-          opened.push('settings');
-          if (openGrants) status = openGrants;
-          return true;
-        },
-      }),
+      // The app's one permission service, over a facility that answers as told.
+      permissionServiceProvider.overrideWithValue(
+        new PermissionService({
+          notificationStatus: async () => status,
+          openAppSettings: async () => {
+            opened.push('settings');
+            if (openGrants) status = openGrants;
+            return true;
+          },
+        }),
+      ),
     ],
   });
   return {
     container,
     lifecycle,
     opened,
-    grant: (next: NotificationPermissionStatus) => {
+    grant: (next: PlatformPermissionStatus) => {
       status = next;
     },
     state: () => container.read(pushPromptControllerProvider),
@@ -65,7 +65,7 @@ describe('PushPromptController', () => {
     expect(kit.state().status).toBe('granted');
   });
 
-  it.each<[NotificationPermissionStatus, string]>([
+  it.each<[PlatformPermissionStatus, string]>([
     ['provisional', 'granted'],
     ['limited', 'granted'],
     ['permanentlyDenied', 'permanentlyDenied'],

@@ -1,44 +1,17 @@
 import { type AppLifecycle } from '@/platform/lifecycle';
+import { PushPermissionStatus } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { Notifier, notifierProvider, requiredProvider, type Ref } from '@/platform/providers';
-import { type NotificationPermissionStatus, type NotificationPermissions } from '@/platform/push';
-
-export const PushPermissionStatus = {
-  granted: 'granted',
-  denied: 'denied',
-  permanentlyDenied: 'permanentlyDenied',
-  unknown: 'unknown',
-} as const;
-export type PushPermissionStatus = (typeof PushPermissionStatus)[keyof typeof PushPermissionStatus];
 
 export interface PushPromptState {
   readonly status: PushPermissionStatus;
   readonly dismissed: boolean;
 }
 
-export function notificationPermissionStatus(status: NotificationPermissionStatus): PushPermissionStatus {
-  switch (status) {
-    case 'granted':
-    case 'limited':
-    case 'provisional':
-      return PushPermissionStatus.granted;
-    case 'denied':
-    case 'restricted':
-      return PushPermissionStatus.denied;
-    case 'permanentlyDenied':
-      return PushPermissionStatus.permanentlyDenied;
-  }
-}
-
 /** The app's foreground and background changes: the composition provides them. */
 export const appLifecycleProvider = requiredProvider<AppLifecycle>(
   'appLifecycleProvider',
   'The app lifecycle must be provided by the composition.',
-);
-
-/** The platform's notification permission: the composition provides it. */
-export const notificationPermissionsProvider = requiredProvider<NotificationPermissions>(
-  'notificationPermissionsProvider',
-  'The notification permissions must be provided by the composition.',
 );
 
 /**
@@ -61,7 +34,7 @@ export class PushPromptController extends Notifier<PushPromptState> {
   async refreshPermission(): Promise<void> {
     let status: PushPermissionStatus;
     try {
-      status = notificationPermissionStatus(await this.#ref.read(notificationPermissionsProvider).status());
+      status = await this.#ref.read(permissionServiceProvider).notificationStatus();
     } catch {
       return;
     }
@@ -75,7 +48,7 @@ export class PushPromptController extends Notifier<PushPromptState> {
   }
 
   async openSettings(): Promise<void> {
-    await this.#ref.read(notificationPermissionsProvider).openAppSettings();
+    await this.#ref.read(permissionServiceProvider).openAppSettings();
     // In a browser the open call is the permission prompt itself, and no return to the foreground
     // follows it: the answer is read at once. On the device this reads the same status again.
     if (this.isAlive) await this.refreshPermission();

@@ -52,6 +52,15 @@ describe('the browser permission facility', () => {
     expect(await facility.notificationStatus()).toBe(expected);
     expect(await facility.openAppSettings()).toBe(false);
   });
+
+  it.each<[string, boolean, () => Promise<string>]>([
+    ['granted', true, async () => 'granted'],
+    ['refused', false, async () => 'denied'],
+    ['failing', false, async () => Promise.reject(new Error('blocked'))],
+  ])('asks in place of a settings page: an ask %s answers %s', async (_, opened, requestPermission) => {
+    const facility = browserPermissionFacility({ permission: 'default', requestPermission });
+    expect(await facility.openAppSettings()).toBe(opened);
+  });
 });
 
 describe("the phone's notification permission", () => {

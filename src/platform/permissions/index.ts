@@ -18,7 +18,7 @@ export type PlatformPermissionStatus =
 /** The platform's permission facility: the notification permission and the app's settings page. */
 export interface PermissionFacility {
   notificationStatus(): Promise<PlatformPermissionStatus>;
-  /** Opens the system settings page of the app; true when the platform opened it. */
+  /** Opens the system settings page of the app (the browser asks instead); true when it did. */
   openAppSettings(): Promise<boolean>;
 }
 

@@ -23,9 +23,11 @@ describe('permission facility on the device (expo-notifications)', () => {
     expect(await permissionFacility.notificationStatus()).toBe(expected);
   });
 
-  it('opens the app settings page through the system', async () => {
+  it('opens the app settings page through the system, answering false when the system refuses', async () => {
     jest.mocked(Linking.openSettings).mockResolvedValueOnce(undefined);
     expect(await permissionFacility.openAppSettings()).toBe(true);
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    jest.mocked(Linking.openSettings).mockRejectedValueOnce(new Error('no settings'));
+    expect(await permissionFacility.openAppSettings()).toBe(false);
   });
 });

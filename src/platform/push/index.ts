@@ -11,4 +11,3 @@
 export * from './pushTypes';
 export { RelayPushPlugin } from './relayPushPlugin';
 export { createPushPlugin } from './devicePush';
-export { notificationPermissions } from './notificationPermissions';

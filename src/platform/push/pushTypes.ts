@@ -33,13 +33,3 @@ export interface PushPlugin {
   getRegistrationID(): Promise<PushResult<string>>;
   unRegisterPush(): Promise<PushResult>;
 }
-
-/** The notification permission as the platform reports it. */
-export type NotificationPermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
-
-export interface NotificationPermissions {
-  status(): Promise<NotificationPermissionStatus>;
-  /** Opens the app's page of the system settings (on the web: asks the browser for the permission). */
-  openAppSettings(): Promise<boolean>;
-}

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackCloses } from '@/ui/backCloses';
 import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 export interface ProfileMoreSheetProps {
@@ -20,6 +21,7 @@ export function ProfileMoreSheet({
   onBlockToggle,
   onClose,
 }: ProfileMoreSheetProps) {
+  useBackCloses(onClose);
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root}>

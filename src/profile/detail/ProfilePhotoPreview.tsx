@@ -1,8 +1,19 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { useBackCloses } from '@/ui/backCloses';
 import { AppImage } from '@/ui/images/AppImage';
+import { ViewerCloseButton } from '@/ui/media/gallery/ViewerControls';
+import { useViewerInsets } from '@/ui/media/gallery/viewerInsets';
 import { PhotoPageStrip } from '@/ui/media/carousel/PhotoPageStrip';
 import type { PageViewDriver } from '@/ui/media/carousel/photoCarouselState';
 
@@ -31,6 +42,8 @@ export function ProfilePhotoPreview({ items, initialIndex, displayName, onClose 
   const driver = useRef<PageViewDriver>(null);
   const [offset, setOffset] = useState(0);
   const start = Math.min(Math.max(initialIndex, 0), items.length - 1);
+  const insets = useViewerInsets();
+  useBackCloses(onClose);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => driver.current?.jumpToPage(start));
@@ -83,6 +96,9 @@ export function ProfilePhotoPreview({ items, initialIndex, displayName, onClose 
               </Pressable>
             )}
           />
+          <View style={[styles.top, { paddingTop: insets.top }]} pointerEvents="box-none">
+            <ViewerCloseButton onPress={onClose} testID="profile_detail_photo_preview_close" />
+          </View>
         </Animated.View>
       </GestureHandlerRootView>
     </Modal>
@@ -91,4 +107,5 @@ export function ProfilePhotoPreview({ items, initialIndex, displayName, onClose 
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Keyboard, Platform, Pressable, StyleSheet, View 
 
 import { useContainer, useWatch } from '@/platform/providers/react';
 
+import { useBackCloses } from '../backCloses';
 import { curves } from '../motion';
 import { fillParent } from '../layout';
 import { blackAlpha } from '../theme';
@@ -52,6 +53,7 @@ function DialogLayer({ entry }: { entry: DialogEntry<AppDialogBody> }) {
   const container = useContainer();
   const controller = container.read(dialogControllerProvider.notifier);
   const bottomInset = useKeyboardInset();
+  useBackCloses(() => controller.close(entry.id, false));
   const { body } = entry;
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 
 import { CircularProgressIndicator } from '../states/CircularProgressIndicator';
+import { listHasRefreshControl, PullToRefresh } from './PullToRefresh';
 import { colors, textStyle } from '../theme';
 
 /** Every list of the app asks for the next page this close to the end. */
@@ -144,8 +145,13 @@ export function PagedListView<T>({
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   }, [onRefresh]);
-  const refreshControl = (
+  const refreshControl = listHasRefreshControl ? (
     <RefreshControl refreshing={refreshing} onRefresh={refresh} progressViewOffset={40} />
+  ) : undefined;
+  const pullable = (list: ReactElement) => (
+    <PullToRefresh refreshing={refreshing} onRefresh={refresh} testID={`${testID}.pull`}>
+      {list}
+    </PullToRefresh>
   );
 
   const rows = useMemo(
@@ -203,7 +209,7 @@ export function PagedListView<T>({
 
   const face = pagedListFace({ itemCount: items.length, isLoading, errorMessage });
   if (face !== 'items') {
-    return (
+    return pullable(
       <ScrollView
         testID={testID}
         refreshControl={refreshControl}
@@ -217,7 +223,7 @@ export function PagedListView<T>({
               ? errorBuilder(errorMessage!, onRetry)
               : emptyBuilder()}
         </View>
-      </ScrollView>
+      </ScrollView>,
     );
   }
 
@@ -232,7 +238,7 @@ export function PagedListView<T>({
       onLoadMore();
   };
 
-  return (
+  return pullable(
     <FooterContext.Provider value={footer}>
       <FlashList<PagedListRow>
         testID={testID}
@@ -248,7 +254,7 @@ export function PagedListView<T>({
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-    </FooterContext.Provider>
+    </FooterContext.Provider>,
   );
 }
 

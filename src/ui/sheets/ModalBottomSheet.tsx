@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBackCloses } from '../backCloses';
 import { blackAlpha, colors } from '../theme';
 
 export interface ModalBottomSheetProps {
@@ -21,6 +22,7 @@ export function ModalBottomSheet({
   transparent = false,
 }: ModalBottomSheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  useBackCloses(onDismiss);
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.root}>

@@ -5,6 +5,7 @@ import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 
+import { aiChatLimits } from '../../ai/aiChatLimits';
 import { type QuotedMessage } from '../chatMessage';
 import { quoteLabel } from './chatListModel';
 
@@ -120,6 +121,7 @@ export function ChatInputBar({
               testID="chat.input.text"
               value={text}
               onChangeText={onChangeText}
+              maxLength={isAi ? aiChatLimits.textChars : undefined}
               placeholder="快跟我聊天吧"
               placeholderTextColor={colors.textHint}
               multiline

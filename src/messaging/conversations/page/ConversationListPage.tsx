@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '@/account';
@@ -339,7 +339,13 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   title: { ...textStyle(16, { weight: '500' }), color: colors.textPrimary, flexShrink: 1 },
-  subtitle: { ...textStyle(13), color: '#999999', flex: 1 },
+  subtitle: {
+    ...textStyle(13),
+    color: '#999999',
+    flex: 1,
+    // One line in the browser collapses a leading space; the subtitle begins with " | ".
+    ...Platform.select<TextStyle>({ web: { whiteSpace: 'pre' } as TextStyle, default: {} }),
+  },
   time: { ...textStyle(12), color: colors.textHint, marginLeft: 8 },
   preview: { ...textStyle(13), color: '#999999', flex: 1 },
   badge: {

@@ -72,6 +72,16 @@ function NoticeBubble({
   );
 }
 
+interface InitialScroll {
+  done: boolean;
+  jumps: number;
+  rest: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** How long the content must keep its height before the page stops following it to the newest notice. */
+const initialScrollRestMs = 300;
+const maxInitialJumps = 20;
+
 interface Metrics {
   offset: number;
   contentHeight: number;
@@ -88,7 +98,7 @@ export function SystemNoticePage() {
   const clock = container.read(messagingClockProvider);
   const [, rebuild] = useState(0);
   const list = useRef<FlatList<SystemNoticeItem>>(null);
-  const initialScrollDone = useRef(false);
+  const initialScroll = useRef<InitialScroll>({ done: false, jumps: 0, rest: undefined });
   const mounted = useMountedRef();
   const metrics = useRef<Metrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const lastFilledAtCount = useRef<number | undefined>(undefined);
@@ -103,22 +113,10 @@ export function SystemNoticePage() {
     rebuild((n) => n + 1);
   };
 
-  // The page opens at the newest notice; a second jump catches rows laid out late.
-  useEffect(() => {
-    if (notices.length === 0 || initialScrollDone.current) return;
-    initialScrollDone.current = true;
-    const jump = () => {
-      if (mounted.current) list.current?.scrollToEnd({ animated: false });
-    };
-    requestAnimationFrame(() => {
-      jump();
-      requestAnimationFrame(jump);
-    });
-  }, [notices.length, mounted]);
-
   const fillIfNeeded = () => {
     const { contentHeight, viewportHeight } = metrics.current;
     if (
+      !initialScroll.current.done ||
       !shouldFillPage({
         contentHeight,
         viewportHeight,
@@ -133,13 +131,48 @@ export function SystemNoticePage() {
     loadOlder();
   };
 
+  // The page opens at the newest notice. The list knows its heights only once it has measured them
+  // (in the browser rows are measured after they are drawn, a batch at a time), so the jump waits for
+  // both heights and is made again while the content still grows under it. Once the content has
+  // rested for a moment the page never scrolls on its own again, and only then does it judge whether
+  // the notices fill the page or older ones are wanted.
+  const endInitialScroll = () => {
+    const pin = initialScroll.current;
+    if (pin.rest !== undefined) clearTimeout(pin.rest);
+    pin.rest = undefined;
+    pin.done = true;
+    // The next render judges whether the notices fill the page.
+    if (mounted.current) rebuild((n) => n + 1);
+  };
+
+  const pinToNewest = () => {
+    const pin = initialScroll.current;
+    const { contentHeight, viewportHeight } = metrics.current;
+    if (pin.done || notices.length === 0 || contentHeight <= 0 || viewportHeight <= 0) return;
+    list.current?.scrollToOffset({ offset: Math.max(0, contentHeight - viewportHeight), animated: false });
+    pin.jumps += 1;
+    if (pin.rest !== undefined) clearTimeout(pin.rest);
+    pin.rest = setTimeout(endInitialScroll, initialScrollRestMs);
+    if (pin.jumps >= maxInitialJumps) endInitialScroll();
+  };
+
+  useEffect(() => {
+    const pin = initialScroll.current;
+    return () => {
+      if (pin.rest !== undefined) clearTimeout(pin.rest);
+    };
+  }, []);
+
   useEffect(() => {
     fillIfNeeded();
   });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     metrics.current.offset = event.nativeEvent.contentOffset.y;
-    if (shouldLoadOlderOnScroll(metrics.current.offset, controller.hasMore, controller.isLoadingOlder))
+    if (
+      initialScroll.current.done &&
+      shouldLoadOlderOnScroll(metrics.current.offset, controller.hasMore, controller.isLoadingOlder)
+    )
       loadOlder();
   };
 
@@ -189,13 +222,18 @@ export function SystemNoticePage() {
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            if (!initialScroll.current.done) endInitialScroll();
+          }}
           scrollEventThrottle={16}
           onContentSizeChange={(_, height) => {
             metrics.current.contentHeight = height;
+            pinToNewest();
             fillIfNeeded();
           }}
           onLayout={(event: LayoutChangeEvent) => {
             metrics.current.viewportHeight = event.nativeEvent.layout.height;
+            pinToNewest();
             fillIfNeeded();
           }}
         />

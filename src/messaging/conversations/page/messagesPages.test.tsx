@@ -1,16 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { authControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { ManualAppLifecycle } from '@/platform/lifecycle';
+import { PermissionService } from '@/platform/permissions';
+import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { settle } from '@/testing';
 
 import { imServiceProvider } from '../../im/imProviders';
 import { ImConnectionStatus } from '../../im/imTypes';
-import { appLifecycleProvider, notificationPermissionsProvider } from '../../push/pushPromptController';
+import { appLifecycleProvider } from '../../push/pushPromptController';
 import { imConnectionStatusProvider } from '../../session/imSessionState';
 import { ScriptedAuth, signedInAs } from '../../session/imSessionTestKit';
 import { conversationsTestKit } from '../conversationsTestKit';
@@ -46,10 +49,12 @@ async function renderPage(
         return auth;
       }),
       appLifecycleProvider.overrideWithValue(new ManualAppLifecycle()),
-      notificationPermissionsProvider.overrideWithValue({
-        status: async () => 'granted',
-        openAppSettings: async () => true,
-      }),
+      permissionServiceProvider.overrideWithValue(
+        new PermissionService({
+          notificationStatus: async () => 'granted',
+          openAppSettings: async () => true,
+        }),
+      ),
       aiConversationSummariesProvider.overrideWithValue(ai),
       aiConversationsReloadProvider.overrideWithValue(async () => void reloads.push('ai')),
       conversationPeerCardsProvider.overrideWithValue(new Map([[42, { nickname: '阿梨', age: 25 }]])),
@@ -152,6 +157,8 @@ describe('ConversationListPage', () => {
 describe('SystemNoticePage', () => {
   const page = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => textMessage(`m${from + i}`, (from + i) * 60_000));
+  // The page follows its content to the newest notice until the content has rested.
+  const rest = () => new Promise((resolve) => setTimeout(resolve, 350));
 
   it('asks for the older notices by itself when the first page fits, once per page', async () => {
     const requests: (string | undefined)[] = [];
@@ -166,6 +173,12 @@ describe('SystemNoticePage', () => {
     await act(async () => {
       fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 800, x: 0, y: 0 } } });
       fireEvent(list, 'contentSizeChange', 390, 500);
+      await settle();
+    });
+    // While the list is still being measured it asks for nothing.
+    expect(requests).toEqual([undefined]);
+    await act(async () => {
+      await rest();
       await settle();
     });
     expect(requests).toEqual([undefined, 'm100']);
@@ -197,6 +210,7 @@ describe('SystemNoticePage', () => {
           layoutMeasurement: { height: 800, width: 390 },
         },
       });
+      await rest();
       await settle();
     });
     expect(requests).toEqual([undefined]);
@@ -211,6 +225,39 @@ describe('SystemNoticePage', () => {
       await settle();
     });
     expect(requests).toEqual([undefined, 'm100']);
+  });
+
+  it('opens at the newest notice once the list is measured, follows late rows, then stays put', async () => {
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    try {
+      await renderPage('notices', (kit) => {
+        kit.historyAnswer = async () => page(100, 20);
+      });
+      const list = screen.getByTestId('messages.system.list');
+      const measure = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
+      await act(async () => {
+        // Content measured before the list's own height: no jump yet.
+        measure(900);
+        expect(jumps).not.toHaveBeenCalled();
+        fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 800, x: 0, y: 0 } } });
+        // Rows measured late make the content grow: the page follows.
+        measure(1500);
+        await settle();
+      });
+      expect(jumps.mock.calls.map(([params]) => params)).toEqual([
+        { offset: 100, animated: false },
+        { offset: 700, animated: false },
+      ]);
+      // Once the content has rested, growth no longer moves the list.
+      await act(async () => {
+        await rest();
+        measure(1800);
+        await settle();
+      });
+      expect(jumps).toHaveBeenCalledTimes(2);
+    } finally {
+      jumps.mockRestore();
+    }
   });
 
   it('opens the voice introduction from a voice notice only', async () => {

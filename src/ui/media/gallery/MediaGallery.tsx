@@ -16,6 +16,7 @@ import { videoPlayer } from '@/platform/media/video/videoPlayer';
 import { provider } from '@/platform/providers';
 import { useContainer, useWatch } from '@/platform/providers/react';
 
+import { useBackCloses } from '../../backCloses';
 import { AppImage } from '../../images/AppImage';
 import { textStyle } from '../../theme';
 import { galleryCounterText, mediaFileCacheProvider } from './galleryActions';
@@ -65,6 +66,7 @@ export function MediaGalleryPage({ request, onClose }: MediaGalleryPageProps) {
   const fileExists = useCallback((path: string) => cache.exists(path), [cache]);
   const count = request.items.length;
   const insets = useViewerInsets();
+  useBackCloses(onClose);
   const counter = galleryCounterText(index, count);
 
   // Opened at its item, and kept on the shown item when the window is resized.

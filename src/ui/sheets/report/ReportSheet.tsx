@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBackCloses } from '@/ui/backCloses';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource, FileImageSource } from '@/ui/images/imageSource';
 import { blackAlpha, colors, textStyle } from '@/ui/theme';
@@ -66,6 +67,7 @@ export function ReportSheet({
     }
     if (accepted) onClose();
   };
+  useBackCloses(onClose);
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
