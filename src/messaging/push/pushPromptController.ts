@@ -1,6 +1,6 @@
 import { type AppLifecycle } from '@/platform/lifecycle';
 import { Notifier, notifierProvider, requiredProvider, type Ref } from '@/platform/providers';
-import { type NotificationPermissionStatus, type NotificationPermissions } from '@/platform/push';
+import { type NotificationPermissionStatus, type NotificationPermissions } from '@/platform/push/pushTypes';
 
 export const PushPermissionStatus = {
   granted: 'granted',
