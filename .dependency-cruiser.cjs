@@ -103,7 +103,10 @@ module.exports = {
       { path: '^index\\.ts$' },
       {
         path: '^src/platform/(im|push)/',
-        pathNot: ['^src/platform/im/imSdk\\.ts$', '^src/platform/push/(pushTypes|notificationPermissions)(\\.native)?\\.ts$'],
+        pathNot: [
+          '^src/platform/im/imSdk\\.ts$',
+          '^src/platform/push/(pushTypes|notificationPermissions)(\\.native)?\\.ts$',
+        ],
         reachable: true,
       },
     ),

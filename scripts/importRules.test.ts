@@ -170,7 +170,9 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     const result = cruise(tree({ ...soundTree, 'src/app/wiring/imWiring.ts': wiring }), platform);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain('start-loads-no-im-client: index.ts → src/platform/im/relayImSdk.ts');
-    expect(result.output).toContain('start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts');
+    expect(result.output).toContain(
+      'start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts',
+    );
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {
