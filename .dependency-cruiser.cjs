@@ -98,6 +98,16 @@ module.exports = {
       { path: `^src/${features}/pages\\.tsx?$`, reachable: true },
     ),
     forbid(
+      'start-loads-no-im-client',
+      'The start reaches none of the IM client (the relay SDK, its store and transport, the push plug-in) but the ports: the wiring imports it on demand (`import()`), at the first IM or push call.',
+      { path: '^index\\.ts$' },
+      {
+        path: '^src/platform/(im|push)/',
+        pathNot: ['^src/platform/im/imSdk\\.ts$', '^src/platform/push/pushTypes\\.ts$'],
+        reachable: true,
+      },
+    ),
+    forbid(
       'start-loads-no-screen-libraries',
       `The start reaches none of the libraries only screens use (${screenLibraries.join(', ')}).`,
       { path: '^index\\.ts$' },

@@ -31,7 +31,20 @@ const soundTree: Record<string, string> = {
   'src/discovery/feed.ts':
     "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
   'src/app/main.ts':
-    "import { feed } from '@/discovery';\nexport function main() {\n  feed();\n}\nexport const screens = () => import('@/account/pages');\n",
+    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n",
+  'src/platform/im/imSdk.ts': 'export interface ImSdk { login(): Promise<void> }\n',
+  'src/platform/im/relayImSdk.ts':
+    "import { type ImSdk } from './imSdk';\nexport const relay = (): ImSdk => ({ login: async () => undefined });\n",
+  'src/platform/im/index.ts': "export * from './imSdk';\nexport * from './relayImSdk';\n",
+  'src/platform/push/pushTypes.ts': 'export interface PushPlugin { register(): Promise<void> }\n',
+  'src/platform/push/relayPushPlugin.ts':
+    "import { type PushPlugin } from './pushTypes';\nexport const plugin = (): PushPlugin => ({ register: async () => undefined });\n",
+  'src/app/wiring/imWiring.ts':
+    "import { type ImSdk } from '@/platform/im/imSdk';\nimport { type PushPlugin } from '@/platform/push/pushTypes';\n" +
+    "export const client = (): Promise<[ImSdk, PushPlugin]> => import('./imClient').then((m) => m.create());\n",
+  'src/app/wiring/imClient.ts':
+    "import { relay } from '@/platform/im';\nimport { plugin } from '@/platform/push/relayPushPlugin';\n" +
+    'export const create = () => [relay(), plugin()] as const;\n',
   'src/testing/index.ts': 'export const helper = 1;\n',
   'src/account/session/session.test.ts': "import { helper } from '@/testing';\nexport const used = helper;\n",
 };
@@ -148,6 +161,18 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain('start-loads-no-screens: index.ts → src/account/pages.ts');
+  });
+
+  it('fail when the start imports the IM client or the push plug-in at once instead of on demand', () => {
+    const wiring =
+      "import { type ImSdk } from '@/platform/im';\nimport { plugin } from '@/platform/push/relayPushPlugin';\n" +
+      'export const client = (sdk?: ImSdk) => [sdk, plugin()];\n';
+    const result = cruise(tree({ ...soundTree, 'src/app/wiring/imWiring.ts': wiring }), platform);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain('start-loads-no-im-client: index.ts → src/platform/im/relayImSdk.ts');
+    expect(result.output).toContain(
+      'start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts',
+    );
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {

@@ -13,33 +13,21 @@ import {
   pushPluginProvider,
 } from '@/messaging';
 import { randomHex } from '@/platform/crypto';
-import {
-  LocalImStore,
-  RelayImSdk,
-  TabSharedImSdk,
-  tabSharing,
-  webSocketConnector,
-  type RelayPushSource,
-  type WebSocketLike,
-} from '@/platform/im';
-import { imRelayPath } from '@/platform/im/relayProtocol';
+import { type ImSdk } from '@/platform/im/imSdk';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';
-import { type Override, type Ref } from '@/platform/providers';
-import { createPushPlugin } from '@/platform/push';
+import { provider, type Override, type Ref } from '@/platform/providers';
+import { type PushPlugin } from '@/platform/push/pushTypes';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
+import { deferredModule } from '@/app/bootstrap/deferredView';
+
+import { deferredFacade, type FacadeMethods } from './deferredFacade';
+
+// The IM client and its push plug-in load on demand: the first IM or push call brings them in, so
+// the start neither evaluates nor builds them before the first frame.
+const imClient = deferredModule(() => import('./imClient'));
 
 /** This installation's name at the IM relay. */
 export const imDeviceIdKey = StorageKeyId.preferences('messages', 'im_device', 'device_id');
-
-/** The relay's WebSocket address on the API's origin: http(s)://host → ws(s)://host/im/ws. */
-export function imRelayUrl(apiBaseUrl: string): string {
-  const url = new URL(apiBaseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.pathname = imRelayPath;
-  url.search = '';
-  url.hash = '';
-  return url.toString();
-}
 
 async function imDeviceId(ref: Pick<Ref, 'read'>): Promise<string> {
   const store = ref.read(preferencesStoreProvider);
@@ -70,10 +58,62 @@ function imMediaFiles(ref: Pick<Ref, 'read'>) {
   };
 }
 
-/** The Web Lock and channel name the tabs of one browser share the IM session under. */
-const imTabSessionName = 'qiyu-im-session';
+const imSdkMethods: FacadeMethods<ImSdk> = {
+  initSDK: true,
+  login: true,
+  logout: true,
+  addAdvancedMsgListener: true,
+  removeAdvancedMsgListener: true,
+  addConversationListener: true,
+  removeConversationListener: true,
+  addFriendListener: true,
+  removeFriendListener: true,
+  createTextMessage: true,
+  createSoundMessage: true,
+  createImageMessage: true,
+  createVideoMessage: true,
+  sendMessage: true,
+  getC2CHistoryMessageList: true,
+  findMessages: true,
+  getConversationList: true,
+  cleanConversationUnreadMessageCount: true,
+  getUserStatus: true,
+  subscribeUserStatus: true,
+  unsubscribeUserStatus: true,
+  getBlackList: true,
+  setLocalCustomData: true,
+  getMessageOnlineUrl: true,
+  doBackground: true,
+  doForeground: true,
+};
 
-type WebSocketConstructor = new (url: string) => WebSocketLike;
+const pushPluginMethods: FacadeMethods<PushPlugin> = {
+  disablePostNotificationInForeground: true,
+  addPushListener: true,
+  removePushListener: true,
+  registerPush: true,
+  getRegistrationID: true,
+  unRegisterPush: true,
+};
+
+/** The relay's SDK, built at the first call that needs it; the IM SDK and the push plug-in share it. */
+const relayImSdkProvider = provider<() => Promise<ImSdk>>(
+  'relayImSdkProvider',
+  (ref) => {
+    const sdk = deferredModule(() =>
+      imClient.load().then((client) =>
+        client.createImSdk({
+          apiBaseUrl: ref.read(appEnvironmentProvider).clientConfig.apiBaseUrl,
+          deviceId: () => imDeviceId(ref),
+          files: imMediaFiles(ref),
+          databases: ref.read(sqlDatabaseFactoryProvider),
+        }),
+      ),
+    );
+    return sdk.load;
+  },
+  { keepAlive: true },
+);
 
 /**
  * The IM SDK and push plug-in of this build (our stand-ins over the relay), the chat media clean-up,
@@ -81,28 +121,13 @@ type WebSocketConstructor = new (url: string) => WebSocketLike;
  */
 export function imOverrides(): readonly Override[] {
   return [
-    imSdkProvider.overrideWith((ref) => {
-      const relayClient = () =>
-        new RelayImSdk({
-          connect: webSocketConnector(
-            imRelayUrl(ref.read(appEnvironmentProvider).clientConfig.apiBaseUrl),
-            (url) => {
-              const Socket = (globalThis as unknown as { WebSocket: WebSocketConstructor }).WebSocket;
-              return new Socket(url);
-            },
-          ),
-          deviceId: () => imDeviceId(ref),
-          files: imMediaFiles(ref),
-          store: new LocalImStore(ref.read(sqlDatabaseFactoryProvider)),
-        });
-      // In a browser every tab shares the stored device id: one tab holds the session, the
-      // others follow it. On the device there is one app and one client.
-      const sharing = tabSharing(imTabSessionName);
-      return sharing ? new TabSharedImSdk({ createLeader: relayClient, ...sharing }) : relayClient();
+    imSdkProvider.overrideWith((ref) => deferredFacade(imSdkMethods, ref.watch(relayImSdkProvider))),
+    pushPluginProvider.overrideWith((ref) => {
+      const sdk = ref.watch(relayImSdkProvider);
+      return deferredFacade(pushPluginMethods, async () =>
+        (await imClient.load()).createImPushPlugin(await sdk()),
+      );
     }),
-    pushPluginProvider.overrideWith((ref) =>
-      createPushPlugin(ref.read(imSdkProvider) as unknown as RelayPushSource),
-    ),
     // Every IM teardown deletes the user's chat media from the device.
     imUserDataCleanerProvider.overrideWith(
       (ref) => (userId) => ref.read(localMediaStoreProvider).clearUser(userId),

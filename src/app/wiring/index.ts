@@ -3,4 +3,4 @@ export { clockProvider } from './clockProvider';
 export { clockFollowerOverrides } from './clockWiring';
 export { systemBarsProvider } from './systemBarsProvider';
 export { shellErrorReporterProvider, shellRuntimeError } from './shellErrorReporter';
-export { imDeviceIdKey, imOverrides, imRelayUrl } from './imWiring';
+export { imDeviceIdKey, imOverrides } from './imWiring';

@@ -4,7 +4,7 @@ import {
   type ImSdkConversation,
   type ImSdkImage,
   type ImSdkMessage,
-} from '@/platform/im';
+} from '@/platform/im/imSdk';
 
 import { ImLastMessageKind, ImMessageSendStatus, type ImConversation, type ImMessage } from './imTypes';
 

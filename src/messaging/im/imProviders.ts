@@ -1,7 +1,7 @@
 import { loggerProvider, type AppLogger } from '@/foundation/logging';
 import { type Clock, type Scheduler } from '@/platform/clock';
 import { realScheduler, systemClock } from '@/platform/clock/system';
-import { type ImSdk } from '@/platform/im';
+import { type ImSdk } from '@/platform/im/imSdk';
 import { provider, requiredProvider, type Ref } from '@/platform/providers';
 
 import { ImService } from './imService';

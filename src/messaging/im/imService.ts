@@ -12,7 +12,7 @@ import {
   type ImSdkMessage,
   type ImSdkResult,
   type ImSdkUserStatus,
-} from '@/platform/im';
+} from '@/platform/im/imSdk';
 
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import { sendStatusOf, toImConversation, toImMessage } from './imMessageMapping';

@@ -8,7 +8,7 @@ import {
   type PushMessageData,
   type PushPlugin,
   type PushPluginListener,
-} from '@/platform/push';
+} from '@/platform/push/pushTypes';
 import { provider, requiredProvider } from '@/platform/providers';
 
 import { forwardingLogger } from '../im/imProviders';
