@@ -17,6 +17,8 @@ const screenLibraries = [
   '@shopify/flash-list',
   'react-native-svg',
   'expo-video',
+  'mediabunny',
+  'react-native-compressor',
   ...(platform === 'web' ? ['react-native-gesture-handler'] : []),
 ];
 const screenLibraryPath = `^node_modules/(${screenLibraries.join('|')})/`;

@@ -25,6 +25,8 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The compiler checks redeclarations; the rule only trips on a const and a type sharing a name.
+      '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-restricted-syntax': [
         'error',

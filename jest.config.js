@@ -25,6 +25,8 @@ const esmPackages = [
   '@scure/.*',
   'valibot',
   'cookie',
+  'jose',
+  'content-disposition',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
 

@@ -9,6 +9,12 @@ jest.mock('expo-audio', () => ({
     throw new Error('No audio player under the component test renderer.');
   },
 }));
+// The video compressor's package reaches for its native module as it loads; pages that only
+// import the chat's media wiring never compress here.
+jest.mock('react-native-compressor', () => {
+  const missing = () => Promise.reject(new Error('No video compressor under the component test renderer.'));
+  return { getVideoMetaData: missing, Video: { compress: missing, cancelCompression: () => {} } };
+});
 // The gesture handler and the animation library without their native parts.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

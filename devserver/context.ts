@@ -25,6 +25,8 @@ export interface DevServerContext {
   now(): number;
   /** A line for the developer watching the devserver's console. */
   note(line: string): void;
+  /** One plain line for whoever started the devserver, outside the JSON log. */
+  tell(line: string): void;
   /** Whether the server listens on a loopback address only (so nobody else can reach it). */
   listensOnLoopbackOnly(): boolean;
 }

@@ -46,6 +46,28 @@ describe('feed', () => {
     expect(photo.headers.get('content-type')).toContain('image/png');
   });
 
+  test('the population is drawn at the size the cards show it: photos 1080 high, portraits 480 wide', async () => {
+    const page = await t.call('GET', '/api/v1/feed/public-recommendations?page_size=100');
+    const population = (
+      page.body.data.items as {
+        candidate_uid: number;
+        user: { avatar_url: string };
+        photos: { url: string }[];
+      }[]
+    ).filter((item) => item.candidate_uid >= feedPopulation.firstUid);
+    const sizeOf = async (url: string) => {
+      const png = Buffer.from(await (await fetch(url)).arrayBuffer());
+      return [png.readUInt32BE(16), png.readUInt32BE(20)];
+    };
+    expect(population.length).toBeGreaterThan(6);
+    for (const item of population.slice(0, 6)) {
+      expect(await sizeOf(item.user.avatar_url)).toEqual([480, 480]);
+      expect(await sizeOf(item.photos[0].url)).toEqual([810, 1080]);
+      // A user's photos are all different pictures.
+      expect(new Set(item.photos.map((p) => new URL(p.url).pathname)).size).toBe(item.photos.length);
+    }
+  });
+
   test('the personal feed needs a token, never serves the viewer and drops blocked users both ways', async () => {
     expect((await t.call('GET', '/api/v1/feed/recommendations')).status).toBe(401);
     const token = (await login(t, seededPhones.male)).access_token;

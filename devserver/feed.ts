@@ -1,10 +1,8 @@
 import { type DevServerContext, nowSeconds } from './context';
 import { ApiError, Codes } from './envelope';
 import { objectUrl, putObject } from './objectStore';
-import { drawAvatar } from './png';
+import { demoPictures } from './demo/demoPictures';
 import { ageOn, type Details, type UserRow } from './users';
-
-type Rgb = readonly [number, number, number];
 
 /** The recommended population: uids from here on, phones "139" + the uid padded to eight digits. */
 export const feedPopulation = { firstUid: 30001, size: 520 } as const;
@@ -61,22 +59,22 @@ const signatures = [
   '猫奴一枚',
 ];
 
-/** Shared pictures: a few palettes drawn once per process and stored once per reset. */
-const palettes: readonly (readonly [Rgb, Rgb])[] = Array.from({ length: 8 }, (_, i) => [
-  [(60 + i * 37) % 256, (120 + i * 53) % 256, (200 + i * 29) % 256],
-  [(240 - i * 17) % 256, (170 + i * 41) % 256, (110 + i * 23) % 256],
-]);
-const pictures = new Map<number, Buffer>();
-function pictureOf(palette: number): Buffer {
-  let bytes = pictures.get(palette);
-  if (!bytes) {
-    const [from, to] = palettes[palette];
-    bytes = drawAvatar(160, from, to);
-    pictures.set(palette, bytes);
-  }
-  return bytes;
-}
-const pictureKey = (palette: number) => `photo/feed/palette-${palette}.png`;
+/**
+ * The people the population's pictures show, shared by many users and stored once per reset: men
+ * for the men, women for the women, each with a portrait and as many album photos as a user has.
+ */
+const feedPeople = { men: 3, women: 5, photos: 5 } as const;
+const feedPictures = demoPictures('feed', feedPeople.men + feedPeople.women, {
+  seed: 2028,
+  genders: Array.from({ length: feedPeople.men + feedPeople.women }, (_, index) =>
+    index < feedPeople.men ? 1 : 2,
+  ),
+});
+/** The person of the `n`-th user of a gender. */
+const feedPersonOf = (gender: number, n: number) =>
+  gender === 1 ? n % feedPeople.men : feedPeople.men + (n % feedPeople.women);
+const portraitKey = (person: number) => `avatar/feed/person-${person}.png`;
+const photoKey = (person: number, photo: number) => `photo/feed/person-${person}-${photo + 1}.png`;
 
 /** A short silent-ish WAV: a voice introduction the profile page can play. */
 let voiceBytes: Buffer | undefined;
@@ -108,14 +106,21 @@ const voiceKey = 'voice/feed/intro.wav';
 /** Adds the recommended population: names, ages, regions, occupations, 2 to 5 photos, a voice for some. */
 export function seedFeedPopulation(ctx: DevServerContext): void {
   ctx.db.transaction(() => {
-    palettes.forEach((_, palette) =>
-      putObject(ctx, pictureKey(palette), {
+    feedPictures.forEach((pictures, person) => {
+      putObject(ctx, portraitKey(person), {
         uid: null,
-        assetType: 2,
+        assetType: 1,
         contentType: 'image/png',
-        data: pictureOf(palette),
-      }),
-    );
+        data: pictures.avatar(),
+      });
+      for (let photo = 0; photo < feedPeople.photos; photo += 1)
+        putObject(ctx, photoKey(person, photo), {
+          uid: null,
+          assetType: 2,
+          contentType: 'image/png',
+          data: pictures.albumPhoto(photo),
+        });
+    });
     putObject(ctx, voiceKey, { uid: null, assetType: 3, contentType: 'audio/wav', data: voiceWav() });
     const insert = ctx.db.prepare(
       'INSERT INTO users (uid, phone, nickname, gender, birthday, avatar_key, photo_keys, voice_key, voice_seconds, details, cert_level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -123,10 +128,10 @@ export function seedFeedPopulation(ctx: DevServerContext): void {
     const created = nowSeconds(ctx);
     for (let i = 0; i < feedPopulation.size; i += 1) {
       const uid = feedPopulation.firstUid + i;
+      const gender = i % 3 === 0 ? 1 : 2;
+      const person = feedPersonOf(gender, gender === 1 ? i / 3 : i);
       const photoCount = 2 + (i % 4);
-      const photoKeys = Array.from({ length: photoCount }, (_, n) =>
-        pictureKey((i + n + 1) % palettes.length),
-      );
+      const photoKeys = Array.from({ length: photoCount }, (_, n) => photoKey(person, n));
       const details: Details = { hometown: regions[i % regions.length] };
       if (i % 5 !== 4) details.occupation = occupations[(i * 7) % occupations.length];
       const signature = signatures[i % signatures.length];
@@ -137,9 +142,9 @@ export function seedFeedPopulation(ctx: DevServerContext): void {
         feedPhoneOf(uid),
         // Every twentieth user has no nickname yet: the feed names them by uid.
         i % 20 === 19 ? null : `${surnames[i % surnames.length]}${givenNames[(i * 5) % givenNames.length]}`,
-        i % 3 === 0 ? 1 : 2,
+        gender,
         `${1988 + (i % 15)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`,
-        pictureKey(i % palettes.length),
+        portraitKey(person),
         JSON.stringify(photoKeys),
         withVoice ? voiceKey : null,
         withVoice ? 2 : null,

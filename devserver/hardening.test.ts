@@ -102,11 +102,24 @@ describe('SMS sends', () => {
     expect((await sendSms(t, '13900000001', 1)).body.code).toBe(0);
   });
 
-  it('answers the mock code only while listening on loopback', async () => {
-    t = await makeTestApp();
-    expect((await sendSms(t, '13900000001')).body.data.mock_sms_code).toMatch(/^\d{4}$/);
+  it('answers the mock code, and says it in a plain line, only while listening on loopback', async () => {
+    const told: string[] = [];
+    t = await makeTestApp({ tell: (line) => told.push(line) });
+    const code = (await sendSms(t, '13900000001')).body.data.mock_sms_code as string;
+    expect(code).toMatch(/^\d{4}$/);
+    expect(told).toEqual([`SMS code ${code} for 139****0001 (login)`]);
 
-    const open = buildApp({ mode: 'dev', settings: { secret: 'a non-default secret' } });
+    // Switched off by the test controls: no code in the answer, none said either.
+    await t.call('POST', '/__test/config', { body: { mock_sms_code: false } });
+    expect((await sendSms(t, '13900000003')).body.data).toEqual({});
+    expect(told).toHaveLength(1);
+
+    const heard: string[] = [];
+    const open = buildApp({
+      mode: 'dev',
+      settings: { secret: 'a non-default secret' },
+      tell: (line) => heard.push(line),
+    });
     await open.listen({ host: '0.0.0.0', port: 0 });
     try {
       const port = (open.server.address() as { port: number }).port;
@@ -121,6 +134,7 @@ describe('SMS sends', () => {
       };
       const sent = await sendSms(outside, '13900000002');
       expect(sent.body).toEqual({ code: 0, msg: 'ok', data: {} });
+      expect(heard).toEqual([]);
     } finally {
       await open.close();
     }

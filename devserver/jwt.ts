@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { CompactSign, compactVerify } from 'jose';
 
 export interface TokenClaims {
   readonly sub: string;
@@ -9,49 +9,45 @@ export interface TokenClaims {
   readonly exp: number;
 }
 
-const header = base64Url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
-
-function base64Url(bytes: Buffer): string {
-  return bytes.toString('base64url');
-}
-
-function sign(key: Buffer, input: string): Buffer {
-  return createHmac('sha256', key).update(input).digest();
-}
-
-/** header.payload.signature, HS256. */
-export function signJwt(key: Buffer, claims: TokenClaims): string {
-  const body = `${header}.${base64Url(Buffer.from(JSON.stringify(claims)))}`;
-  return `${body}.${base64Url(sign(key, body))}`;
+/** header.payload.signature, HS256, with the claims in the order given. */
+export function signJwt(key: Uint8Array, claims: TokenClaims): Promise<string> {
+  return new CompactSign(Buffer.from(JSON.stringify(claims)))
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(key);
 }
 
 export type JwtCheck = { readonly ok: true; readonly claims: TokenClaims } | { readonly ok: false };
 
-/** Checks shape, algorithm and signature; expiry is the caller's decision. */
-export function verifyJwt(key: Buffer, token: string): JwtCheck {
+// Base64url decoders drop stray bits in a part's last character: only the one canonical spelling
+// of each part is accepted, so a token has exactly one form.
+function isCanonical(token: string): boolean {
   const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) return { ok: false };
-  // Buffer decodes leniently (stray bits in the last character are dropped): only the one canonical
-  // spelling of each part is accepted, so a token has exactly one form.
-  if (parts.some((part) => Buffer.from(part, 'base64url').toString('base64url') !== part))
-    return { ok: false };
-  const [head, payload, signature] = parts;
-  const expected = sign(key, `${head}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false };
+  return (
+    parts.length === 3 &&
+    parts.every(
+      (part) =>
+        /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part,
+    )
+  );
+}
+
+function readClaims(payload: Uint8Array): TokenClaims | undefined {
+  const claims = JSON.parse(Buffer.from(payload).toString('utf8')) as unknown;
+  if (typeof claims !== 'object' || claims === null) return undefined;
+  const { sub, sid, jti, typ, iat, exp } = claims as Record<string, unknown>;
+  if (typeof sub !== 'string' || typeof sid !== 'string' || typeof jti !== 'string') return undefined;
+  if ((typ !== 'access' && typ !== 'refresh') || typeof iat !== 'number' || typeof exp !== 'number')
+    return undefined;
+  return { sub, sid, jti, typ, iat, exp };
+}
+
+/** Checks shape, algorithm and signature; expiry is the caller's decision. */
+export async function verifyJwt(key: Uint8Array, token: string): Promise<JwtCheck> {
+  if (!isCanonical(token)) return { ok: false };
   try {
-    const decodedHeader = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as Record<
-      string,
-      unknown
-    >;
-    if (decodedHeader.alg !== 'HS256') return { ok: false };
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-    const { sub, sid, jti, typ, iat, exp } = claims;
-    if (typeof sub !== 'string' || typeof sid !== 'string' || typeof jti !== 'string') return { ok: false };
-    if ((typ !== 'access' && typ !== 'refresh') || typeof iat !== 'number' || typeof exp !== 'number') {
-      return { ok: false };
-    }
-    return { ok: true, claims: { sub, sid, jti, typ, iat, exp } };
+    const { payload } = await compactVerify(token, key, { algorithms: ['HS256'] });
+    const claims = readClaims(payload);
+    return claims ? { ok: true, claims } : { ok: false };
   } catch {
     return { ok: false };
   }

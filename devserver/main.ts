@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     settings: { secret: process.env.DEVSERVER_SECRET || devDefaultSecret },
     crossOriginResourcePolicy:
       corp === 'same-site' || corp === 'cross-origin' ? (corp as CrossOriginResourcePolicy) : 'same-origin',
+    tell: (line) => console.log(line),
   });
   console.log(`devserver (${mode} mode) ready: open ${server.url}`);
 

@@ -1,8 +1,6 @@
 import { type DevServerContext } from './context';
-import { drawAvatar } from './png';
+import { demoPictures } from './demo/demoPictures';
 import { insertSeededUser } from './seedUsers';
-
-type Rgb = readonly [number, number, number];
 
 /** Phones of the demo accounts that give the profile pages and relation lists their content. */
 export const socialSeedPhones = {
@@ -20,7 +18,6 @@ interface SocialDemoUser {
   readonly nickname: string;
   readonly gender: number;
   readonly birthday: string;
-  readonly colours: readonly [Rgb, Rgb];
   readonly details: Record<string, string>;
   readonly albumPhotos: number;
   readonly voiceSeconds?: number;
@@ -34,10 +31,6 @@ const socialDemoUsers: readonly SocialDemoUser[] = [
     nickname: '雨后初晴',
     gender: 2,
     birthday: '1999-05-02',
-    colours: [
-      [120, 190, 255],
-      [250, 160, 200],
-    ],
     details: { occupation: '插画师', hometown: '上海市', bio: '画画、猫和一切温柔的东西' },
     albumPhotos: 4,
     voiceSeconds: 5,
@@ -49,10 +42,6 @@ const socialDemoUsers: readonly SocialDemoUser[] = [
     nickname: '山间来信',
     gender: 1,
     birthday: '1992-11-17',
-    colours: [
-      [70, 140, 90],
-      [220, 210, 120],
-    ],
     details: { occupation: '工程师', hometown: '昆明市', bio: '周末在山里' },
     albumPhotos: 1,
     voiceSeconds: 3,
@@ -64,10 +53,6 @@ const socialDemoUsers: readonly SocialDemoUser[] = [
     nickname: '橘子汽水',
     gender: 2,
     birthday: '2000-07-09',
-    colours: [
-      [255, 150, 60],
-      [255, 220, 120],
-    ],
     details: { hometown: '广州市' },
     albumPhotos: 3,
     certLevel: 0,
@@ -120,23 +105,22 @@ function cached(key: string, make: () => Buffer): Buffer {
   return bytes;
 }
 
-const shifted = (colour: Rgb, index: number) => colour.map((v) => (v + 50 * index) % 256) as unknown as Rgb;
+/** Their portraits and album photos. */
+const pictures = demoPictures('social', socialDemoUsers.length, {
+  seed: 2027,
+  genders: socialDemoUsers.map((user) => (user.gender === 1 ? 1 : 2)),
+});
 
 /** Adds the social demo: users with albums and voice introductions, and the relations between the seeded users. */
 export function seedSocial(ctx: DevServerContext): void {
   ctx.db.transaction(() => {
-    for (const user of socialDemoUsers) {
-      const [from, to] = user.colours;
+    socialDemoUsers.forEach((user, index) => {
+      const drawn = pictures[index];
       const { voiceSeconds } = user;
       insertSeededUser(ctx, {
         ...user,
-        avatar: cached(`avatar/${user.uid}/seed.png`, () => drawAvatar(160, from, to)),
-        albumPhotos: Array.from({ length: user.albumPhotos }, (_, at) => {
-          const index = at + 1;
-          return cached(`photo/${user.uid}/seed-${index}.png`, () =>
-            drawAvatar(320, shifted(to, index), shifted(from, index)),
-          );
-        }),
+        avatar: drawn.avatar(),
+        albumPhotos: Array.from({ length: user.albumPhotos }, (_, photo) => drawn.albumPhoto(photo)),
         ...(voiceSeconds
           ? {
               voice: {
@@ -148,7 +132,7 @@ export function seedSocial(ctx: DevServerContext): void {
             }
           : {}),
       });
-    }
+    });
     const at = ctx.now();
     seededFollows.forEach(([follower, target], index) =>
       ctx.db

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -86,8 +86,25 @@ describe('API answers', () => {
 });
 
 describe('web export', () => {
+  const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
   let dir: string;
   let t: TestApp;
+  // Plain HTTP: the path goes out as written, and no cache header is added (fetch adds
+  // "Cache-Control: no-cache" to a conditional request).
+  const rawGet = (path: string, headers: Record<string, string> = {}) => {
+    const { port } = new URL(t.url);
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, headers }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  };
   beforeAll(async () => {
     const parent = mkdtempSync(join(tmpdir(), 'devserver-web-'));
     dir = join(parent, 'dist');
@@ -95,6 +112,7 @@ describe('web export', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
     writeFileSync(join(dir, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dir, 'clip.mp4'), clip);
     writeFileSync(join(parent, 'secret.txt'), 'outside the export');
     symlinkSync(join(parent, 'secret.txt'), join(dir, 'link.txt'));
     t = await makeTestApp({ webDir: dir });
@@ -123,19 +141,39 @@ describe('web export', () => {
     expect(body).not.toContain('outside the export');
   });
 
+  test('a range of a video is answered 206 with those bytes only, so the player can seek', async () => {
+    const response = await fetch(`${t.url}/clip.mp4`, { headers: { range: 'bytes=100-199' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(response.headers.get('content-range')).toBe('bytes 100-199/1000');
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    for (const [name, value] of Object.entries(isolationHeaders))
+      expect(response.headers.get(name)).toBe(value);
+    expect(Buffer.from(await response.arrayBuffer()).equals(clip.subarray(100, 200))).toBe(true);
+
+    const beyond = await fetch(`${t.url}/clip.mp4`, { headers: { range: 'bytes=5000-' } });
+    expect(beyond.status).toBe(416);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/messages/chat/42', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s and revalidates by its ETag', async (path, cacheControl) => {
+    const first = await rawGet(path);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = first.headers.etag;
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await rawGet(path, { 'if-none-match': etag! });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+  });
+
   test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/../../secret.txt'])(
     'the raw path %s (sent unnormalised) never leaves the export',
     async (path) => {
-      const { port } = new URL(t.url);
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path }, (response) => {
-          let body = '';
-          response.on('data', (chunk) => (body += chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
+      const answer = await rawGet(path);
       expect(answer.status).toBe(404);
       expect(answer.body).not.toContain('outside the export');
     },

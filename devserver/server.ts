@@ -53,6 +53,8 @@ export interface DevServerOptions {
   readonly publicUrl?: string;
   /** Sent on every response; 'cross-origin' lets a page on another origin (the Metro dev server) show images. */
   readonly crossOriginResourcePolicy?: CrossOriginResourcePolicy;
+  /** Plain lines for the person at the console, beside the log (the SMS codes the server answers anyway); none by default. */
+  readonly tell?: (line: string) => void;
 }
 
 export interface LogOptions {
@@ -153,6 +155,7 @@ export function buildApp(options: DevServerOptions): FastifyInstance {
     runtime,
     now: () => baseNow() + runtime.clockOffsetMs,
     note: (line) => app.log.info(line),
+    tell: options.tell ?? (() => undefined),
     listensOnLoopbackOnly: () => {
       const address = app.server.address();
       return typeof address === 'object' && address !== null && isLoopback(address.address);

@@ -15,6 +15,8 @@ export interface DevServerSettings {
   readonly captchaPassTtlSeconds: number;
   readonly uploadTtlSeconds: number;
   readonly maxUploadBytes: number;
+  /** The limit of one chat video: a compressed 3-minute video (1280 × 720, about 2 Mbit/s with its sound). */
+  readonly maxChatVideoUploadBytes: number;
   /** How long a matched teen-mode password allows switching teen mode off. */
   readonly minorVerifyWindowSeconds: number;
   /** How long an AI companion takes to answer. */
@@ -79,6 +81,9 @@ export const defaultSettings: DevServerSettings = {
   captchaPassTtlSeconds: 5 * 60,
   uploadTtlSeconds: 10 * 60,
   maxUploadBytes: 10 * 1024 * 1024,
+  // 180 s at 2 Mbit/s of picture and up to 256 kbit/s of sound is about 51 MB; the rest is room for
+  // an encoder running over its target.
+  maxChatVideoUploadBytes: 64 * 1024 * 1024,
   minorVerifyWindowSeconds: 5 * 60,
   aiReplyDelayMs: 600,
   imSdkAppId: 60_810_026,

@@ -3,11 +3,12 @@ import { type Page } from '@playwright/test';
 import { man, openChat, twoSignedIn, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { fakeMicrophoneLaunch } from './browserLaunch';
+import { gradientPng } from './loginSteps';
 
 // Chromium's fake microphone and its automatic permission answer, for this file only.
 test.use({ launchOptions: fakeMicrophoneLaunch });
 
-const picture = 'devserver/demo/images/10003_album_1.png';
+const picture = { name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(480, 640) };
 
 const videos = (page: Page) => page.locator('[data-testid^="chat-message-video-"]:not([data-testid*="."])');
 
@@ -75,6 +76,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat.input.album').click();
+      await page.getByTestId('chat.picker.files').click();
       await (await chooser).setFiles(picture);
 
       const mine = images(page);
@@ -134,6 +136,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat.input.album').click();
+      await page.getByTestId('chat.picker.files').click();
       await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
       await expect(videos(page)).toHaveCount(1);
       await expect(page.locator('[data-testid^="chat-message-video-"][data-testid$=".play"]')).toHaveCount(

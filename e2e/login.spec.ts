@@ -268,4 +268,32 @@ test.describe('login and on-boarding in the browser', () => {
     await expect(page.getByTestId('login.phone.input')).toHaveValue(manPhone);
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('after a logout the next person finds an empty form and waits for no earlier code', async ({
+    page,
+  }) => {
+    await openAppAsGuest(page);
+    await openInApp(page, '/login');
+    await signInFromEntry(page, manPhone);
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    await page.getByTestId('home.tabbar.me').click();
+    await page.getByTestId('settings.me.logout.card').click();
+    await expect(page.getByTestId('settings.me.guest')).toBeVisible();
+    await page.getByTestId('settings.me.guest').click();
+    await acceptAgreementFromEntry(page);
+    await expect(page.getByTestId('login.phone.input')).toHaveValue('');
+    await expect(page.getByTestId('login.code.input')).toHaveValue('');
+    await snap(page, 'form-after-logout');
+
+    // Another number asks for its code at once; the one just used still waits.
+    const send = page.getByTestId('login.code.send');
+    await typePhone(page, newPhone);
+    await expect(send).toHaveText('获取验证码');
+    await expect(send).toBeEnabled();
+    await page.getByTestId('login.phone.input').fill(manPhone);
+    await expect(send).toHaveText(/^\d+s后重发$/);
+    await page.getByTestId('login.phone.input').fill(newPhone);
+    await requestCode(page, newPhone);
+  });
 });

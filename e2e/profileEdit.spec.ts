@@ -131,3 +131,37 @@ test('album photos are added up to ten and deleted', async ({ page }) => {
   await reloadProfileEdit(page);
   await expect(title).toHaveText('个人相册（10/10）');
 });
+
+test('a new industry moves the job wheel back to its first job over about 140 ms', async ({ page }) => {
+  await signInToProfileEdit(page);
+  await row(page, 'basic', 'occupation').click();
+  const jobs = page.getByTestId('occupation.sheet.items.scroll');
+  await page.getByTestId('occupation.sheet.items.item.5').click();
+  await expect.poll(() => jobs.evaluate((element) => element.scrollTop)).toBe(5 * 44);
+
+  // The job wheel's offset, frame by frame, from the tap on another industry on.
+  await jobs.evaluate((element) => {
+    const samples: { at: number; top: number }[] = [];
+    (window as unknown as { wheelSamples: typeof samples }).wheelSamples = samples;
+    const started = performance.now();
+    const sample = () => {
+      samples.push({ at: performance.now() - started, top: element.scrollTop });
+      if (performance.now() - started < 600) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.getByTestId('occupation.sheet.groups.item.2').click();
+  await page.waitForTimeout(700);
+  const samples = await page.evaluate(
+    () => (window as unknown as { wheelSamples: { at: number; top: number }[] }).wheelSamples,
+  );
+  const leftAt = samples.find((sample) => sample.top < 5 * 44)?.at;
+  const arrivedAt = samples.find((sample) => sample.top === 0)?.at;
+  expect(leftAt).toBeDefined();
+  expect(arrivedAt).toBeDefined();
+  // It glides through the rows in between rather than jumping, and takes about 140 ms.
+  expect(samples.some((sample) => sample.top > 0 && sample.top < 5 * 44)).toBe(true);
+  expect(arrivedAt! - leftAt!).toBeGreaterThanOrEqual(60);
+  expect(arrivedAt! - leftAt!).toBeLessThanOrEqual(400);
+  expect(samples.at(-1)?.top).toBe(0);
+});

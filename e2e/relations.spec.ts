@@ -86,6 +86,46 @@ test.describe('relations in the browser', () => {
     await expect(counter(page, 'friends')).toHaveText('33好友');
   });
 
+  test('a refresh of the counters keeps the earlier numbers on screen', async ({ page }) => {
+    await signedInOnMeTab(page);
+    await expect(counter(page, 'friends')).toHaveText('33好友');
+    await counter(page, 'following').click();
+    await expect(page).toHaveURL(/\/me\/relations\?tab=following$/);
+    const held = await page.request.post('/__test/delay-next', {
+      data: { path: '/api/v1/account/relations/stats', method: 'GET', ms: 4000 },
+    });
+    expect(held.ok()).toBeTruthy();
+    const isStats = (url: string) => url.includes('/api/v1/account/relations/stats');
+    const asked = page.waitForRequest((request) => isStats(request.url()));
+    const answered = page.waitForResponse((response) => isStats(response.url()));
+    // Closing the relation page reloads the counters; the answer is held back meanwhile.
+    await page.getByTestId('social.relations.back').click();
+    await expect(page).toHaveURL(/\/app\/me$/);
+    await asked;
+    // Well before the answer: what shows now is what showed before.
+    await expect(counter(page, 'friends')).toHaveText('33好友', { timeout: 1000 });
+    await expect(counter(page, 'following')).toHaveText('33关注', { timeout: 1000 });
+    await snap(page, 'counters-while-refreshing');
+    await answered;
+    await expect(counter(page, 'followers')).toHaveText('36谁关注我');
+  });
+
+  test('closing the profile editor shows the new nickname in the me tab header', async ({ page }) => {
+    await signedInOnMeTab(page);
+    const nickname = page.getByTestId('settings.me.profile.nickname');
+    await expect(nickname).not.toHaveText('新旅人');
+    await page.getByTestId('settings.me.profile.edit').click();
+    await expect(page).toHaveURL(/\/profile\/edit$/);
+    await page.getByTestId('profile.edit.basic.nickname').click();
+    await page.getByTestId('profile.edit.nicknameEditor.input').fill('新旅人');
+    await page.getByTestId('profile.edit.nicknameEditor.save').click();
+    await expect(page.getByTestId('profile.edit.basic.nickname.value')).toHaveText('新旅人');
+    await page.getByTestId('profile.edit.back').click();
+    await expect(page).toHaveURL(/\/app\/me$/);
+    await expect(nickname).toHaveText('新旅人');
+    await snap(page, 'me-after-edit');
+  });
+
   test('the followers page past its first 30 rows; a follow back makes a friend', async ({ page }) => {
     await signedInOnMeTab(page);
     await counter(page, 'followers').click();
@@ -125,6 +165,26 @@ test.describe('relations in the browser', () => {
     await expect(page).toHaveURL(/\/app\/me$/);
     await expect(counter(page, 'friends')).toHaveText('34好友');
     await expect(counter(page, 'following')).toHaveText('34关注');
+  });
+
+  test('an unfollow on the following tab shows on the followers tab when it is next shown', async ({
+    page,
+  }) => {
+    const friend = 20001;
+    await signedInOnMeTab(page);
+    await counter(page, 'following').click();
+    await expect(page).toHaveURL(/\/me\/relations\?tab=following$/);
+    const following = page.getByTestId('social.relations.list.following');
+    await expect(following.getByTestId(`social.relations.row.${friend}.action`)).toHaveText('已关注');
+    await following.getByTestId(`social.relations.row.${friend}.action`).click();
+    await expect(toast(page)).toHaveText('取消关注成功');
+    await expect(following.getByTestId(`social.relations.row.${friend}`)).toHaveCount(0);
+
+    await page.getByTestId('social.relations.tab.followers').click();
+    await expect(page.getByTestId('social.relations.tab.followers')).toHaveAttribute('aria-selected', 'true');
+    const followers = page.getByTestId('social.relations.list.followers');
+    await expect(followers.getByTestId(`social.relations.row.${friend}.action`)).toHaveText('关注');
+    await snap(page, 'followers-after-unfollow');
   });
 
   test('the blacklist: a failed removal keeps the row, a removal takes it away', async ({ page }) => {

@@ -113,6 +113,45 @@ test.describe('the me tab and its settings in the browser', () => {
     await snap(page, 'guest-me');
   });
 
+  test('the me page: every tap target is at least 44 px, and the card rows keep 16 px from its edges', async ({
+    page,
+  }) => {
+    await signedInOnMeTab(page, manPhone);
+    const box = async (testID: string) => {
+      const found = await page.getByTestId(testID).boundingBox();
+      if (!found) throw new Error(`${testID} has no box`);
+      return found;
+    };
+    const rows = ['rebind', 'teenMode', 'deletion', 'about', 'blacklist'].map(
+      (key) => `settings.me.row.${key}`,
+    );
+    for (const testID of [
+      'settings.me.profile.avatar',
+      'settings.me.profile.copy',
+      'settings.me.profile.edit',
+      'settings.me.counter.friends',
+      'settings.me.counter.followers',
+      'settings.me.counter.following',
+      ...rows,
+      'settings.me.logout.card',
+      'settings.me.contact',
+    ]) {
+      const { width, height } = await box(testID);
+      expect([testID, Math.min(width, height) >= 44]).toEqual([testID, true]);
+    }
+    // The icons and labels sit 16 px inside the card.
+    const card = await box('settings.me.action.card');
+    const firstIcon = await page.getByTestId(rows[0]).locator('img').first().boundingBox();
+    const lastIcon = await page
+      .getByTestId(rows[rows.length - 1])
+      .locator('img')
+      .first()
+      .boundingBox();
+    expect(firstIcon!.y - card.y).toBeGreaterThanOrEqual(16);
+    expect(card.y + card.height - (lastIcon!.y + lastIcon!.height)).toBeGreaterThanOrEqual(16);
+    await snap(page, 'me-signed-in');
+  });
+
   test('teen mode: set twice, the lock holds every location and a reload, the right password releases', async ({
     page,
   }) => {

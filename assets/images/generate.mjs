@@ -1,8 +1,9 @@
 // Draws the app's own artwork (logos, backgrounds, state pictures and icons; the people are rendered
-// by generatePortraits.ts beside this file) and
-// writes the PNGs into assets/images and assets/icons, plus the asset table the image view uses.
+// by generatePortraits.ts beside this file) as SVG, renders it with resvg and writes the PNGs into
+// assets/images and assets/icons, the static splash's copies into public/splash, plus the asset
+// table the image view uses.
 // Run from the repository root: node assets/images/generate.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +25,7 @@ import {
   subtract,
   translate,
   union,
-} from './raster.mjs';
+} from './vector.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -1195,6 +1196,15 @@ const table = [
   '',
 ].join('\n');
 writeFileSync(join(root, 'src/ui/images/assetModules.ts'), table);
+
+// The web page paints its splash from these copies before any script runs.
+for (const [asset, copy] of [
+  ['assets/images/splash_background.png', 'public/splash/background.png'],
+  ['assets/images/splash_logo.png', 'public/splash/logo.png'],
+  ['assets/icons/splash_app_mark.png', 'public/splash/app_mark.png'],
+]) {
+  copyFileSync(join(root, asset), join(root, copy));
+}
 
 let total = 0;
 for (const { path, bytes, size } of all) {

@@ -1,21 +1,30 @@
-// Renders the illustrated people of the app and the devserver to PNG: the login photo wall, the
-// default avatars of the on-boarding, and the seeded demo users' avatars and album photos.
+// Renders the illustrated people of the app to PNG: the login photo wall and the default avatars of
+// the on-boarding. (The devserver draws its demo users' pictures itself, devserver/demo/demoPictures.ts.)
 // The drawings are the Open Peeps style of DiceBear (design CC0 1.0, see assets/ARTWORK.md), put
 // together and rendered here; nothing is fetched. Run from the repository root:
 //   npx tsx assets/images/generatePortraits.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { demoUsers, demoUserSeed } from '../../devserver/demo/demoUsers';
 import {
-  demoPortraits,
-  greyedSvg,
   portraitSvg,
   randomPerson,
   renderPng,
   seededRandom,
   type PortraitGender,
 } from '../../devserver/demo/portraits';
+
+/** The same portrait in grey and paler: the look of a choice not taken. */
+function greyedSvg(svg: string): string {
+  const filter =
+    '<filter id="grey"><feColorMatrix type="saturate" values="0"/><feComponentTransfer>' +
+    '<feFuncR type="linear" slope="0.55" intercept="0.42"/><feFuncG type="linear" slope="0.55" intercept="0.42"/>' +
+    '<feFuncB type="linear" slope="0.55" intercept="0.42"/></feComponentTransfer></filter>';
+  return svg.replace(
+    /^(<svg[^>]*>)([\s\S]*)(<\/svg>)$/,
+    `$1<defs>${filter}</defs><g filter="url(#grey)">$2</g>$3`,
+  );
+}
 
 const root = join(__dirname, '..', '..');
 const write = (path: string, png: Buffer) => {
@@ -47,16 +56,3 @@ for (const [gender, name] of [
     renderPng(greyedSvg(portraitSvg(person, 336, 336))),
   );
 }
-
-// The devserver's seeded users: what its seed stores as their avatars and album photos.
-const portraits = demoPortraits(demoUsers.length, {
-  seed: demoUserSeed,
-  genders: demoUsers.map((user) => user.gender),
-});
-demoUsers.forEach(({ uid, albumPhotos }, index) => {
-  const portrait = portraits[index];
-  write(`devserver/demo/images/${uid}_avatar.png`, portrait.avatarPng(320));
-  for (let photo = 0; photo < albumPhotos; photo += 1) {
-    write(`devserver/demo/images/${uid}_album_${photo + 1}.png`, portrait.albumPng(photo, 480, 640));
-  }
-});

@@ -170,13 +170,13 @@ export function renderPng(svg: string, width?: number): Buffer {
   return Buffer.from(resvg.render().asPng());
 }
 
-/** One demo person's pictures, drawn on demand at the sizes asked for. */
+/** One demo person's pictures, drawn on demand at the sizes asked for (`renderPng` makes PNGs of them). */
 export interface DemoPortrait {
   readonly person: PortraitPerson;
-  /** The avatar: `size` × `size` PNG. */
-  avatarPng(size: number): Buffer;
-  /** Album photo number `index` (0, 1, …): `width` × `height` PNG. */
-  albumPng(index: number, width: number, height: number): Buffer;
+  /** The avatar: a `size` × `size` drawing. */
+  avatarSvg(size: number): string;
+  /** Album photo number `index` (0, 1, …): a `width` × `height` drawing. */
+  albumSvg(index: number, width: number, height: number): string;
 }
 
 /**
@@ -194,8 +194,8 @@ export function demoPortraits(
     const person = randomPerson(random, options.genders?.[index] ?? (index % 2 === 0 ? 2 : 1));
     return {
       person,
-      avatarPng: (size) => renderPng(portraitSvg(person, size, size)),
-      albumPng: (photo, width, height) => renderPng(albumPhotoSvg(person, photo, width, height)),
+      avatarSvg: (size) => portraitSvg(person, size, size),
+      albumSvg: (photo, width, height) => albumPhotoSvg(person, photo, width, height),
     };
   });
 }

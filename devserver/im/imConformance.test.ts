@@ -54,7 +54,8 @@ describe.each<[Transport, 'its local store' | 'no local store']>([
   const clients: Client[] = [];
 
   beforeEach(async () => {
-    t = await makeTestApp();
+    // These cases pace nothing: a connection's send budget has its own tests (imHostile).
+    t = await makeTestApp({ settings: { imRelay: { sendsPerSecond: 100_000, sendBurst: 100_000 } } });
     relay = t.app.imRelay;
     connector =
       transport === 'websocket'

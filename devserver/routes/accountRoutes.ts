@@ -46,8 +46,8 @@ function releasedPhone(uid: number): string {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContext): void {
-  const caller = (authorization: string | undefined): UserRow => {
-    const { uid } = authenticate(ctx, authorization);
+  const caller = async (authorization: string | undefined): Promise<UserRow> => {
+    const { uid } = await authenticate(ctx, authorization);
     const user = findUser(ctx, uid);
     if (!user) throw new ApiError(401, Codes.accessTokenInvalid, 'Account no longer exists.');
     return user;
@@ -70,7 +70,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContex
     '/api/v1/account/me/cancellation',
     { schema: cancellationSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       const reason = request.body.reason?.trim() || null;
       if (reason !== null && !isAcceptableText(reason, { multiline: true })) {
         throw businessError(Codes.badRequest, '注销原因包含不支持的字符');
@@ -99,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevServerContex
     '/api/v1/account/me/phone',
     { schema: changePhoneSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       const oldPhone = request.body.old_phone.trim();
       const newPhone = request.body.new_phone.trim();
       if (!phonePattern.test(oldPhone) || !phonePattern.test(newPhone))

@@ -55,13 +55,13 @@ export function registerAiRoutes(app: FastifyInstance, ctx: DevServerContext, op
 
   app.get('/api/v1/im/ai/users', async (request) => {
     // Visitors see the list too; a token that is sent must still be valid.
-    if (request.headers.authorization !== undefined) authenticate(ctx, request.headers.authorization);
+    if (request.headers.authorization !== undefined) await authenticate(ctx, request.headers.authorization);
     const baseUrl = baseUrlOf(request, options.publicUrl);
     return ok({ ai_users: aiCompanionSeeds.map((companion) => aiCompanionRecord(companion, baseUrl)) });
   });
 
   app.post<{ Body: AiChatBody }>('/api/v1/im/ai/chat', { schema: aiChatSchema }, async (request) => {
-    authenticate(ctx, request.headers.authorization);
+    await authenticate(ctx, request.headers.authorization);
     const companion = findAiCompanion(request.body.ai_user_id);
     if (!companion) throw businessError(Codes.notFound, 'AI 角色不存在');
     const message = request.body.message.trim();

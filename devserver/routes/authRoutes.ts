@@ -64,9 +64,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
       consumePass();
       return createCode(ctx, phone, purpose, request.ip);
     })();
-    ctx.note(`SMS code ${code} for ${maskPhone(phone)} (${purposeNames[purpose]})`);
+    const line = `SMS code ${code} for ${maskPhone(phone)} (${purposeNames[purpose]})`;
+    ctx.note(line);
     // A test code in the answer would hand out every account on a server others can reach.
-    return ok(ctx.runtime.returnMockSmsCode && ctx.listensOnLoopbackOnly() ? { mock_sms_code: code } : {});
+    const answersCode = ctx.runtime.returnMockSmsCode && ctx.listensOnLoopbackOnly();
+    // The code is in the answer anyway, so it may be said plainly too.
+    if (answersCode) ctx.tell(line);
+    return ok(answersCode ? { mock_sms_code: code } : {});
   });
 
   app.post<{ Body: { phone: string; sms_code: string } }>(
@@ -80,7 +84,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
         const existing = findUserByPhone(ctx, phone);
         return existing ? { user: existing, isNew: false } : { user: createUser(ctx, phone), isNew: true };
       })();
-      const tokens = issueTokens(ctx, user.uid);
+      const tokens = await issueTokens(ctx, user.uid);
       return ok({
         ...tokens,
         user: userSummary(ctx, user, baseUrlOf(request, publicUrl)),
@@ -93,12 +97,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: DevServerContext, 
   app.post<{ Body: { refresh_token: string } }>(
     '/api/v1/account/auth/refresh',
     { schema: refreshSchema },
-    async (request) => ok(rotateRefreshToken(ctx, request.body.refresh_token)),
+    async (request) => ok(await rotateRefreshToken(ctx, request.body.refresh_token)),
   );
 
   app.post('/api/v1/account/auth/logout', async (request) => {
     // An expired but genuine access token still ends its session.
-    const caller = authenticate(ctx, request.headers.authorization, { allowExpired: true });
+    const caller = await authenticate(ctx, request.headers.authorization, { allowExpired: true });
     revokeSession(ctx, caller.sid, 'logout');
     return ok({});
   });

@@ -51,8 +51,8 @@ function pageSizeOf(query: FeedQuery): number {
 
 /** The personal and public recommendation feeds, and user cards by uid. */
 export function registerFeedRoutes(app: FastifyInstance, ctx: DevServerContext, publicUrl?: string): void {
-  const caller = (authorization: string | undefined): number => {
-    const { uid } = authenticate(ctx, authorization);
+  const caller = async (authorization: string | undefined): Promise<number> => {
+    const { uid } = await authenticate(ctx, authorization);
     if (!findUser(ctx, uid)) throw new ApiError(401, Codes.accessTokenInvalid, 'Account no longer exists.');
     return uid;
   };
@@ -61,7 +61,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: DevServerContext, 
     '/api/v1/feed/recommendations',
     { schema: feedQuery },
     async (request) => {
-      const viewer = caller(request.headers.authorization);
+      const viewer = await caller(request.headers.authorization);
       const size = pageSizeOf(request.query);
       return ok(
         feedPage(ctx, viewer, size, request.query.page_token || undefined, baseUrlOf(request, publicUrl)),
@@ -85,7 +85,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: DevServerContext, 
     '/api/v1/account/users/batch',
     { schema: batchBody },
     async (request) => {
-      const viewer = caller(request.headers.authorization);
+      const viewer = await caller(request.headers.authorization);
       return ok(userCards(ctx, viewer, request.body.uids, baseUrlOf(request, publicUrl)));
     },
   );

@@ -10,7 +10,7 @@ import { findUser } from '../users';
 /** The IM credential of the signed-in user: the relay's application, the user's IM id and a signature. */
 export function registerImRoutes(app: FastifyInstance, ctx: DevServerContext, relay: ImRelay): void {
   app.get('/api/v1/im/messages/credential', async (request) => {
-    const { uid } = authenticate(ctx, request.headers.authorization);
+    const { uid } = await authenticate(ctx, request.headers.authorization);
     if (!findUser(ctx, uid)) throw new ApiError(401, Codes.accessTokenInvalid, 'Account no longer exists.');
     const userId = String(uid);
     const { userSig, expireAtMs } = relay.issueUserSig(userId);

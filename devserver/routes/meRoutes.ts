@@ -218,19 +218,19 @@ function readSettings(ctx: DevServerContext, uid: number): SettingsRow {
 }
 
 export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, publicUrl?: string): void {
-  const caller = (authorization: string | undefined) => {
-    const { uid } = authenticate(ctx, authorization);
+  const caller = async (authorization: string | undefined) => {
+    const { uid } = await authenticate(ctx, authorization);
     const user = findUser(ctx, uid);
     if (!user) throw new ApiError(401, Codes.accessTokenInvalid, 'Account no longer exists.');
     return user;
   };
 
   app.get('/api/v1/account/me/profile', async (request) =>
-    ok(myProfile(ctx, caller(request.headers.authorization), baseUrlOf(request, publicUrl))),
+    ok(myProfile(ctx, await caller(request.headers.authorization), baseUrlOf(request, publicUrl))),
   );
 
   app.put<{ Body: ProfileBody }>('/api/v1/account/me/profile', { schema: profileSchema }, async (request) => {
-    const user = caller(request.headers.authorization);
+    const user = await caller(request.headers.authorization);
     ctx.db.transaction(() => applyProfile(ctx, user, request.body))();
     return ok(myProfile(ctx, findUser(ctx, user.uid)!, baseUrlOf(request, publicUrl)));
   });
@@ -239,7 +239,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     '/api/v1/account/me/random-nickname',
     { schema: randomNicknameSchema },
     async (request) => {
-      caller(request.headers.authorization);
+      await caller(request.headers.authorization);
       return ok({ nickname: randomNickname(Number(request.query.gender ?? 0)) });
     },
   );
@@ -248,7 +248,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     '/api/v1/account/me/profile/upload-url',
     { schema: uploadSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       const { asset_type: assetType, file_extension: extension, content_type: contentType } = request.body;
       return ok(
         createUploadTicket(ctx, baseUrlOf(request, publicUrl), user.uid, assetType, extension, contentType),
@@ -257,7 +257,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
   );
 
   app.get('/api/v1/account/me/settings', async (request) => {
-    const user = caller(request.headers.authorization);
+    const user = await caller(request.headers.authorization);
     return ok({ minor_mode: readSettings(ctx, user.uid).minor_mode === 1 });
   });
 
@@ -265,7 +265,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     '/api/v1/account/me/settings',
     { schema: settingsSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       const settings = readSettings(ctx, user.uid);
       const on = settings.minor_mode === 1;
       const wanted = request.body.minor_mode;
@@ -287,7 +287,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     '/api/v1/account/me/minor-mode/password',
     { schema: passwordSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       // Replacing the password while the lock is on would let anyone unlock it.
       if (readSettings(ctx, user.uid).minor_mode === 1) {
         throw businessError(Codes.minorModeLocked, '青少年模式已开启，无法修改密码');
@@ -306,7 +306,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: DevServerContext, pu
     '/api/v1/account/me/minor-mode/password/verify',
     { schema: passwordSchema },
     async (request) => {
-      const user = caller(request.headers.authorization);
+      const user = await caller(request.headers.authorization);
       const settings = readSettings(ctx, user.uid);
       const now = nowSeconds(ctx);
       const lockedFor = (settings.minor_locked_until ?? 0) - now;

@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type DevServerContext } from '../context';
 import { ApiError, Codes, ok } from '../envelope';
-import { assertUploadQuota, checkUpload, readObject, storeUpload } from '../objectStore';
+import { ChatAssetType, assertUploadQuota, checkUpload, readObject, storeUpload } from '../objectStore';
 
 interface ObjectRoute {
   Params: { '*': string };
@@ -21,7 +21,12 @@ const uploadQuery = {
 /** The object store: pre-signed one-time PUTs and public reads. */
 export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext): void {
   const tickets = new WeakMap<FastifyRequest, Ticket>();
-  const limit = ctx.settings.maxUploadBytes;
+  // Chat videos have a limit of their own; every other upload keeps the general one.
+  const limitOf = (ticket: Ticket) =>
+    ticket.asset_type === ChatAssetType.video
+      ? ctx.settings.maxChatVideoUploadBytes
+      : ctx.settings.maxUploadBytes;
+  const limit = Math.max(ctx.settings.maxUploadBytes, ctx.settings.maxChatVideoUploadBytes);
 
   app.register(async (store) => {
     // The body of a PUT is the object itself, whatever its type; the ticket decides which type is accepted.
@@ -44,7 +49,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext
             request.headers['content-type'],
           );
           tickets.set(request, ticket);
-          if (Number(request.headers['content-length'] ?? 0) > limit) {
+          if (Number(request.headers['content-length'] ?? 0) > limitOf(ticket)) {
             throw new ApiError(413, Codes.uploadTooLarge, 'Upload is too large.');
           }
           // Over the day's quota already by the declared size: the body is never read.
@@ -53,7 +58,10 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: DevServerContext
       },
       async (request) => {
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        storeUpload(ctx, request.params['*'], tickets.get(request)!, body);
+        const ticket = tickets.get(request)!;
+        if (body.length > limitOf(ticket))
+          throw new ApiError(413, Codes.uploadTooLarge, 'Upload is too large.');
+        storeUpload(ctx, request.params['*'], ticket, body);
         return ok({ object_key: request.params['*'], size: body.length });
       },
     );

@@ -92,14 +92,14 @@ export function registerRelationRoutes(
   ctx: DevServerContext,
   publicUrl?: string,
 ): void {
-  const caller = (authorization: string | undefined): number => {
-    const { uid } = authenticate(ctx, authorization);
+  const caller = async (authorization: string | undefined): Promise<number> => {
+    const { uid } = await authenticate(ctx, authorization);
     if (!findUser(ctx, uid)) throw new ApiError(401, Codes.accessTokenInvalid, 'Account no longer exists.');
     return uid;
   };
 
   app.get('/api/v1/account/relations/stats', async (request) =>
-    ok(relationStats(ctx, caller(request.headers.authorization))),
+    ok(relationStats(ctx, await caller(request.headers.authorization))),
   );
 
   const lists: readonly RelationList[] = ['following', 'followers', 'friends', 'blacklist'];
@@ -108,7 +108,7 @@ export function registerRelationRoutes(
       `/api/v1/account/relations/${list}`,
       { schema: listQuery },
       async (request) => {
-        const uid = caller(request.headers.authorization);
+        const uid = await caller(request.headers.authorization);
         const size =
           request.query.page_size === undefined ? defaultPageSize : Number(request.query.page_size);
         if (size < 1 || size > maxPageSize) {
@@ -134,10 +134,10 @@ export function registerRelationRoutes(
   };
   const change = (path: string, adding: RelationChange, removing: RelationChange) => {
     app.post<{ Body: { target_uid: number } }>(path, { schema: changeBody }, async (request) =>
-      ok(apply(caller(request.headers.authorization), request.body.target_uid, adding)),
+      ok(apply(await caller(request.headers.authorization), request.body.target_uid, adding)),
     );
     app.delete<{ Params: { uid: string } }>(`${path}/:uid`, { schema: targetParams }, async (request) =>
-      ok(apply(caller(request.headers.authorization), Number(request.params.uid), removing)),
+      ok(apply(await caller(request.headers.authorization), Number(request.params.uid), removing)),
     );
   };
   change('/api/v1/feed/relations/follows', 'follow', 'unfollow');
@@ -147,7 +147,7 @@ export function registerRelationRoutes(
     '/api/v1/account/users/:uid',
     { schema: targetParams },
     async (request) => {
-      const viewer = caller(request.headers.authorization);
+      const viewer = await caller(request.headers.authorization);
       const user = findUser(ctx, Number(request.params.uid));
       if (!user) throw new ApiError(404, Codes.userNotFound, '用户不存在');
       return ok(userProfileFor(ctx, viewer, user, baseUrlOf(request, publicUrl)));
@@ -155,7 +155,7 @@ export function registerRelationRoutes(
   );
 
   app.post<{ Body: ReportBody }>('/api/v1/account/reports', { schema: reportBody }, async (request) => {
-    const uid = caller(request.headers.authorization);
+    const uid = await caller(request.headers.authorization);
     const body = request.body;
     const invalid = (why: string) => businessError(Codes.reportInvalid, `举报参数无效：${why}`);
     if (body.target_type !== 'user') throw invalid('target_type');

@@ -140,7 +140,7 @@ export function registerTestControlRoutes(
       },
       async (request) =>
         ok({
-          revoked: revokeRefreshTokens(ctx, {
+          revoked: await revokeRefreshTokens(ctx, {
             uid: request.body.uid,
             refreshToken: request.body.refresh_token,
           }),

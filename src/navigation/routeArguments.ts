@@ -1,7 +1,6 @@
 /** What the pages with parameters are opened with, and how it is read from a navigation. */
 
 export const ConversationType = { human: 'human', ai: 'ai', system: 'system' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ConversationType = (typeof ConversationType)[keyof typeof ConversationType];
 
 const conversationTypes: readonly string[] = Object.values(ConversationType);
@@ -89,7 +88,6 @@ export const RelationListTab = {
   followers: 'followers',
   following: 'following',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type RelationListTab = (typeof RelationListTab)[keyof typeof RelationListTab];
 
 /** The relation list's tab from the "tab" query parameter; friends unless it names another. */

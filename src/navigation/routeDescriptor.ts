@@ -5,21 +5,17 @@ export const AppRouteAuthPolicy = {
   authenticated: 'authenticated',
   anonymousOnly: 'anonymousOnly',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouteAuthPolicy = (typeof AppRouteAuthPolicy)[keyof typeof AppRouteAuthPolicy];
 
 export const AppRouteOnboardingPolicy = { none: 'none', requiresIncomplete: 'requiresIncomplete' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouteOnboardingPolicy =
   (typeof AppRouteOnboardingPolicy)[keyof typeof AppRouteOnboardingPolicy];
 
 /** `tab` routes are the branches of the home shell, in entry order; the others are full-screen. */
 export const AppRouteShellPolicy = { standalone: 'standalone', tab: 'tab' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouteShellPolicy = (typeof AppRouteShellPolicy)[keyof typeof AppRouteShellPolicy];
 
 export const AppRouteEntrypoint = { inApp: 'inApp' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouteEntrypoint = (typeof AppRouteEntrypoint)[keyof typeof AppRouteEntrypoint];
 
 export type RouteParameters = Readonly<Record<string, string>>;

@@ -12,7 +12,6 @@ export const RuntimeMode = {
   minorMode: 'minorMode',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type RuntimeMode = (typeof RuntimeMode)[keyof typeof RuntimeMode];
 
 export const runtimeModes: readonly RuntimeMode[] = [

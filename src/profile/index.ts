@@ -50,6 +50,7 @@ export {
   MeRelationSummaryController,
   meRelationSummaryControllerProvider,
 } from './relations/meRelationSummaryController';
+export { profileEditClosedProvider } from './edit/profileEditClosed';
 export { RelationListTab, type RelationStats } from './relations/relationWire';
 export {
   RelationChangeNotifier,

@@ -85,7 +85,7 @@ describe('the own profile', () => {
       ],
     });
     const { snapshot } = profileUpdateResultOf(profile);
-    expect(snapshot.photos.map((photo) => photo.url)).toEqual(['https://x/a.jpg', 'https://x/c.jpg']);
+    expect(snapshot.photos.map((photo) => photo.url)).toEqual(['https://x/a.jpg', '', 'https://x/c.jpg']);
     expect(snapshot.photos[0].auditStatus).toBe(1);
     expect(snapshot.albumObjectKeys).toEqual(['photo/1/a.jpg', 'photo/1/b.jpg', 'photo/1/c.jpg']);
   });

@@ -22,7 +22,7 @@ export interface ProfileEditSnapshot {
   readonly birthday?: CalendarDate;
   readonly voiceUrl?: string;
   readonly voiceDurationSeconds?: number;
-  /** The album photos that can be shown, in server order. */
+  /** Every album photo of the answer in server order; one without a URL has an empty one. */
   readonly photos: readonly ProfileEditSnapshotPhoto[];
   /**
    * The object keys of the whole album in server order, those of photos without a URL included.
@@ -77,18 +77,12 @@ export function toSnapshot(profile: MyProfile): ProfileEditSnapshot {
     birthday: parseIsoDate(profile.birthday),
     voiceUrl: trimmed(profile.voice_intro_url),
     voiceDurationSeconds: profile.voice_intro_duration_seconds,
-    photos: photos.flatMap((photo) =>
-      photo.url === undefined || photo.url.trim() === ''
-        ? []
-        : [
-            {
-              objectKey: trimmed(photo.object_key),
-              assetId: photo.asset_id,
-              url: photo.url,
-              auditStatus: photo.audit_status,
-            },
-          ],
-    ),
+    photos: photos.map((photo) => ({
+      objectKey: trimmed(photo.object_key),
+      assetId: photo.asset_id,
+      url: photo.url ?? '',
+      auditStatus: photo.audit_status,
+    })),
     albumObjectKeys: photos.flatMap((photo) => {
       const key = trimmed(photo.object_key);
       return key ? [key] : [];

@@ -21,7 +21,6 @@ export const ProfileAssetType = {
   voiceIntro: 3,
   reportEvidence: 6,
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileAssetType = (typeof ProfileAssetType)[keyof typeof ProfileAssetType];
 
 /** Body of POST /api/v1/account/me/profile/upload-url; all three keys are always written. */

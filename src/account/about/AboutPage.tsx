@@ -12,13 +12,13 @@ import { useLoginInsets } from '@/account/login/loginInsets';
 import { appEnvironmentProvider } from '@/foundation/config';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { aboutControllerProvider, aboutMessages } from './aboutController';
 import { type AppUpdateInfo } from './appUpdate';
 import { AppUpdateDialog } from './AppUpdateDialog';
@@ -77,7 +77,12 @@ export function AboutPage() {
 
   return (
     <View testID="about.page" style={[styles.page, { paddingTop: insets.top }]}>
-      <SettingsTitleBar title={aboutTexts.title} height={48} onBack={() => router.goBack()} testID="about" />
+      <PageHeader
+        title={aboutTexts.title}
+        height={48}
+        onBack={() => router.goBack()}
+        backTestID="about.back"
+      />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <View testID="settings-about-app-icon">

@@ -3,7 +3,6 @@ import { type CaptchaHostPlatform } from '@/platform/captcha';
 
 export const CaptchaChallengeProvider = { geetestV4: 'geetestV4' } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type CaptchaChallengeProvider =
   (typeof CaptchaChallengeProvider)[keyof typeof CaptchaChallengeProvider];
 
@@ -15,7 +14,6 @@ export const CaptchaChallengeStatus = {
   unavailable: 'unavailable',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type CaptchaChallengeStatus = (typeof CaptchaChallengeStatus)[keyof typeof CaptchaChallengeStatus];
 
 /** The proof of a passed challenge; every value is trimmed and non-empty. */

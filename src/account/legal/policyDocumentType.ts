@@ -7,7 +7,6 @@ export const PolicyDocumentType = {
   permissionList: 'permissionList',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PolicyDocumentType = (typeof PolicyDocumentType)[keyof typeof PolicyDocumentType];
 
 export const policyDocumentTypes: readonly PolicyDocumentType[] = Object.freeze([

@@ -11,18 +11,15 @@ export const AuthFlowStep = {
   basicInfo: 'basicInfo',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AuthFlowStep = (typeof AuthFlowStep)[keyof typeof AuthFlowStep];
 
 /** What to do once the agreements are accepted from the agreement sheet. */
 export const AuthFlowPendingAction = { openSmsLogin: 'openSmsLogin' } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AuthFlowPendingAction = (typeof AuthFlowPendingAction)[keyof typeof AuthFlowPendingAction];
 
 export const AuthFlowEffectKind = { toast: 'toast', requestAgreement: 'requestAgreement' } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AuthFlowEffectKind = (typeof AuthFlowEffectKind)[keyof typeof AuthFlowEffectKind];
 
 export interface AuthFlowEffect {

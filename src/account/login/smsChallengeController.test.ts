@@ -472,6 +472,40 @@ describe('logging in', () => {
     });
   });
 
+  it('a login clears the used code and its number; the cooldown goes on holding back that number only', async () => {
+    const kit = await readyKit();
+    await kit.sms().requestCode();
+    kit.sms().setCode('1234');
+    kit.api.loginHandler = loginAnswer(false);
+    await kit.sms().login();
+    expect(kit.sms().state).toMatchObject({ phone: '', code: '', codeSent: false, cooldownSeconds: 0 });
+    await settle();
+    expect(await kit.preferences.getString(smsCooldownPhoneKey.fullKey)).toBeNull();
+
+    // The next person on this device asks for a code for another number at once.
+    const other = '13900139000';
+    kit.sms().setPhone(other);
+    expect(kit.sms().state.cooldownSeconds).toBe(0);
+    await kit.sms().requestCode();
+    expect(kit.api.calls.filter((call) => call === 'sms')).toHaveLength(2);
+    expect(kit.sms().state).toMatchObject({ phone: other, codeSent: true, cooldownSeconds: 60 });
+  });
+
+  it('after a login the number that was used still waits out its cooldown', async () => {
+    const kit = await readyKit();
+    await kit.sms().requestCode();
+    kit.sms().setCode('1234');
+    kit.api.loginHandler = loginAnswer(false);
+    await kit.sms().login();
+    kit.clock.advance(20_000);
+    kit.sms().setPhone(phone);
+    expect(kit.sms().state.cooldownSeconds).toBe(40);
+    await kit.sms().requestCode();
+    expect(kit.api.calls.filter((call) => call === 'sms')).toHaveLength(1);
+    kit.sms().setPhone('13900139000');
+    expect(kit.sms().state.cooldownSeconds).toBe(0);
+  });
+
   it('a failure to store the issued tokens gives the generic login failure', async () => {
     const kit = await readyKit();
     await kit.sms().requestCode();

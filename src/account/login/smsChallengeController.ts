@@ -96,6 +96,11 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
   private ticker: TimerHandle | undefined;
   /** The number the last code was sent to, while that code may still be used. */
   private codeSentPhone: string | undefined;
+  /**
+   * Once a login has used the code, the cooldown still running holds back only the number it was
+   * sent to: the next person to sign in on this device waits for nothing of it.
+   */
+  private cooldownPhone: string | undefined;
 
   constructor(ref: Ref) {
     super(ref, initialSmsChallengeState);
@@ -120,6 +125,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     this.update({
       phone,
       codeSent: this.codeSentPhone !== undefined && phone === this.codeSentPhone,
+      cooldownSeconds: this.cooldownSecondsFor(phone),
       effect: undefined,
     });
   }
@@ -188,6 +194,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     if (this.stale) return;
 
     this.codeSentPhone = phone;
+    this.cooldownPhone = undefined;
     this.startCooldownTicker(endMs);
     this.update({
       effect: this.nextEffect(SmsChallengeEffectKind.smsSent, smsSentMessage(sent)),
@@ -216,14 +223,19 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     try {
       const result = await this.#ref.read(authControllerProvider.notifier).loginWithSms(phone, code);
       if (this.stale) return;
+      // The used code, and the number it went to, are not left on the form for the next login.
       this.codeSentPhone = undefined;
+      this.cooldownPhone = phone;
       void this.cooldownStore.clearPhone().catch(() => undefined);
       this.update({
         effect: this.nextEffect(SmsChallengeEffectKind.loginSucceeded, undefined, {
           isNewUser: result.isNewUser,
           user: result.user,
         }),
+        phone: '',
+        code: '',
         codeSent: false,
+        cooldownSeconds: this.cooldownSecondsFor(''),
         loggingIn: false,
       });
     } catch (error) {
@@ -264,6 +276,7 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     }
     this.cancelTicker();
     this.cooldownEndMs = undefined;
+    this.cooldownPhone = undefined;
     void this.cooldownStore.clear().catch(() => undefined);
     this.setCooldownSeconds(0);
   }
@@ -328,8 +341,16 @@ export class SmsChallengeController extends Notifier<SmsChallengeState> {
     return false;
   }
 
+  /** The wait the form shows for `phone`: the running cooldown's, unless it belongs to another number. */
+  private cooldownSecondsFor(phone: string): number {
+    const endMs = this.cooldownEndMs;
+    if (endMs === undefined || (this.cooldownPhone !== undefined && phone !== this.cooldownPhone)) return 0;
+    return remainingCooldownSeconds(endMs, this.clock.nowMs());
+  }
+
   private setCooldownSeconds(seconds: number): void {
-    if (this.state.cooldownSeconds !== seconds) this.update({ cooldownSeconds: seconds });
+    const shown = this.cooldownPhone !== undefined && this.state.phone !== this.cooldownPhone ? 0 : seconds;
+    if (this.state.cooldownSeconds !== shown) this.update({ cooldownSeconds: shown });
   }
 
   private cancelTicker(): void {

@@ -7,7 +7,6 @@ export const SmsChallengeEffectKind = {
   loginSucceeded: 'loginSucceeded',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type SmsChallengeEffectKind = (typeof SmsChallengeEffectKind)[keyof typeof SmsChallengeEffectKind];
 
 /** A one-shot instruction to the login page; ids come from the controller's counter, starting at 1. */

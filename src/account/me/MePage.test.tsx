@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SettableMinorMode } from '@/account/login/loginTestKit';
 import { minorModeControllerProvider, type MinorModeController } from '@/account/minor/minorModeController';
 import { MinorModeStates } from '@/account/minor/minorModeState';
-import { createSessionKit, deferred, type Deferred, type SessionKit } from '@/testing/sessionTestKit';
+import {
+  createSessionKit,
+  deferred,
+  userSummary,
+  type Deferred,
+  type SessionKit,
+} from '@/testing/sessionTestKit';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import {
   AppRouterContext,
@@ -18,6 +24,7 @@ import { AsyncNotifier } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import {
   meRelationSummaryControllerProvider,
+  profileEditClosedProvider,
   type MeRelationSummaryController,
   type RelationStats,
 } from '@/profile';
@@ -28,10 +35,12 @@ import { MePage } from './MePage';
 let kit: SessionKit;
 let pushed: [string, PushOptions | undefined][];
 let stats: Deferred<RelationStats>;
+let summaryBuilds: number;
 
 /** Counters that arrive when the test says so. */
 class HeldSummary extends AsyncNotifier<RelationStats> {
   protected build(): Promise<RelationStats> {
+    summaryBuilds += 1;
     return stats.promise;
   }
 }
@@ -40,6 +49,7 @@ afterEach(() => kit.container.dispose());
 
 async function renderMe(user?: { uid: number; nickname?: string; gender?: 0 | 1 | 2 }) {
   stats = deferred();
+  summaryBuilds = 0;
   clipboard = new MemoryClipboard();
   kit = createSessionKit({
     overrides: [
@@ -135,6 +145,44 @@ describe('the me page for a signed-in user', () => {
     expect(count('following')).toHaveTextContent('12关注');
     press('settings.me.counter.followers');
     expect(pushed).toEqual([[RouteNames.socialRelations, { queryParameters: { tab: 'followers' } }]]);
+  });
+
+  it.each([
+    ['a reload', () => kit.container.read(meRelationSummaryControllerProvider.notifier).reload()],
+    ['a re-tap of the tab', () => kit.container.invalidate(meRelationSummaryControllerProvider)],
+  ])('counters keep the earlier numbers during %s', async (_, refresh) => {
+    await renderMe({ uid: 42 });
+    await act(async () =>
+      stats.resolve({ serverTimeMs: 1, friendCount: 3, followerCount: 4, followingCount: 5 }),
+    );
+    stats = deferred();
+    act(() => void refresh());
+    expect(count('friends')).toHaveTextContent('3好友');
+    expect(count('following')).toHaveTextContent('5关注');
+    await act(async () =>
+      stats.resolve({ serverTimeMs: 2, friendCount: 6, followerCount: 4, followingCount: 5 }),
+    );
+    expect(count('friends')).toHaveTextContent('6好友');
+  });
+
+  it('closing the profile editor loads the user and the counters again', async () => {
+    await renderMe({ uid: 42, nickname: '旧名字' });
+    await act(async () =>
+      stats.resolve({ serverTimeMs: 1, friendCount: 3, followerCount: 4, followingCount: 5 }),
+    );
+    kit.api.profile = async () => ({
+      basic: userSummary(42, { nickname: '新名字', avatar_url: 'https://cdn.test/new.jpg' }),
+      missing_fields: [],
+    });
+    press('settings.me.profile.edit');
+    expect(pushed).toEqual([[RouteNames.profileEdit, undefined]]);
+    expect(kit.api.calls).not.toContain('profile');
+    const builds = summaryBuilds;
+    await act(async () => kit.container.read(profileEditClosedProvider.notifier).recordClosed());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(kit.api.calls).toContain('profile');
+    expect(screen.getByTestId('settings.me.profile.nickname')).toHaveTextContent('新名字');
+    expect(summaryBuilds).toBe(builds + 1);
   });
 
   it('counters read "--" when the numbers failed', async () => {

@@ -7,8 +7,8 @@ import { authControllerProvider, AuthStatus, logoutToastMessage, type CurrentUse
 import { clipboardProvider } from '@/platform/clipboard';
 import { pendingDestinationProvider, RouteNames, useAppRouter, type AppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
-import { meRelationSummaryControllerProvider } from '@/profile';
-import { useContainer, useWatch } from '@/platform/providers/react';
+import { meRelationSummaryControllerProvider, profileEditClosedProvider } from '@/profile';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import type { AssetPath } from '@/ui/images/assetModules';
@@ -47,6 +47,13 @@ export function MePage() {
     (text: string) => void copyWithToast(container, mounted, text),
     [container, mounted],
   );
+  // Back from the profile editor: the header and the counters show what the edits changed.
+  useListen(profileEditClosedProvider, (previous, next) => {
+    if (previous === next) return;
+    void container.read(authControllerProvider.notifier).refreshCurrentUser();
+    if (container.exists(meRelationSummaryControllerProvider))
+      void container.read(meRelationSummaryControllerProvider.notifier).reload();
+  });
 
   return (
     <View testID="settings.me.page" style={styles.page}>
@@ -66,7 +73,7 @@ export function MePage() {
       <Pressable
         testID="settings.me.contact"
         onPress={() => copy(supportContactEmail)}
-        style={[styles.contact, { bottom: insets.bottom + 16 }]}
+        style={[styles.contact, { bottom: insets.bottom + 16 - (MIN_HIT - CONTACT_LINE) / 2 }]}
       >
         <Text style={styles.contactText}>
           {meTexts.contactPrefix}
@@ -138,9 +145,11 @@ function MeProfileHeader({
             testID="settings.me.profile.copy"
             accessibilityRole="button"
             onPress={() => onCopy(uid)}
-            style={styles.chip}
+            style={styles.chipHit}
           >
-            <Text style={styles.chipText}>{meTexts.copy}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{meTexts.copy}</Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -166,8 +175,8 @@ const counterCells = [
 function MeRelationCounters() {
   const router = useAppRouter();
   const summary = useWatch(meRelationSummaryControllerProvider);
-  // Numbers only once they are in: a reload and a failure both read "--".
-  const stats = summary.status === 'data' ? summary.value : undefined;
+  // Numbers once they are in; a reload keeps the earlier ones, a failure reads "--".
+  const stats = summary.status === 'error' ? undefined : summary.value;
   return (
     <View testID="settings.me.counters" style={styles.counterRow}>
       {counterCells.map((cell, index) => (
@@ -300,6 +309,14 @@ function LogoutCard({ pageMounted }: { readonly pageMounted: Mounted }) {
   );
 }
 
+/** The smallest tap area on this page. */
+const MIN_HIT = 44;
+/** The contact line's own height; its tap area is centred on it. */
+const CONTACT_LINE = 17;
+/** Around the small chip and link, so their tap areas reach MIN_HIT. */
+const HIT_SLACK = 12;
+const ROW_GAP = 16;
+
 const cardShadow = {
   shadowColor: '#000000',
   shadowOpacity: 0.04,
@@ -337,6 +354,8 @@ const styles = StyleSheet.create({
   nickname: textStyle(18, { color: colors.textPrimary, weight: '500' }),
   subtle: textStyle(13, { color: colors.textTertiary }),
   idRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The chip stays small; the area around it takes the tap too.
+  chipHit: { margin: -HIT_SLACK, padding: HIT_SLACK },
   chip: {
     borderWidth: 1,
     borderColor: colors.textHint,
@@ -345,20 +364,43 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   chipText: textStyle(11, { color: colors.textSecondary }),
-  editLink: { flexDirection: 'row', alignItems: 'center', gap: 2, marginLeft: 12 },
+  editLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    minHeight: MIN_HIT,
+    marginLeft: 12 - HIT_SLACK,
+    marginRight: -HIT_SLACK,
+    marginVertical: -HIT_SLACK,
+    paddingHorizontal: HIT_SLACK,
+  },
   counters: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   counterRow: { flexDirection: 'row', alignItems: 'center' },
-  counterCell: { width: 96, alignItems: 'center' },
+  counterCell: { width: 96, minHeight: MIN_HIT, alignItems: 'center', justifyContent: 'center' },
   count: { ...textStyle(20, { color: colors.textPrimary, weight: '800' }), fontStyle: 'italic' },
   counterLabel: textStyle(12, { color: colors.textTertiary }),
   counterDivider: { width: 1, height: 24, backgroundColor: '#E5E5E5' },
   section: { position: 'absolute', left: 16, right: 16, gap: 16 },
   card: { backgroundColor: colors.white, borderRadius: 16, ...cardShadow },
-  menuRow: { height: 24, marginHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  rowDivider: { height: 1, backgroundColor: '#F2F2F2', marginVertical: 16, marginHorizontal: 16 },
+  // A 24 px row with the 16 px above and below it that part it from the lines (and from the card's
+  // edges): the whole band takes the tap.
+  menuRow: {
+    height: 24 + 2 * ROW_GAP,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowDivider: { height: 1, backgroundColor: '#F2F2F2', marginHorizontal: 16 },
   menuLabel: { ...textStyle(16, { color: colors.textPrimary }), flex: 1, marginLeft: 12 },
   logout: { height: 48, alignItems: 'center', justifyContent: 'center' },
   logoutText: textStyle(16, { color: colors.textPrimary }),
-  contact: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  contact: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_HIT,
+  },
   contactText: textStyle(12, { color: colors.textTertiary }),
 });

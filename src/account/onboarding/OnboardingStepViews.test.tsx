@@ -256,8 +256,14 @@ describe('on-boarding: avatar picking', () => {
 
     await press('onboarding.info.avatar');
     await waitFor(() => expect(screen.getByTestId('avatarPicker.asset.p1')).toBeOnTheScreen());
-    expect(screen.getByTestId('avatarPicker.camera')).toBeOnTheScreen();
-    expect(library.pageRequests[0]).toEqual({ albumId: 'all', pageSize: 80, after: undefined });
+    expect(screen.getByTestId('avatarPicker.camera').props.accessibilityLabel).toBe('拍摄');
+    expect(screen.getByTestId('avatarPicker.camera')).toHaveTextContent('拍摄');
+    expect(library.pageRequests[0]).toEqual({
+      albumId: 'all',
+      pageSize: 80,
+      after: undefined,
+      media: 'photos',
+    });
 
     await press('avatarPicker.album');
     await press('avatarPicker.album.1');

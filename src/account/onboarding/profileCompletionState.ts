@@ -3,7 +3,6 @@ import { type CalendarDate } from '@/foundation/calendar';
 import { type UploadSource } from '@/ui/media/uploadSource';
 
 export const ProfileCompletionGender = { male: 'male', female: 'female' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileCompletionGender = (typeof ProfileCompletionGender)[keyof typeof ProfileCompletionGender];
 
 /** The backend's gender code: 2 for female, 1 otherwise. */
@@ -37,7 +36,6 @@ export const ProfileCompletionEffectKind = {
   requestGenderConfirmation: 'requestGenderConfirmation',
   completed: 'completed',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileCompletionEffectKind =
   (typeof ProfileCompletionEffectKind)[keyof typeof ProfileCompletionEffectKind];
 

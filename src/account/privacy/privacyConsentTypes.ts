@@ -6,7 +6,6 @@ export const PrivacyConsentStatus = {
   revoked: 'revoked',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PrivacyConsentStatus = (typeof PrivacyConsentStatus)[keyof typeof PrivacyConsentStatus];
 
 /** The policy version this build asks the user to accept. */

@@ -4,13 +4,13 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useLoginInsets } from '@/account/login/loginInsets';
 import { useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { SettingsTitleBar } from '../settings/settingsPageChrome';
 import { accountIdentityControllerProvider } from './accountIdentityController';
 import { phoneRebindControllerProvider } from './phoneRebindController';
 import { isPhoneRebindBusy, PhoneRebindCodeTarget, PhoneRebindEffectKind } from './phoneRebindState';
@@ -85,7 +85,7 @@ export function PhoneRebindPage() {
       onPress={() => Keyboard.dismiss()}
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}
     >
-      <SettingsTitleBar height={48} onBack={() => router.goBack()} testID="rebind" />
+      <PageHeader height={48} onBack={() => router.goBack()} backTestID="rebind.back" />
       <View style={styles.body}>
         <Text testID="rebind.title" style={styles.title}>
           {verifying ? phoneRebindTexts.verifyTitle : phoneRebindTexts.bindTitle}

@@ -4,11 +4,9 @@ export const PhoneRebindEffectKind = {
   failure: 'failure',
   validation: 'validation',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PhoneRebindEffectKind = (typeof PhoneRebindEffectKind)[keyof typeof PhoneRebindEffectKind];
 
 export const PhoneRebindCodeTarget = { oldPhone: 'oldPhone', newPhone: 'newPhone' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PhoneRebindCodeTarget = (typeof PhoneRebindCodeTarget)[keyof typeof PhoneRebindCodeTarget];
 
 export interface PhoneRebindEffect {

@@ -11,7 +11,6 @@ export const AuthStatus = {
   failure: 'failure',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 export const authStatuses: readonly AuthStatus[] = [

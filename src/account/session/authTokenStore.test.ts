@@ -82,6 +82,7 @@ describe('AuthTokenStore record', () => {
     ['an empty access token', JSON.stringify({ ...valid, accessToken: '' })],
     ['an empty refresh token', JSON.stringify({ ...valid, refreshToken: '' })],
     ['a refresh expiry that is no date-time', JSON.stringify({ ...valid, refreshExpiresAt: 'tomorrow' })],
+    ['an expiry in no calendar month', JSON.stringify({ ...valid, accessExpiresAt: '2026-13-01T00:00:00Z' })],
     ['an expiry that is a number', JSON.stringify({ ...valid, accessExpiresAt: 1_770_000_000_000 })],
     ['no environment at all', JSON.stringify({ ...valid, environment: undefined })],
     ['text that is not JSON', '{"accessToken":'],

@@ -1,5 +1,7 @@
-import { decodeJson } from '@/foundation/errors';
+import * as v from 'valibot';
+
 import { StorageKeyId, type SecureStore } from '@/foundation/storage';
+import { decodeJsonRecord, wireRecord } from '@/foundation/wire';
 import { type Clock } from '@/platform/clock';
 
 import { type SessionTokens, type StoredSession } from './sessionTokens';
@@ -16,14 +18,24 @@ export const legacyTokenKeys: readonly StorageKeyId[] = [
 
 const isoUtcDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
-function parseUtcDateTime(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !isoUtcDateTime.test(value)) return undefined;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : undefined;
-}
+const utcDateTime = v.pipe(
+  v.string(),
+  v.regex(isoUtcDateTime),
+  v.transform((text) => Date.parse(text)),
+  v.finite(),
+  v.transform((ms) => new Date(ms)),
+);
+const filledText = v.pipe(v.string(), v.nonEmpty());
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
+/** The stored record of `environment`; other keys (the token type) are not read back. */
+function sessionRecord(environment: string) {
+  return wireRecord('The session record', {
+    accessToken: filledText,
+    refreshToken: filledText,
+    accessExpiresAt: utcDateTime,
+    refreshExpiresAt: utcDateTime,
+    environment: v.literal(environment),
+  });
 }
 
 /**
@@ -34,13 +46,16 @@ function nonEmptyText(value: unknown): string | undefined {
  */
 export class AuthTokenStore {
   private lockTail: Promise<void> = Promise.resolve();
+  private readonly recordSchema: ReturnType<typeof sessionRecord>;
 
   constructor(
     private readonly secureStore: SecureStore,
     /** The app flavor's name; a record written under another one is unusable. */
     readonly environment: string,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.recordSchema = sessionRecord(environment);
+  }
 
   readSession(): Promise<StoredSession | undefined> {
     return this.runLocked(() => this.readRecord());
@@ -110,33 +125,10 @@ export class AuthTokenStore {
   }
 
   private parseRecord(text: string): StoredSession | undefined {
-    let value: unknown;
-    try {
-      value = decodeJson(text);
-    } catch {
-      return undefined;
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const record = value as Record<string, unknown>;
-    const accessToken = nonEmptyText(record.accessToken);
-    const refreshToken = nonEmptyText(record.refreshToken);
-    const accessExpiresAtMs = parseUtcDateTime(record.accessExpiresAt);
-    const refreshExpiresAtMs = parseUtcDateTime(record.refreshExpiresAt);
-    if (
-      accessToken === undefined ||
-      refreshToken === undefined ||
-      accessExpiresAtMs === undefined ||
-      refreshExpiresAtMs === undefined ||
-      record.environment !== this.environment
-    ) {
-      return undefined;
-    }
-    return Object.freeze({
-      accessToken,
-      refreshToken,
-      accessExpiresAt: new Date(accessExpiresAtMs),
-      refreshExpiresAt: new Date(refreshExpiresAtMs),
-    });
+    const record = decodeJsonRecord(this.recordSchema, text);
+    if (!record) return undefined;
+    const { accessToken, refreshToken, accessExpiresAt, refreshExpiresAt } = record;
+    return Object.freeze({ accessToken, refreshToken, accessExpiresAt, refreshExpiresAt });
   }
 
   private async writeRecord(tokens: SessionTokens, issuedAtMs: number = this.clock.nowMs()): Promise<void> {

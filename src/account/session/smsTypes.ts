@@ -5,7 +5,6 @@ export const SmsPurpose = {
   rebindPhoneNew: 3,
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose];
 
 export function smsPurposeName(purpose: SmsPurpose): keyof typeof SmsPurpose {
@@ -15,7 +14,6 @@ export function smsPurposeName(purpose: SmsPurpose): keyof typeof SmsPurpose {
 
 export const CaptchaProofType = { geetestV4: 'geetestV4' } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type CaptchaProofType = (typeof CaptchaProofType)[keyof typeof CaptchaProofType];
 
 /** The proof of a passed captcha challenge, sent along with an SMS request. */

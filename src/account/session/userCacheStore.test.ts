@@ -23,6 +23,7 @@ describe('UserCacheStore', () => {
 
   it.each([
     ['a text uid', { uid: '42', gender: 2 }, { uid: 42, gender: 2 }],
+    ['only a uid', { uid: 42 }, { uid: 42 }],
     ['a negative gender', { uid: 42, gender: -1 }, { uid: 42 }],
     ['a non-numeric gender', { uid: 42, gender: 'x', nickname: 5 }, { uid: 42 }],
   ])('accepts an entry with %s', async (_label, entry, expected) => {
@@ -35,6 +36,7 @@ describe('UserCacheStore', () => {
     ['of another uid', JSON.stringify({ uid: 41 })],
     ['that is not JSON', 'not json'],
     ['that is a list', '[42]'],
+    ['without a uid', JSON.stringify({ nickname: '小星' })],
   ])('deletes an entry %s and reads nothing', async (_label, text) => {
     const { port, cache, keyOf } = setUp();
     await port.setItem(keyOf(42), text);

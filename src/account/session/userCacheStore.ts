@@ -1,5 +1,8 @@
-import { decodeJson, nonEmptyTrimmed } from '@/foundation/errors';
+import * as v from 'valibot';
+
+import { nonEmptyTrimmed } from '@/foundation/errors';
 import { StorageKeyId, type SecureStore } from '@/foundation/storage';
+import { decodeJsonRecord, lenientField, wireRecord } from '@/foundation/wire';
 
 import { currentUser, parsePositiveId, type CurrentUser } from './authState';
 
@@ -43,20 +46,29 @@ export class UserCacheStore {
   }
 }
 
+const trimmedText = lenientField(
+  v.pipe(
+    v.string(),
+    v.transform((text: string) => nonEmptyTrimmed(text)),
+  ),
+);
+
+/** The uid is required (a number or its decimal text); a field of the wrong kind reads as absent. */
+const entrySchema = wireRecord('The cached user', {
+  uid: v.pipe(
+    v.unknown(),
+    v.transform((value) => parsePositiveId(value)),
+    v.number(),
+  ),
+  nickname: trimmedText,
+  avatarUrl: trimmedText,
+  gender: v.pipe(
+    v.optional(v.unknown()),
+    v.transform((value) => parsePositiveId(value, true)),
+  ),
+});
+
 function parseEntry(text: string, uid: number): CurrentUser | undefined {
-  let value: unknown;
-  try {
-    value = decodeJson(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const entry = value as Record<string, unknown>;
-  if (parsePositiveId(entry.uid) !== uid) return undefined;
-  return currentUser({
-    uid,
-    nickname: typeof entry.nickname === 'string' ? nonEmptyTrimmed(entry.nickname) : undefined,
-    avatarUrl: typeof entry.avatarUrl === 'string' ? nonEmptyTrimmed(entry.avatarUrl) : undefined,
-    gender: parsePositiveId(entry.gender, true),
-  });
+  const entry = decodeJsonRecord(entrySchema, text);
+  return entry?.uid === uid ? currentUser(entry) : undefined;
 }

@@ -6,6 +6,7 @@ import { useAppRouter } from '@/navigation';
 import { type ProviderContainer } from '@/platform/providers';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
@@ -17,7 +18,6 @@ import {
   accountDeletionControllerProvider,
   type AccountDeletionController,
 } from './accountDeletionController';
-import { SettingsTitleBar } from './settingsPageChrome';
 
 /** The me tab, which shows its visitor layout once the session is gone. */
 const meLocation = '/app/me';
@@ -93,11 +93,10 @@ export function AccountDeletionPage() {
 
   return (
     <View testID="settings.deletion.page" style={[styles.page, { paddingTop: insets.top }]}>
-      <SettingsTitleBar
+      <PageHeader
         title={accountDeletionTexts.title}
-        height={44}
         onBack={() => router.goBack()}
-        testID="settings.deletion"
+        backTestID="settings.deletion.back"
       />
       <ScrollView contentContainerStyle={styles.body}>
         <AppImage source={warningIcon} width={60} height={60} fit="contain" excludeFromSemantics />

@@ -11,7 +11,6 @@ export const AccountDeletionEffectKind = {
   validation: 'validation',
   failure: 'failure',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AccountDeletionEffectKind =
   (typeof AccountDeletionEffectKind)[keyof typeof AccountDeletionEffectKind];
 

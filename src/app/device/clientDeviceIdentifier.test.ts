@@ -4,7 +4,7 @@ import { FakeClock } from '@/platform/clock/fake';
 import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
 import { deferred, RecordingLogger } from '@/testing';
 
-import { ClientDeviceIdentifierService, generateUuidV4 } from './clientDeviceIdentifier';
+import { ClientDeviceIdentifierService } from './clientDeviceIdentifier';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const storedKey = 'prefs.client_device_identifier.fallback.uuid';
@@ -29,21 +29,6 @@ function setup(plugin: () => Promise<string | null>, generateUuid?: () => string
   const events = () => logger.entries.map((entry) => ({ level: entry.level, ...entry.fields }));
   return { port, logger, clock, service, events, pluginCalls: () => pluginCalls };
 }
-
-describe('generateUuidV4', () => {
-  it.each([
-    [0x00, '00000000-0000-4000-8000-000000000000'],
-    [0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
-  ])('sets the version and variant bits over bytes of %i', (byte, expected) => {
-    expect(generateUuidV4((n) => new Uint8Array(n).fill(byte))).toBe(expected);
-  });
-
-  it('gives a different lower-case version-4 UUID each time from the secure source', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => generateUuidV4()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(uuidV4);
-  });
-});
 
 describe('ClientDeviceIdentifierService', () => {
   it('shares one plug-in call between two cold callers and answers later calls from memory', async () => {

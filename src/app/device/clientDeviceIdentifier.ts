@@ -1,7 +1,7 @@
 import { type AppLogger, LogLevel } from '@/foundation/logging';
 import { type PreferencesStore, StorageKeyId } from '@/foundation/storage';
 import { type Clock } from '@/platform/clock';
-import { randomBytes } from '@/platform/crypto';
+import { randomUuid } from '@/platform/crypto';
 import { type DeviceIdentifierPort } from '@/platform/device';
 
 /** Text: the generated device id used when the device gives none. */
@@ -11,15 +11,6 @@ export const clientDeviceIdFallbackKey = StorageKeyId.preferences(
   'uuid',
 );
 
-/** A random version-4 UUID in lower-case hexadecimal (36 characters). */
-export function generateUuidV4(random: (n: number) => Uint8Array = randomBytes): string {
-  const bytes = random(16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const ClientDeviceIdentifierSource = {
@@ -27,7 +18,6 @@ export const ClientDeviceIdentifierSource = {
   fallbackPreferences: 'fallbackPreferences',
   generatedFallback: 'generatedFallback',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ClientDeviceIdentifierSource =
   (typeof ClientDeviceIdentifierSource)[keyof typeof ClientDeviceIdentifierSource];
 
@@ -80,7 +70,7 @@ export class ClientDeviceIdentifierService {
     this.logger = options.logger;
     this.plugin = options.plugin;
     this.clock = options.clock;
-    this.generateUuid = options.generateUuid ?? (() => generateUuidV4());
+    this.generateUuid = options.generateUuid ?? randomUuid;
   }
 
   /** Never rejects for a plug-in or storage failure. */

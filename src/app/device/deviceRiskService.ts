@@ -5,7 +5,6 @@ import { type Clock } from '@/platform/clock';
 
 /** The platform the risk SDK is created for; each has its own public key. */
 export const DeviceRiskHostPlatform = { android: 'android', ios: 'ios' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type DeviceRiskHostPlatform = (typeof DeviceRiskHostPlatform)[keyof typeof DeviceRiskHostPlatform];
 
 export interface DeviceRiskConfig {
@@ -83,7 +82,6 @@ export const DeviceRiskCallResult = {
   skipped: 'skipped',
   empty: 'empty',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type DeviceRiskCallResult = (typeof DeviceRiskCallResult)[keyof typeof DeviceRiskCallResult];
 
 /** What a start can give. */
@@ -94,7 +92,6 @@ export type DeviceRiskStartResult =
 
 /** Why a device-risk id is asked for; logged with every id call. */
 export const DeviceRiskPurpose = { apiRequest: 'api_request' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type DeviceRiskPurpose = (typeof DeviceRiskPurpose)[keyof typeof DeviceRiskPurpose];
 
 export const DeviceRiskTrackingAuthorizationStatus = {
@@ -103,7 +100,6 @@ export const DeviceRiskTrackingAuthorizationStatus = {
   notDetermined: 'not_determined',
   restricted: 'restricted',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type DeviceRiskTrackingAuthorizationStatus =
   (typeof DeviceRiskTrackingAuthorizationStatus)[keyof typeof DeviceRiskTrackingAuthorizationStatus];
 

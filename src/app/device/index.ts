@@ -10,7 +10,6 @@ export {
   ClientDeviceIdentifierService,
   ClientDeviceIdentifierSource,
   clientDeviceIdFallbackKey,
-  generateUuidV4,
   type ClientDeviceIdentifierResult,
 } from './clientDeviceIdentifier';
 export {

@@ -8,7 +8,6 @@ export const InstallChannelSource = {
   /** The call failed. */
   error: 'error',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type InstallChannelSource = (typeof InstallChannelSource)[keyof typeof InstallChannelSource];
 
 export interface InstallChannel {

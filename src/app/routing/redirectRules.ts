@@ -20,7 +20,6 @@ export const AppRouterAuthState = {
   sessionExpired: 'sessionExpired',
   failure: 'failure',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouterAuthState = (typeof AppRouterAuthState)[keyof typeof AppRouterAuthState];
 
 /** The privacy consent as the router sees it; revoked is handled like declined. */
@@ -30,7 +29,6 @@ export const AppRouterPrivacyState = {
   declined: 'declined',
   revoked: 'revoked',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppRouterPrivacyState = (typeof AppRouterPrivacyState)[keyof typeof AppRouterPrivacyState];
 
 export interface RedirectMinorMode {

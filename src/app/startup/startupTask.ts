@@ -2,11 +2,9 @@ import { type ProviderContainer } from '@/platform/providers';
 import { RuntimeMode } from '@/navigation';
 
 export const StartupPhase = { beforeRunApp: 'beforeRunApp', afterRunApp: 'afterRunApp' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StartupPhase = (typeof StartupPhase)[keyof typeof StartupPhase];
 
 export const StartupAwaitMode = { blocking: 'blocking', unawaited: 'unawaited' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StartupAwaitMode = (typeof StartupAwaitMode)[keyof typeof StartupAwaitMode];
 
 export const StartupSchedule = {
@@ -14,7 +12,6 @@ export const StartupSchedule = {
   afterFirstFrame: 'afterFirstFrame',
   idle: 'idle',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StartupSchedule = (typeof StartupSchedule)[keyof typeof StartupSchedule];
 
 export const StartupGate = {
@@ -22,7 +19,6 @@ export const StartupGate = {
   requiresAuthenticated: 'requiresAuthenticated',
   requiresNotMinorMode: 'requiresNotMinorMode',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StartupGate = (typeof StartupGate)[keyof typeof StartupGate];
 
 /** What a start-up task gets: the container, and whether start-up is still wanted. */

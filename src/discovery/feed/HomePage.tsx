@@ -17,7 +17,6 @@ import { HomeAiCompanionSection } from '../ai/HomeAiCompanionSection';
 import { HomeRecommendationList } from './HomeRecommendationList';
 
 export const HomeTopTab = { recommendation: 'recommendation', aiCompanion: 'aiCompanion' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type HomeTopTab = (typeof HomeTopTab)[keyof typeof HomeTopTab];
 
 /** The AI companion tab stays off in this app; its section is still built, hidden. */

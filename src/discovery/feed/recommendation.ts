@@ -1,7 +1,6 @@
 import { type RecommendationPageDto } from './feedWire';
 
 export const HomeRecommendationAudience = { public: 'public', authenticated: 'authenticated' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type HomeRecommendationAudience =
   (typeof HomeRecommendationAudience)[keyof typeof HomeRecommendationAudience];
 

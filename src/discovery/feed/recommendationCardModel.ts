@@ -15,7 +15,6 @@ export const recommendationTexts = {
 } as const;
 
 export const HomePeerPrimaryAction = { greet: 'greet', message: 'message' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type HomePeerPrimaryAction = (typeof HomePeerPrimaryAction)[keyof typeof HomePeerPrimaryAction];
 
 /** Gender text of the backend as the avatar's default picture; unknown texts give none. */

@@ -1,7 +1,6 @@
 /** The start-up environment: the flavor and its client configuration, fixed at build time. */
 
 export const AppFlavor = { prod: 'prod' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppFlavor = (typeof AppFlavor)[keyof typeof AppFlavor];
 
 export type LegalLinksConfig = {

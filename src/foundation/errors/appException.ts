@@ -16,7 +16,6 @@ export const AppExceptionKind = {
   unknown: 'unknown',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppExceptionKind = (typeof AppExceptionKind)[keyof typeof AppExceptionKind];
 
 export interface AppExceptionOptions {

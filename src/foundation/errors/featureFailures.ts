@@ -36,7 +36,6 @@ export const ImLoginFailureKind = {
   unknown: 'unknown',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImLoginFailureKind = (typeof ImLoginFailureKind)[keyof typeof ImLoginFailureKind];
 
 export interface ImSdkExceptionOptions {

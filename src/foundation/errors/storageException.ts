@@ -2,7 +2,6 @@ export const StorageExceptionKind = {
   unavailable: 'unavailable',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StorageExceptionKind = (typeof StorageExceptionKind)[keyof typeof StorageExceptionKind];
 
 /** What a storage failure needs to know of the key (a scoped storage key satisfies it). */

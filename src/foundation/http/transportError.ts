@@ -12,7 +12,6 @@ export const TransportErrorType = {
   unknown: 'unknown',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type TransportErrorType = (typeof TransportErrorType)[keyof typeof TransportErrorType];
 
 export interface TransportErrorInit {

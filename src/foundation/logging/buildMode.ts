@@ -4,7 +4,6 @@ export const BuildMode = {
   release: 'release',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type BuildMode = (typeof BuildMode)[keyof typeof BuildMode];
 
 /** Development bundles (`__DEV__`) are debug builds; every other bundle is a release build. */

@@ -6,7 +6,6 @@ export const LogLevel = {
   error: 'error',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
 
 export const logLevels: readonly LogLevel[] = [

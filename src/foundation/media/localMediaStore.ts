@@ -11,7 +11,6 @@ export const LocalMediaKind = {
   videoSnapshot: 'videoSnapshot',
   audio: 'audio',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type LocalMediaKind = (typeof LocalMediaKind)[keyof typeof LocalMediaKind];
 
 const kindTable: Record<

@@ -6,7 +6,6 @@ export const StorageScope = {
   preferences: 'preferences',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type StorageScope = (typeof StorageScope)[keyof typeof StorageScope];
 
 const scopePrefixes: Readonly<Record<StorageScope, string>> = {

@@ -1,1 +1,1 @@
-export { parseUrl, parseUrlOrigin, type UrlOrigin, type UrlParts } from './urlParts';
+export { parseUrlOrigin, type UrlOrigin } from './urlOrigin';

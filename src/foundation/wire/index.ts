@@ -1,2 +1,3 @@
 export { readWire, wire, wireRecord, type JsonObject } from './wireSchema';
+export { decodeJsonRecord, lenientField } from './jsonRecord';
 export { readUserSummary, userSummarySchema, type UserSummary } from './userSummary';

@@ -9,12 +9,10 @@ export const ChatMessageStatus = {
   /** The indicator that an AI companion is answering. */
   responding: 'responding',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ChatMessageStatus = (typeof ChatMessageStatus)[keyof typeof ChatMessageStatus];
 
 /** In lookup order when a kind name is parsed. */
 export const QuotedMessageKind = { text: 'text', image: 'image', video: 'video', voice: 'voice' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type QuotedMessageKind = (typeof QuotedMessageKind)[keyof typeof QuotedMessageKind];
 
 const quotedKinds: readonly QuotedMessageKind[] = Object.values(QuotedMessageKind);

@@ -9,7 +9,6 @@ import { type SystemNotice } from './systemNoticeController';
 import { deviceCalendar, formatConversationTime, type LocalCalendar } from './timeFormat';
 
 export const ConversationRowKind = { system: 'system', real: 'real', ai: 'ai' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ConversationRowKind = (typeof ConversationRowKind)[keyof typeof ConversationRowKind];
 
 export const systemRowTitle = '系统通知';

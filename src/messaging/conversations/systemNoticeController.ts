@@ -7,7 +7,6 @@ export const SystemNoticeAction = {
   /** The voice introduction was rejected: the notice offers to record a new one. */
   profileVoiceFailed: 'profileVoiceFailed',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type SystemNoticeAction = (typeof SystemNoticeAction)[keyof typeof SystemNoticeAction];
 
 export interface SystemNotice {

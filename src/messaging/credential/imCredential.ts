@@ -7,7 +7,6 @@ import { transportMessages } from '@/foundation/http';
 export const ImCredentialSource = {
   server: 'server',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImCredentialSource = (typeof ImCredentialSource)[keyof typeof ImCredentialSource];
 
 export const imProviderName = 'tencent_im';

@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { StorageKeyId, type SecureStore } from '@/foundation/storage';
+import { decodeJsonRecord, lenientField, wireRecord } from '@/foundation/wire';
 import { type Clock } from '@/platform/clock';
 
 import { ImCredentialSource, imProviderName, sdkDirectSendMode, type ImCredential } from './imCredential';
@@ -6,24 +9,29 @@ import { ImCredentialSource, imProviderName, sdkDirectSendMode, type ImCredentia
 /** The one cached IM credential of the device, with the account it belongs to. */
 export const imCredentialKey = StorageKeyId.secure('messages', 'im_credential', 'credential');
 
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
+const filledText = v.pipe(
+  v.string(),
+  v.transform((text) => text.trim()),
+  v.nonEmpty(),
+);
 
-function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
+/** The record as `write` lays it out; the environment and the account are compared by the reader. */
+const recordSchema = wireRecord('The IM credential record', {
+  environment: v.string(),
+  accountId: v.string(),
+  provider: v.literal(imProviderName),
+  sdkAppId: v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+  userId: filledText,
+  userSig: filledText,
+  expireAtMs: v.pipe(v.number(), v.safeInteger()),
+  sendMode: v.literal(sdkDirectSendMode),
+  greetingText: lenientField(v.pipe(v.string(), v.trim())),
+  source: v.picklist(Object.values(ImCredentialSource)),
+});
+type CredentialRecord = v.InferOutput<typeof recordSchema>;
 
-function decodeRecord(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** Only whose record it is, for a clear that must leave another account's alone. */
+const ownerSchema = wireRecord('The IM credential record', { accountId: v.string() });
 
 /**
  * The secure-store copy of the IM credential. Operations run strictly one after another, each
@@ -49,7 +57,7 @@ export class ImCredentialCache {
     return this.#serial(async () => {
       const text = await this.store.read(imCredentialKey);
       if (text === undefined) return undefined;
-      const record = decodeRecord(text);
+      const record = decodeJsonRecord(recordSchema, text);
       const credential = record && this.#check(record, accountId, marginMs);
       if (credential) return credential;
       if (!record || !this.#check(record, accountId, 0)) await this.store.delete(imCredentialKey);
@@ -83,32 +91,24 @@ export class ImCredentialCache {
     return this.#serial(async () => {
       const text = await this.store.read(imCredentialKey);
       if (text === undefined) return;
-      const record = decodeRecord(text);
-      if (record && record.accountId !== accountId) return;
+      const owner = decodeJsonRecord(ownerSchema, text)?.accountId;
+      if (owner !== undefined && owner !== accountId) return;
       await this.store.delete(imCredentialKey);
     });
   }
 
-  #check(record: Record<string, unknown>, accountId: string, marginMs: number): ImCredential | undefined {
-    const { environment, provider, sdkAppId, userId, userSig, expireAtMs, sendMode, greetingText, source } =
-      record;
-    if (environment !== this.environment || record.accountId !== accountId) return undefined;
-    if (provider !== imProviderName) return undefined;
-    if (!isInteger(sdkAppId) || sdkAppId <= 0) return undefined;
-    if (!isFilledText(userId) || !isFilledText(userSig)) return undefined;
-    if (!isInteger(expireAtMs) || sendMode !== sdkDirectSendMode) return undefined;
-    if (typeof source !== 'string' || !Object.values<string>(ImCredentialSource).includes(source))
-      return undefined;
-    if (!(this.clock.nowMs() + marginMs < expireAtMs)) return undefined;
+  #check(record: CredentialRecord, accountId: string, marginMs: number): ImCredential | undefined {
+    if (record.environment !== this.environment || record.accountId !== accountId) return undefined;
+    if (!(this.clock.nowMs() + marginMs < record.expireAtMs)) return undefined;
     return Object.freeze({
-      provider: imProviderName,
-      sdkAppId,
-      userId: userId.trim(),
-      userSig: userSig.trim(),
-      expireAtMs,
-      sendMode: sdkDirectSendMode,
-      greetingText: typeof greetingText === 'string' ? greetingText.trim() : '',
-      source: source as ImCredentialSource,
+      provider: record.provider,
+      sdkAppId: record.sdkAppId,
+      userId: record.userId,
+      userSig: record.userSig,
+      expireAtMs: record.expireAtMs,
+      sendMode: record.sendMode,
+      greetingText: record.greetingText ?? '',
+      source: record.source,
     });
   }
 }

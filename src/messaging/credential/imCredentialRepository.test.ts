@@ -153,6 +153,10 @@ describe('ImCredentialCache', () => {
     ['an unknown source', { source: 'manual' }],
     ['a blank signature', { userSig: '  ' }],
     ['another environment', { environment: 'staging' }],
+    ['another provider', { provider: 'other_im' }],
+    ['no app id', { sdkAppId: 0 }],
+    ['an expiry written as text', { expireAtMs: String(now + 8 * day) }],
+    ['no account', { accountId: undefined }],
   ])('a record with %s is never returned and is deleted on read', async (_, extra) => {
     const kit = setUp();
     await kit.cacheFor('7', now + 8 * day, extra);

@@ -6,14 +6,12 @@ export const ImConnectionStatus = {
   connected: 'connected',
   disconnected: 'disconnected',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImConnectionStatus = (typeof ImConnectionStatus)[keyof typeof ImConnectionStatus];
 
 export const ImSessionEvent = {
   kickedOffline: 'kickedOffline',
   userSigExpired: 'userSigExpired',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImSessionEvent = (typeof ImSessionEvent)[keyof typeof ImSessionEvent];
 
 export const ImLoginFailureKind = {
@@ -21,7 +19,6 @@ export const ImLoginFailureKind = {
   credentialInvalid: 'credentialInvalid',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImLoginFailureKind = (typeof ImLoginFailureKind)[keyof typeof ImLoginFailureKind];
 
 export const ImMessageSendStatus = {
@@ -30,7 +27,6 @@ export const ImMessageSendStatus = {
   failed: 'failed',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImMessageSendStatus = (typeof ImMessageSendStatus)[keyof typeof ImMessageSendStatus];
 
 export const ImLastMessageKind = {
@@ -40,7 +36,6 @@ export const ImLastMessageKind = {
   video: 'video',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ImLastMessageKind = (typeof ImLastMessageKind)[keyof typeof ImLastMessageKind];
 
 export interface UserOnlineStatus {

@@ -65,6 +65,21 @@ describe('chatPushIntentFromPayload', () => {
       '9',
       { conversationId: 'c2c_9', peerId: '9' },
     ],
+    [
+      'a user id and an ext whose conversation is a number, with a kind',
+      '{"conversationID":9,"messageKind":"voice"}',
+      undefined,
+      '9',
+      { conversationId: 'c2c_9', peerId: '9', messageKind: 'voice' },
+    ],
+    ['an ext that is a JSON list', '["c2c_9"]', undefined, undefined, undefined],
+    [
+      'an empty conversation and kind',
+      '{"conversationID":"","messageKind":""}',
+      undefined,
+      '9',
+      { conversationId: 'c2c_9', peerId: '9' },
+    ],
     ['a group conversation in the ext', '{"conversationID":"group_5"}', undefined, undefined, undefined],
     ['a group id', '{"conversationID":"c2c_9"}', 'g1', '9', undefined],
   ])('%s', (_, ext, groupId, userId, expected) => {

@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { LogLevel, type AppLogger, type LogFields } from '@/foundation/logging';
+import { decodeJsonRecord, lenientField, wireRecord } from '@/foundation/wire';
 import { type ChatPushIntent } from '@/navigation';
 import {
   type PushClickData,
@@ -45,6 +48,14 @@ function filled(text: string | undefined): boolean {
   return text !== undefined && text.length > 0;
 }
 
+const filledText = lenientField(v.pipe(v.string(), v.nonEmpty()));
+
+/** What the app reads of a notification's ext; either key may be missing or of another kind. */
+const extSchema = wireRecord('The notification ext', {
+  conversationID: filledText,
+  messageKind: filledText,
+});
+
 /**
  * The chat to open for a tapped notification: none for a group notification or when no peer can
  * be found in the user id or in the ext's "c2c_" conversation id.
@@ -55,22 +66,7 @@ export function chatPushIntentFromPayload(
   userId: string | undefined,
 ): ChatPushIntent | undefined {
   if (groupId) return undefined;
-  let conversationId: string | undefined;
-  let messageKind: string | undefined;
-  if (ext) {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(ext);
-    } catch (error) {
-      if (!(error instanceof SyntaxError)) throw error;
-    }
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      const record = decoded as Record<string, unknown>;
-      if (typeof record.conversationID === 'string' && record.conversationID)
-        conversationId = record.conversationID;
-      if (typeof record.messageKind === 'string' && record.messageKind) messageKind = record.messageKind;
-    }
-  }
+  const { conversationID: conversationId, messageKind } = decodeJsonRecord(extSchema, ext) ?? {};
   let peer: string | undefined;
   if (userId) peer = userId;
   else if (conversationId?.startsWith('c2c_')) peer = conversationId.slice(4);

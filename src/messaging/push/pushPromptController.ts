@@ -8,7 +8,6 @@ export const PushPermissionStatus = {
   permanentlyDenied: 'permanentlyDenied',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PushPermissionStatus = (typeof PushPermissionStatus)[keyof typeof PushPermissionStatus];
 
 export interface PushPromptState {

@@ -11,7 +11,6 @@ export const CaptchaHostPlatform = {
   web: 'web',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type CaptchaHostPlatform = (typeof CaptchaHostPlatform)[keyof typeof CaptchaHostPlatform];
 
 /**

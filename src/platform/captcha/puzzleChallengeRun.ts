@@ -9,7 +9,6 @@ export const PuzzleChallengePhase = {
   ended: 'ended',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PuzzleChallengePhase = (typeof PuzzleChallengePhase)[keyof typeof PuzzleChallengePhase];
 
 export interface PuzzleChallengeState {

@@ -8,6 +8,7 @@ import {
   createSha256,
   randomBytes,
   randomHex,
+  randomUuid,
   sha256,
   toHex,
   utf8Decode,
@@ -149,6 +150,14 @@ describe('random bytes', () => {
     // The tail beyond the first 64 KiB chunk must be filled too.
     expect(big.subarray(65536).some((b) => b !== 0)).toBe(true);
     for (const bad of [-1, 1.5, NaN, Infinity]) expect(() => randomBytes(bad)).toThrow(RangeError);
+  });
+
+  it('randomUuid gives a different lower-case version-4 UUID each time', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => randomUuid()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
   });
 
   it('randomHex gives lower-case hex of the byte count, different each time', () => {

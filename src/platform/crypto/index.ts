@@ -1,7 +1,7 @@
 /**
  * Byte-level crypto and encodings, one code path on every platform: AES-256-GCM and SHA-256 in
  * JavaScript (noble), base64url and strict UTF-8 (scure), random bytes from the platform's secure
- * generator (see random.ts / random.native.ts).
+ * generator and its UUIDs (see random.ts / random.native.ts).
  *
  * Decoders (`base64UrlDecode`, `utf8Decode`) throw `SyntaxError` on malformed input, so callers can
  * tell a format problem from any other failure.
@@ -11,7 +11,7 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64url, base64urlnopad, utf8 } from '@scure/base';
 
-import { secureRandomBytes } from './random';
+import { secureRandomBytes, secureRandomUuid } from './random';
 
 export const AES_KEY_BYTES = 32;
 export const GCM_NONCE_BYTES = 12;
@@ -27,6 +27,11 @@ function assertByteCount(n: number): void {
 export function randomBytes(n: number): Uint8Array {
   assertByteCount(n);
   return secureRandomBytes(n);
+}
+
+/** A random version-4 UUID in lower-case hexadecimal (36 characters). */
+export function randomUuid(): string {
+  return secureRandomUuid();
 }
 
 /** `byteCount` random bytes as lower-case hexadecimal (two digits per byte). */

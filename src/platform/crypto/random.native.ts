@@ -1,6 +1,6 @@
 // Device: random bytes from the OS generator through expo-crypto. getRandomValues goes to the native
 // module every time (getRandomBytes quietly falls back to Math.random in some debug set-ups).
-import { getRandomValues } from 'expo-crypto';
+import { getRandomValues, randomUUID } from 'expo-crypto';
 
 const MAX_CHUNK = 65536;
 
@@ -12,4 +12,9 @@ export function secureRandomBytes(n: number): Uint8Array {
     out.set(chunk, offset);
   }
   return out;
+}
+
+/** A random version-4 UUID, lower-case (the native module lower-cases it on both platforms). */
+export function secureRandomUuid(): string {
+  return randomUUID();
 }

@@ -1,4 +1,5 @@
-// Browsers and Node: the platform's cryptographic random source.
+// Browsers and Node: the platform's cryptographic random source. randomUUID is there in every
+// secure context, which the web build needs anyway (its SQLite runs only cross-origin isolated).
 const MAX_CHUNK = 65536; // getRandomValues fills at most this many bytes per call
 
 export function secureRandomBytes(n: number): Uint8Array {
@@ -7,4 +8,9 @@ export function secureRandomBytes(n: number): Uint8Array {
     globalThis.crypto.getRandomValues(out.subarray(offset, Math.min(n, offset + MAX_CHUNK)));
   }
   return out;
+}
+
+/** A random version-4 UUID, lower-case. */
+export function secureRandomUuid(): string {
+  return globalThis.crypto.randomUUID();
 }

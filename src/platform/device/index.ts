@@ -50,7 +50,6 @@ export const ConnectivityKind = {
   bluetooth: 'bluetooth',
   other: 'other',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ConnectivityKind = (typeof ConnectivityKind)[keyof typeof ConnectivityKind];
 
 export interface ConnectivityPort {

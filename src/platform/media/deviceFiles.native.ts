@@ -5,10 +5,18 @@ import * as ExpoFileSystem from 'expo-file-system';
 export interface DeviceFile {
   readonly uri: string;
   readonly exists: boolean;
+  /** Bytes; 0 when the file is missing. */
+  readonly size: number;
   create(options?: { overwrite?: boolean; intermediates?: boolean }): void;
   write(content: Uint8Array): void;
   bytes(): Promise<Uint8Array>;
+  open(): DeviceFileHandle;
   delete(): void;
+}
+export interface DeviceFileHandle {
+  readonly size: number | null;
+  readBytes(length: number): Uint8Array;
+  close(): void;
 }
 interface DeviceDirectory {
   readonly uri: string;

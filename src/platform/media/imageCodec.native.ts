@@ -100,6 +100,25 @@ export const imageCodec = {
     }
   },
 
+  async renderJpeg(image: DecodedImage, width: number, height: number, quality: number) {
+    if (!(image instanceof DeviceDecodedImage)) throw new TypeError('Not a picture decoded here.');
+    const sized =
+      width === image.width && height === image.height
+        ? image.picture
+        : await render(
+            ImageManipulator.manipulate(image.picture).resize({
+              width: Math.max(1, Math.round(width)),
+              height: Math.max(1, Math.round(height)),
+            }),
+          );
+    try {
+      return await encode(sized, SaveFormat.JPEG, jpegQualityFraction(quality));
+    } finally {
+      if (sized !== image.picture) sized.release();
+    }
+  },
+
+  // The picture is loaded through the platform's image loader, which turns it by its EXIF orientation.
   async encodeJpeg(bytes: Uint8Array, { quality, minWidth, minHeight }: JpegEncodeOptions) {
     const picture = await load(bytes);
     try {

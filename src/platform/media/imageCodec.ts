@@ -7,4 +7,5 @@ export const imageCodec = {
   decode: unavailable,
   renderSquarePng: unavailable,
   encodeJpeg: unavailable,
+  renderJpeg: unavailable,
 } satisfies ImageCodecPort;

@@ -48,8 +48,9 @@ function sizeOf(drawable: Drawable): { width: number; height: number } {
   return { width: drawable.width, height: drawable.height };
 }
 
+/** The stored pixels turned by the picture's own EXIF orientation, as browsers do by default. */
 function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
 }
 
 function upright(bitmap: ImageBitmap, orientation: number | undefined): Drawable {
@@ -109,6 +110,13 @@ export const imageCodec = {
       canvas.height,
     );
     return blobBytes(await toBlob(canvas, 'image/png'));
+  },
+
+  async renderJpeg(image: DecodedImage, width: number, height: number, quality: number) {
+    if (!(image instanceof WebDecodedImage)) throw new TypeError('Not a picture decoded here.');
+    const canvas = makeCanvas(width, height);
+    context(canvas).drawImage(image.picture, 0, 0, canvas.width, canvas.height);
+    return blobBytes(await toBlob(canvas, 'image/jpeg', jpegQualityFraction(quality)));
   },
 
   async encodeJpeg(bytes: Uint8Array, { quality, minWidth, minHeight }: JpegEncodeOptions) {

@@ -41,8 +41,13 @@ export interface ImageCodecPort {
   decode(bytes: Uint8Array, exifOrientation?: number): Promise<DecodedImage>;
   /** Draws `source` of the picture, smoothly filtered, into a `side` × `side` square; PNG bytes (empty when nothing came out). */
   renderSquarePng(image: DecodedImage, source: PixelRect, side: number): Promise<Uint8Array>;
-  /** Re-encodes any decodable picture as a JPEG without metadata. */
+  /**
+   * The platform's compressor: re-encodes any decodable picture as a JPEG without metadata, turned
+   * upright by its own EXIF orientation.
+   */
   encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array>;
+  /** Draws the whole (upright) picture, smoothly filtered, at `width` × `height` as a JPEG without metadata. */
+  renderJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Uint8Array>;
 }
 
 /** Files the media helpers produce or read, outside the app's own file store. */
@@ -51,6 +56,10 @@ export interface MediaFilesPort {
   writeTemporary(fileName: string, bytes: Uint8Array): Promise<string>;
   /** The whole content of a file by path or URI; rejects when it cannot be read. */
   readAll(path: string): Promise<Uint8Array>;
+  /** The size of a file in bytes, without reading it where the platform can; rejects when there is none. */
+  size(path: string): Promise<number>;
+  /** At most the first `maxBytes` bytes of a file (fewer when it is shorter); rejects when it cannot be read. */
+  readPrefix(path: string, maxBytes: number): Promise<Uint8Array>;
   /** Deletes a temporary file; a missing one is fine. */
   remove(path: string): Promise<void>;
 }

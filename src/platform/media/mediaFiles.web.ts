@@ -25,6 +25,31 @@ export const mediaFiles = {
     if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
     return new Uint8Array(await response.arrayBuffer());
   },
+  async size(path) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
+    return (await response.blob()).size;
+  },
+  async readPrefix(path, maxBytes) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Cannot read ${path} (${response.status}).`);
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(await response.arrayBuffer()).slice(0, maxBytes);
+    const prefix = new Uint8Array(Math.max(0, maxBytes));
+    let filled = 0;
+    try {
+      while (filled < prefix.length) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const take = Math.min(value.length, prefix.length - filled);
+        prefix.set(value.subarray(0, take), filled);
+        filled += take;
+      }
+    } finally {
+      void reader.cancel().catch(() => undefined);
+    }
+    return prefix.slice(0, filled);
+  },
   async remove(path) {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },

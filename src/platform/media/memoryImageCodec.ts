@@ -26,6 +26,10 @@ export class MemoryImageCodec implements ImageCodecPort {
   readonly decodeCalls: { readonly bytes: Uint8Array; readonly exifOrientation: number | undefined }[] = [];
   readonly renderCalls: { readonly source: PixelRect; readonly side: number }[] = [];
   readonly encodeCalls: JpegEncodeOptions[] = [];
+  renderJpegWith: (width: number, height: number, quality: number) => Promise<Uint8Array> = async () =>
+    new Uint8Array(800);
+  readonly renderJpegCalls: { readonly width: number; readonly height: number; readonly quality: number }[] =
+    [];
 
   async decode(bytes: Uint8Array, exifOrientation?: number): Promise<DecodedImage> {
     this.decodeCalls.push({ bytes, exifOrientation });
@@ -55,5 +59,11 @@ export class MemoryImageCodec implements ImageCodecPort {
   async encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
     this.encodeCalls.push(options);
     return this.encodeWith(bytes, options);
+  }
+
+  async renderJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Uint8Array> {
+    if ((image as MemoryDecodedImage).released) throw new Error('The picture was released.');
+    this.renderJpegCalls.push({ width, height, quality });
+    return this.renderJpegWith(width, height, quality);
   }
 }

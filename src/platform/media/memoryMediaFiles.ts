@@ -26,6 +26,14 @@ export class MemoryMediaFiles implements MediaFilesPort {
     return bytes.slice();
   }
 
+  async size(path: string): Promise<number> {
+    return (await this.readAll(path)).length;
+  }
+
+  async readPrefix(path: string, maxBytes: number): Promise<Uint8Array> {
+    return (await this.readAll(path)).slice(0, Math.max(0, maxBytes));
+  }
+
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }

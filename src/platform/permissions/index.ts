@@ -12,7 +12,6 @@ export const PlatformPermissionStatus = {
   /** Granted quietly, until the user decides. */
   provisional: 'provisional',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PlatformPermissionStatus =
   (typeof PlatformPermissionStatus)[keyof typeof PlatformPermissionStatus];
 
@@ -30,7 +29,6 @@ export const PushPermissionStatus = {
   permanentlyDenied: 'permanentlyDenied',
   unknown: 'unknown',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type PushPermissionStatus = (typeof PushPermissionStatus)[keyof typeof PushPermissionStatus];
 
 export function notificationPermissionStatus(status: PlatformPermissionStatus): PushPermissionStatus {

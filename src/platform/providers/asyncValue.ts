@@ -7,7 +7,6 @@ export type AsyncValue<T> =
 const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading' });
 
 // The type and its constructors share one name, so `AsyncValue.data(x)` reads naturally.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AsyncValue = {
   /** Loading; pass the previous value to keep showing it while reloading. */
   loading<T>(previous?: T): AsyncValue<T> {

@@ -7,7 +7,6 @@ export const ProfileDetailViewStatus = {
   error: 'error',
   offline: 'offline',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileDetailViewStatus = (typeof ProfileDetailViewStatus)[keyof typeof ProfileDetailViewStatus];
 
 export const ProfileDetailEffectKind = {
@@ -16,12 +15,10 @@ export const ProfileDetailEffectKind = {
   previewPhoto: 'previewPhoto',
   blockSucceeded: 'blockSucceeded',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileDetailEffectKind = (typeof ProfileDetailEffectKind)[keyof typeof ProfileDetailEffectKind];
 
 /** Whether a toast reports information, a success or a failure; the page shows them alike. */
 export const ProfileDetailToastKind = { info: 'info', success: 'success', error: 'error' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ProfileDetailToastKind = (typeof ProfileDetailToastKind)[keyof typeof ProfileDetailToastKind];
 
 export interface ProfileDetailEffect {

@@ -15,6 +15,7 @@ import { type ProfileRepository } from '../profileRepository';
 import { type ProfileEditSnapshot, profileUpdateResultOf } from '../profileSnapshot';
 import { readMyProfile } from '../profileWire';
 import { ProfileEditPage } from './ProfileEditPage';
+import { profileEditClosedProvider } from './profileEditClosed';
 
 let container: ProviderContainer;
 afterEach(() => container.dispose());
@@ -60,14 +61,14 @@ function renderPage() {
       } as never),
     ],
   });
-  render(
+  const { unmount } = render(
     <ProviderScope container={container}>
       <AppRouterContext.Provider value={router as unknown as AppRouter}>
         <ProfileEditPage />
       </AppRouterContext.Provider>
     </ProviderScope>,
   );
-  return { fetches, writes, router, picks };
+  return { fetches, writes, router, picks, unmount };
 }
 
 const press = (testID: string) => act(() => void fireEvent.press(screen.getByTestId(testID)));
@@ -151,5 +152,36 @@ describe('profile edit page', () => {
     expect(screen.getByText('立即录制')).toBeTruthy();
     press('profile.edit.voice');
     expect(page.router.push).toHaveBeenCalledWith(RouteNames.profileVoiceIntro);
+  });
+
+  test('closing the page tells the page under it, once', async () => {
+    const page = renderPage();
+    await firstFrame();
+    expect(container.read(profileEditClosedProvider)).toBe(0);
+    page.unmount();
+    expect(container.read(profileEditClosedProvider)).toBe(1);
+  });
+
+  test('album delete badges take no taps from the first drag until the glide after it has ended', async () => {
+    const page = renderPage();
+    await firstFrame();
+    await act(async () =>
+      page.fetches[0]!.resolve(
+        snapshot({ photos: [{ object_key: 'photo/7/a.jpg', url: 'http://127.0.0.1:9/a.jpg' }] }),
+      ),
+    );
+    const list = screen.getByTestId('profile.edit.list');
+    const scroll = (event: string, y = 80) =>
+      act(() => void fireEvent(list, event, { nativeEvent: { contentOffset: { x: 0, y } } }));
+    scroll('scrollBeginDrag');
+    scroll('scroll');
+    scroll('scrollEndDrag');
+    scroll('momentumScrollBegin');
+    scroll('scroll', 160);
+    press('profile.edit.album.photo.0.delete');
+    expect(page.writes).toEqual([]);
+    scroll('momentumScrollEnd');
+    press('profile.edit.album.photo.0.delete');
+    expect(page.writes).toEqual([{ photoObjectKeys: [] }]);
   });
 });

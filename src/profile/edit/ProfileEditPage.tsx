@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  Animated,
   Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,12 +15,15 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { RouteLocations, RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
+import { curves, useNativeDriver } from '@/ui/motion';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 
 import { calendarDate, type CalendarDate } from '@/foundation/calendar';
@@ -36,40 +40,31 @@ import {
   uploadSourceFromPickedImage,
   type UploadSource,
 } from '@/ui/media/uploadSource';
+import { profileEditClosedProvider } from './profileEditClosed';
+import { basicInfoRows, moreInfoRows, rowsOf, type ProfileEditRow } from './profileEditRows';
 import { ALBUM_LIMIT, profileEditControllerProvider, profileEditTexts } from './profileEditController';
 import { ProfileAuditStatus, ProfileEditEffectKind, type ProfileEditState } from './profileEditState';
 import {
-  displayOrUnfilled,
-  educationOptions,
-  emotionalStatusOptions,
   heightOptionIndex,
   heightOptions,
-  houseCarOptions,
-  incomeOptions,
   NOT_CHOSEN,
-  pickerChoiceToState,
   pickerInitialChoice,
   ProfileWeightSelectionKind,
-  shownValues,
   textOptionIndex,
   weightOptionIndex,
   weightOptions,
   type PickerOption,
 } from './profileInfoOptions';
-import { ProfileInfoSection, ReviewBadge, type ProfileInfoRowData } from './ProfileInfoSections';
-import {
-  nicknameEditor,
-  ProfileTextEditorPage,
-  signatureEditor,
-  type ProfileTextEditorConfig,
-} from './ProfileTextEditorPage';
+import { ProfileInfoSection, ReviewBadge } from './ProfileInfoSections';
+import { ProfileTextEditorPage, type ProfileTextEditorConfig } from './ProfileTextEditorPage';
+import { ScrollRestWatch } from './scrollRest';
 import { useInlineVoicePlayback } from './useInlineVoicePlayback';
 
 const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 const TOP_BAR_HEIGHT = 48;
 const SCROLLED_AFTER = 36;
-/** How long the editor takes to close before its text is saved. */
-const EDITOR_CLOSE_MS = 120;
+/** How long the album's delete badges take to fade out and back in. */
+const BADGE_FADE_MS = 120;
 const DEFAULT_BIRTHDAY = calendarDate(1998, 1, 1);
 
 interface OpenEditor {
@@ -90,7 +85,22 @@ export function ProfileEditPage() {
   const birthday = useBirthdayPicker();
   const voice = useInlineVoicePlayback();
   const [scrolled, setScrolled] = useState(false);
+  // The album's delete badges are hidden, and take no taps, until the list is at rest.
   const [scrolling, setScrolling] = useState(false);
+  const [badgeOpacity] = useState(() => new Animated.Value(1));
+  const [scrollRest] = useState(
+    () =>
+      new ScrollRestWatch(container.read(uiSchedulerProvider), (moving) => {
+        setScrolling(moving);
+        Animated.timing(badgeOpacity, {
+          toValue: moving ? 0 : 1,
+          duration: BADGE_FADE_MS,
+          easing: curves.easeOutCubic,
+          useNativeDriver,
+        }).start();
+      }),
+  );
+  useEffect(() => () => scrollRest.dispose(), [scrollRest]);
   const [editor, setEditor] = useState<OpenEditor | null>(null);
   const [crop, setCrop] = useState<{
     file: PickedImageFile;
@@ -109,6 +119,14 @@ export function ProfileEditPage() {
     };
   }, [controller]);
 
+  // The page that opened this one shows what the edits changed once it is back.
+  useEffect(
+    () => () => {
+      if (!container.disposed) container.read(profileEditClosedProvider.notifier).recordClosed();
+    },
+    [container],
+  );
+
   useListen(profileEditControllerProvider, (previous, next) => {
     const effect = next.effect;
     if (!effect || previous?.effect?.id === effect.id) return;
@@ -121,6 +139,7 @@ export function ProfileEditPage() {
   }, [router]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollRest.scrolled();
     const next = event.nativeEvent.contentOffset.y > SCROLLED_AFTER;
     if (next !== scrolled) setScrolled(next);
   };
@@ -137,13 +156,6 @@ export function ProfileEditPage() {
       };
       setEditor(entry);
     });
-
-  const afterEditorCloses = (text: string | undefined, save: (text: string) => void) => {
-    if (text === undefined || !mounted.current) return;
-    setTimeout(() => {
-      if (mounted.current) save(text);
-    }, EDITOR_CLOSE_MS);
-  };
 
   const pickOption = <T,>(options: readonly T[], initialIndex: number, labeler: (option: T) => string) =>
     sheets.open<T>('option.sheet', (close) => (
@@ -165,167 +177,80 @@ export function ProfileEditPage() {
     action();
   };
 
-  const basicRows: ProfileInfoRowData[] = [
-    {
-      key: 'nickname',
-      label: '昵称',
-      value: displayOrUnfilled(state.nickname),
-      audit: state.nicknameAudit,
-      onPress: () =>
-        guarded(() => {
-          if (state.nicknameAudit === ProfileAuditStatus.pending) {
-            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.nicknamePending);
-            return;
-          }
-          void openEditor(nicknameEditor, state.nickname).then((text) =>
-            afterEditorCloses(text, (value) => void controller.saveNickname(value)),
-          );
-        }),
-    },
-    {
-      key: 'birthday',
-      label: '生日',
-      value: shownValues.birthday(state),
-      onPress: () =>
-        guarded(() => {
-          void birthday
-            .showBirthdayPicker(state.birthday ?? DEFAULT_BIRTHDAY)
-            .then((date: CalendarDate | undefined) => {
-              if (date && mounted.current) void controller.setBirthday(date);
-            });
-        }),
-    },
-    {
-      key: 'hometown',
-      label: '家乡',
-      value: displayOrUnfilled(state.hometown),
-      onPress: () =>
-        guarded(() => {
-          const start = findRegionIndices(state.hometown).selection;
-          void sheets
-            .open<RegionSelection>('hometown.sheet', (close) => (
-              <HometownPickerSheet initialSelection={start} onClose={close} />
-            ))
-            .then((selection) => {
-              if (selection && mounted.current) void controller.setHometown(regionText(selection));
-            });
-        }),
-    },
-    {
-      key: 'height',
-      label: '身高',
-      value: shownValues.height(state),
-      onPress: () =>
-        guarded(() => {
-          void pickOption(heightOptions, heightOptionIndex(state.heightCm), (option) => option.label).then(
-            (option) => {
-              if (option && mounted.current) void controller.setHeight(option.value);
-            },
-          );
-        }),
-    },
-    {
-      key: 'weight',
-      label: '体重',
-      value: shownValues.weight(state),
-      onPress: () =>
-        guarded(() => {
-          void pickOption(weightOptions, weightOptionIndex(state), (option) => option.label).then(
-            (option?: PickerOption<(typeof weightOptions)[number]['value']>) => {
-              if (!option || !mounted.current) return;
-              const choice = option.value;
-              if (choice.kind === ProfileWeightSelectionKind.above120) void controller.setWeightAbove120();
-              else
-                void controller.setWeight(
-                  choice.kind === ProfileWeightSelectionKind.kg ? choice.kg : undefined,
-                );
-            },
-          );
-        }),
-    },
-    {
-      key: 'occupation',
-      label: '职业',
-      value: displayOrUnfilled(state.occupation),
-      onPress: () =>
-        guarded(() => {
-          void sheets
-            .open<string>('occupation.sheet', (close) => (
-              <OccupationPickerSheet
-                initialOccupation={pickerInitialChoice(state.occupation)}
-                onClose={close}
-              />
-            ))
-            .then((job) => {
-              if (job !== undefined && mounted.current)
-                void controller.setOccupation(job === NOT_CHOSEN ? '' : job);
-            });
-        }),
-    },
-    {
-      key: 'emotionalStatus',
-      label: '情感状态',
-      value: displayOrUnfilled(state.emotionalStatus),
-      onPress: () =>
-        guarded(() =>
-          textList(emotionalStatusOptions, state.emotionalStatus, (choice) =>
-            controller.setEmotionalStatus(choice === NOT_CHOSEN ? '' : choice),
-          ),
-        ),
-    },
-  ];
+  /** What a tap on a row of the info sections does, by the row's kind. */
+  const editRow = (row: ProfileEditRow) => {
+    switch (row.kind) {
+      case 'text':
+        if (row.audit(state) === ProfileAuditStatus.pending) {
+          controller.publishEffect(ProfileEditEffectKind.validation, row.pendingMessage);
+          return;
+        }
+        // The editor hands the text over once it has slid out.
+        void openEditor(row.editor, row.current(state)).then((text) => {
+          if (text !== undefined && mounted.current) row.save(controller, text);
+        });
+        return;
+      case 'choice':
+        textList(row.options, row.current(state), (choice) => row.apply(controller, choice));
+        return;
+      case 'birthday':
+        void birthday
+          .showBirthdayPicker(state.birthday ?? DEFAULT_BIRTHDAY)
+          .then((date: CalendarDate | undefined) => {
+            if (date && mounted.current) void controller.setBirthday(date);
+          });
+        return;
+      case 'hometown': {
+        const start = findRegionIndices(state.hometown).selection;
+        void sheets
+          .open<RegionSelection>('hometown.sheet', (close) => (
+            <HometownPickerSheet initialSelection={start} onClose={close} />
+          ))
+          .then((selection) => {
+            if (selection && mounted.current) void controller.setHometown(regionText(selection));
+          });
+        return;
+      }
+      case 'height':
+        void pickOption(heightOptions, heightOptionIndex(state.heightCm), (option) => option.label).then(
+          (option) => {
+            if (option && mounted.current) void controller.setHeight(option.value);
+          },
+        );
+        return;
+      case 'weight':
+        void pickOption(weightOptions, weightOptionIndex(state), (option) => option.label).then(
+          (option?: PickerOption<(typeof weightOptions)[number]['value']>) => {
+            if (!option || !mounted.current) return;
+            const choice = option.value;
+            if (choice.kind === ProfileWeightSelectionKind.above120) void controller.setWeightAbove120();
+            else
+              void controller.setWeight(
+                choice.kind === ProfileWeightSelectionKind.kg ? choice.kg : undefined,
+              );
+          },
+        );
+        return;
+      case 'occupation':
+        void sheets
+          .open<string>('occupation.sheet', (close) => (
+            <OccupationPickerSheet
+              initialOccupation={pickerInitialChoice(state.occupation)}
+              onClose={close}
+            />
+          ))
+          .then((job) => {
+            if (job !== undefined && mounted.current)
+              void controller.setOccupation(job === NOT_CHOSEN ? '' : job);
+          });
+        return;
+    }
+  };
 
-  const moreRows: ProfileInfoRowData[] = [
-    {
-      key: 'education',
-      label: '学历',
-      value: state.education,
-      onPress: () =>
-        guarded(() =>
-          textList(educationOptions, state.education, (choice) =>
-            controller.setEducation(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'income',
-      label: '月收入',
-      value: state.income,
-      onPress: () =>
-        guarded(() =>
-          textList(incomeOptions, state.income, (choice) =>
-            controller.setIncome(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'houseCarInfo',
-      label: '房车信息',
-      value: state.houseCarInfo,
-      onPress: () =>
-        guarded(() =>
-          textList(houseCarOptions, state.houseCarInfo, (choice) =>
-            controller.setHouseCarInfo(pickerChoiceToState(choice)),
-          ),
-        ),
-    },
-    {
-      key: 'bio',
-      label: '个性签名',
-      value: displayOrUnfilled(state.bio),
-      audit: state.bioAudit,
-      onPress: () =>
-        guarded(() => {
-          if (state.bioAudit === ProfileAuditStatus.pending) {
-            controller.publishEffect(ProfileEditEffectKind.validation, profileEditTexts.bioPending);
-            return;
-          }
-          void openEditor(signatureEditor, state.bio).then((text) =>
-            afterEditorCloses(text, (value) => void controller.saveSignature(value)),
-          );
-        }),
-    },
-  ];
+  const onRowPress = (key: string) => {
+    const row = [...basicInfoRows, ...moreInfoRows].find((candidate) => candidate.key === key);
+    if (row) guarded(() => editRow(row));
+  };
 
   const cropAvatar = (file: UploadSource) =>
     new Promise<PickedImageFile | undefined>((resolve) => {
@@ -427,9 +352,10 @@ export function ProfileEditPage() {
         testID="profile.edit.list"
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onScrollBeginDrag={() => setScrolling(true)}
-        onMomentumScrollEnd={() => setScrolling(false)}
-        onScrollEndDrag={() => setScrolling(false)}
+        onScrollBeginDrag={() => scrollRest.dragBegan()}
+        onScrollEndDrag={() => scrollRest.dragEnded()}
+        onMomentumScrollBegin={() => scrollRest.glideBegan()}
+        onMomentumScrollEnd={() => scrollRest.glideEnded()}
         contentContainerStyle={{
           paddingTop: insets.top + TOP_BAR_HEIGHT + 18,
           paddingBottom: insets.bottom + 34,
@@ -496,17 +422,23 @@ export function ProfileEditPage() {
                     <Text style={styles.tileReviewText}>审核中</Text>
                   </View>
                 ) : null}
-                <Pressable
-                  testID={`profile.edit.album.photo.${index}.delete`}
-                  accessibilityRole="button"
-                  accessibilityLabel="删除图片"
-                  disabled={scrolling}
-                  onPress={() => void controller.deleteAlbumPhoto(item.id)}
-                  style={[styles.deleteBadge, { opacity: scrolling ? 0 : 1 }]}
-                  hitSlop={6}
+                <Animated.View
+                  pointerEvents={scrolling ? 'none' : 'box-none'}
+                  style={[styles.deleteBadge, { opacity: badgeOpacity }]}
                 >
-                  <Text style={styles.deleteGlyph}>×</Text>
-                </Pressable>
+                  <Pressable
+                    testID={`profile.edit.album.photo.${index}.delete`}
+                    accessibilityRole="button"
+                    accessibilityLabel="删除图片"
+                    accessibilityState={{ disabled: scrolling }}
+                    disabled={scrolling}
+                    onPress={() => void controller.deleteAlbumPhoto(item.id)}
+                    style={styles.deleteBadgeButton}
+                    hitSlop={6}
+                  >
+                    <Text style={styles.deleteGlyph}>×</Text>
+                  </Pressable>
+                </Animated.View>
               </View>
             ))}
             <Pressable
@@ -520,27 +452,22 @@ export function ProfileEditPage() {
             </Pressable>
           </View>
         </View>
-        <ProfileInfoSection title="个人信息" rows={basicRows} testID="profile.edit.basic" />
+        <ProfileInfoSection
+          title="个人信息"
+          rows={rowsOf(basicInfoRows, state)}
+          onRowPress={onRowPress}
+          testID="profile.edit.basic"
+        />
         <View style={styles.gap} />
-        <ProfileInfoSection title="更多信息" rows={moreRows} testID="profile.edit.more" />
+        <ProfileInfoSection
+          title="更多信息"
+          rows={rowsOf(moreInfoRows, state)}
+          onRowPress={onRowPress}
+          testID="profile.edit.more"
+        />
       </ScrollView>
-      <View
-        style={[
-          styles.topBar,
-          { paddingTop: insets.top, height: insets.top + TOP_BAR_HEIGHT },
-          scrolled ? styles.topBarOpaque : null,
-        ]}
-      >
-        <Pressable
-          testID="profile.edit.back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={leave}
-          style={styles.back}
-        >
-          <Text style={styles.backGlyph}>‹</Text>
-        </Pressable>
-        <Text style={styles.topTitle}>完善资料</Text>
+      <View style={[styles.topBar, { paddingTop: insets.top }, scrolled ? styles.topBarOpaque : null]}>
+        <PageHeader title="完善资料" height={TOP_BAR_HEIGHT} onBack={leave} backTestID="profile.edit.back" />
       </View>
       {sheets.sheet}
       {birthday.sheet}
@@ -601,19 +528,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   flex: { flex: 1 },
   gap: { height: 8 },
-  topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   topBarOpaque: { backgroundColor: colors.white },
-  back: { position: 'absolute', left: 8, bottom: 4, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  topTitle: textStyle(17, { color: colors.textPrimary, weight: '600' }),
   avatarSection: { alignItems: 'center', marginBottom: 26, gap: 8 },
   avatarRing: {
     width: 100,
@@ -671,10 +587,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileReviewText: textStyle(12, { color: colors.white }),
-  deleteBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
+  deleteBadge: { position: 'absolute', top: 4, right: 4 },
+  deleteBadgeButton: {
     width: 18,
     height: 18,
     borderRadius: 9,

@@ -9,7 +9,6 @@ export interface ProfileInfoRowData {
   readonly key: string;
   readonly label: string;
   readonly value: string;
-  readonly onPress: () => void;
   readonly audit?: ProfileAuditStatus;
 }
 
@@ -26,10 +25,13 @@ export function ReviewBadge({ testID }: { readonly testID?: string }) {
 export function ProfileInfoSection({
   title,
   rows,
+  onRowPress,
   testID,
 }: {
   readonly title: string;
   readonly rows: readonly ProfileInfoRowData[];
+  /** Gets the tapped row's key. */
+  readonly onRowPress: (key: string) => void;
   readonly testID: string;
 }) {
   return (
@@ -41,7 +43,7 @@ export function ProfileInfoSection({
           testID={`${testID}.${row.key}`}
           accessibilityRole="button"
           accessibilityLabel={row.label}
-          onPress={row.onPress}
+          onPress={() => onRowPress(row.key)}
           style={styles.row}
         >
           <Text style={styles.label}>{row.label}</Text>

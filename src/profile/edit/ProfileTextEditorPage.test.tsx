@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { nicknameEditor, ProfileTextEditorPage, signatureEditor } from './ProfileTextEditorPage';
 
@@ -15,6 +16,13 @@ function open(config = nicknameEditor, initialText = '') {
   const save = () => act(() => void fireEvent.press(screen.getByTestId(`${id}.save`)));
   return { closed, type, saveEnabled, counter, save };
 }
+
+/** Real time passing: the editor's slide and its keyboard wait run on the platform's timers. */
+const afterMs = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Longer than the slide out. */
+const SLID_OUT_MS = 250;
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('profile text editor', () => {
   test('the nickname needs 2 to 12 characters; the field takes at most 12', () => {
@@ -46,22 +54,45 @@ describe('profile text editor', () => {
     expect(empty.saveEnabled()).toBe(false);
   });
 
-  test('clearing an existing signature saves an empty text, once however often 保存 is tapped', () => {
+  test('clearing an existing signature saves an empty text, once however often 保存 is tapped', async () => {
     const editor = open(signatureEditor, '旧的签名');
     editor.type('');
     expect(editor.saveEnabled()).toBe(true);
     editor.save();
     editor.save();
+    await afterMs(SLID_OUT_MS);
     expect(editor.closed).toEqual(['']);
   });
 
-  test('the text is trimmed; the back icon closes without a result', () => {
+  test('the text is trimmed; the back icon closes without a result', async () => {
     const editor = open(nicknameEditor, '星河');
     editor.type('  新名字 ');
     editor.save();
+    await afterMs(SLID_OUT_MS);
     expect(editor.closed).toEqual(['新名字']);
     const other = open(nicknameEditor, '星河');
     act(() => void fireEvent.press(screen.getAllByTestId('profile.edit.nicknameEditor.back').at(-1)!));
+    await afterMs(SLID_OUT_MS);
     expect(other.closed).toEqual([undefined]);
+  });
+
+  test('the text is handed over once the page has slid out, not while it still shows', async () => {
+    const editor = open(nicknameEditor, '星河');
+    editor.save();
+    expect(editor.closed).toEqual([]);
+    await afterMs(SLID_OUT_MS);
+    expect(editor.closed).toEqual(['星河']);
+  });
+
+  test('closing with the keyboard up waits for it to go down first', async () => {
+    let keyboardUp = true;
+    jest.spyOn(Keyboard, 'isVisible').mockImplementation(() => keyboardUp);
+    const editor = open(nicknameEditor, '星河');
+    editor.save();
+    await afterMs(SLID_OUT_MS);
+    expect(editor.closed).toEqual([]);
+    keyboardUp = false;
+    await afterMs(SLID_OUT_MS);
+    expect(editor.closed).toEqual(['星河']);
   });
 });

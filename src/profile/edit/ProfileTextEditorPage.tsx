@@ -1,7 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { realScheduler } from '@/platform/clock/system';
+import { PageHeader } from '@/ui/header/PageHeader';
+import { curves, useNativeDriver } from '@/ui/motion';
 import { colors, textStyle } from '@/ui/theme';
+import { useMountedRef } from '@/ui/useMountedRef';
+
+import { whenKeyboardDown } from './keyboardSettle';
 
 export interface ProfileTextEditorConfig {
   readonly title: string;
@@ -55,8 +71,18 @@ export function canSaveEditorText(config: ProfileTextEditorConfig, text: string,
 }
 
 const FOCUS_DELAY_MS = 190;
+/** The page slides in from this share of its width to the right, and back out. */
+const SLIDE_FROM = 0.12;
+const OPEN_MS = 160;
+const CLOSE_MS = 120;
+/** The light grey the page slides over. */
+const BACKDROP = '#E9E9E9';
 
-/** A full-screen text editor; closes once with the trimmed text, or with undefined from the back icon. */
+/**
+ * A full-screen text editor; closes once with the trimmed text, or with undefined from the back
+ * icon. It slides in over a light grey backdrop; closing waits for the keyboard to go down, then
+ * slides out, and only then hands over the result.
+ */
 export function ProfileTextEditorPage({
   config,
   initialText,
@@ -69,20 +95,47 @@ export function ProfileTextEditorPage({
   const [text, setText] = useState(initialText);
   const input = useRef<TextInput>(null);
   const closing = useRef(false);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMountedRef();
+  const { width } = useWindowDimensions();
+  const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const timer = setTimeout(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: OPEN_MS,
+      easing: curves.easeOutCubic,
+      useNativeDriver,
+    }).start();
+    focusTimer.current = setTimeout(() => {
       if (!closing.current) input.current?.focus();
     }, FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    };
+  }, [shown]);
 
   const close = (result: string | undefined) => {
     if (closing.current) return;
     closing.current = true;
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    const keyboardWasUp = Keyboard.isVisible();
     input.current?.blur();
     Keyboard.dismiss();
-    onClose(result);
+    const keyboardDown = keyboardWasUp
+      ? whenKeyboardDown(() => Keyboard.isVisible(), realScheduler)
+      : Promise.resolve();
+    void keyboardDown.then(() => {
+      if (!mounted.current) return;
+      Animated.timing(shown, {
+        toValue: 0,
+        duration: CLOSE_MS,
+        easing: curves.easeOutCubic,
+        useNativeDriver,
+      }).start(() => {
+        if (mounted.current) onClose(result);
+      });
+    });
   };
 
   const savable = canSaveEditorText(config, text, initialText);
@@ -101,30 +154,38 @@ export function ProfileTextEditorPage({
     />
   );
   return (
-    <Modal visible animationType="slide" onRequestClose={() => close(undefined)}>
-      <View style={styles.page} testID={config.testID}>
-        <View style={styles.header}>
-          <Pressable
-            testID={`${config.testID}.back`}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={() => close(undefined)}
-            style={styles.back}
-          >
-            <Text style={styles.backGlyph}>‹</Text>
-          </Pressable>
-          <Text style={styles.title}>{config.title}</Text>
-          <Pressable
-            testID={`${config.testID}.save`}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !savable }}
-            disabled={!savable}
-            onPress={() => close(text.trim())}
-            style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
-          >
-            <Text style={styles.saveText}>保存</Text>
-          </Pressable>
-        </View>
+    <Modal visible transparent animationType="none" onRequestClose={() => close(undefined)}>
+      <View style={styles.backdrop} />
+      <Animated.View
+        testID={config.testID}
+        style={[
+          styles.page,
+          {
+            transform: [
+              { translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [width * SLIDE_FROM, 0] }) },
+            ],
+          },
+        ]}
+      >
+        <PageHeader
+          title={config.title}
+          height={48}
+          onBack={() => close(undefined)}
+          backTestID={`${config.testID}.back`}
+          style={styles.header}
+          right={
+            <Pressable
+              testID={`${config.testID}.save`}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !savable }}
+              disabled={!savable}
+              onPress={() => close(text.trim())}
+              style={[styles.save, savable ? styles.saveActive : styles.saveInactive]}
+            >
+              <Text style={styles.saveText}>保存</Text>
+            </Pressable>
+          }
+        />
         <View style={[styles.box, { height: config.boxHeight }, config.singleLine ? styles.row : null]}>
           {field}
           <Text
@@ -135,18 +196,17 @@ export function ProfileTextEditorPage({
           </Text>
         </View>
         {config.notes.length > 0 ? <Text style={styles.notes}>{config.notes.join('\n')}</Text> : null}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
   page: { flex: 1, backgroundColor: colors.pageGrey, paddingHorizontal: 16 },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 0, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
-  save: { position: 'absolute', right: 0, paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
+  // The bar spans the page, past its side margins.
+  header: { marginHorizontal: -16 },
+  save: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
   saveActive: { backgroundColor: colors.accent },
   saveInactive: { backgroundColor: colors.accentDisabled },
   saveText: textStyle(14, { color: colors.white, weight: '600' }),

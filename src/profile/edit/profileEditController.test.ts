@@ -89,6 +89,20 @@ describe('state from an answer', () => {
     expect([state.weightKg, state.weightAbove120]).toEqual([kg, above]);
   });
 
+  test('fallback album ids count every photo of the answer, also those not shown', () => {
+    const state = profileEditStateFromSnapshot(
+      snapshot({
+        photos: [
+          { url: 'http://127.0.0.1:9/first.jpg' },
+          { url: '  ' },
+          { url: 'http://127.0.0.1:9/third.jpg' },
+          { asset_id: 31, url: 'http://127.0.0.1:9/fourth.jpg' },
+        ],
+      }),
+    );
+    expect(state.albumItems.map((item) => item.id)).toEqual(['photo-0', 'photo-2', 'photo-31']);
+  });
+
   test('the later audit entry of a field wins; photos carry their own review state', () => {
     const state = profileEditStateFromSnapshot(
       snapshot({
@@ -129,7 +143,7 @@ describe('profile edit controller', () => {
     expect(t.calls.map((c) => c.op)).toEqual(['fetch']);
   });
 
-  test('the nickname is marked pending only once the backend took it', async () => {
+  test("the nickname is never marked pending by a refusal; after a save its review state is the answer's", async () => {
     const t = setup();
     await t.loaded();
     const refused = t.controller().saveNickname(' 新名字 ');
@@ -144,11 +158,26 @@ describe('profile edit controller', () => {
     expect(t.state()).toMatchObject({ nicknameAudit: ProfileAuditStatus.approved, saving: false });
     expect(t.state().effect?.message).toBe('昵称包含敏感词');
 
-    const accepted = t.controller().saveNickname('新名字');
-    t.last().answer.resolve(answer({ basic: { ...base.basic!, nickname: '新名字' } }));
-    expect(await accepted).toBe(true);
+    const reviewed = t.controller().saveNickname('新名字');
+    t.last().answer.resolve(
+      answer({
+        basic: { ...base.basic!, nickname: '新名字' },
+        field_audit_status: [{ field: 'nickname', status: 1 }],
+      }),
+    );
+    expect(await reviewed).toBe(true);
     expect(t.state()).toMatchObject({ nickname: '新名字', nicknameAudit: ProfileAuditStatus.pending });
     expect(t.state().effect).toMatchObject({ kind: ProfileEditEffectKind.info, message: '昵称已提交审核' });
+
+    // A nickname the backend takes without a review can be changed again at once.
+    const other = setup();
+    await other.loaded();
+    const accepted = other.controller().saveNickname('新名字');
+    other.last().answer.resolve(answer({ basic: { ...base.basic!, nickname: '新名字' } }));
+    expect(await accepted).toBe(true);
+    expect(other.state()).toMatchObject({ nickname: '新名字', nicknameAudit: ProfileAuditStatus.approved });
+    void other.controller().saveNickname('又一个');
+    expect(other.last().args).toEqual([{ nickname: '又一个' }]);
   });
 
   test.each([
@@ -271,6 +300,33 @@ describe('profile edit controller', () => {
     await deleting;
     expect(t.state().albumItems.map((item) => item.id)).toEqual(['photo-photo/7/b.jpg']);
     expect(t.state().effect?.message).toBe('已删除相册图片');
+  });
+
+  test.each([
+    // A photo the answer lists without a URL is not shown, and still kept by every album write.
+    ['adding to', (t: ReturnType<typeof setup>) => t.controller().addAlbumPhotosFromPicker([image('n.jpg')])],
+    [
+      'deleting from',
+      (t: ReturnType<typeof setup>) => t.controller().deleteAlbumPhoto('photo-photo/7/c.jpg'),
+    ],
+  ])('%s an album keeps the photos the editor cannot show', async (_, write) => {
+    const t = setup();
+    await t.loaded({
+      photos: [
+        base.photos![0]!,
+        { object_key: 'photo/7/hidden.jpg' },
+        { object_key: 'photo/7/c.jpg', url: 'http://127.0.0.1:9/photo/7/c.jpg' },
+      ],
+    });
+    expect(t.state().albumItems.map((item) => item.objectKey)).toEqual(['photo/7/a.jpg', 'photo/7/c.jpg']);
+    void write(t);
+    const [sent] = t.last().args as [string[] | { photoObjectKeys: string[] }];
+    const keys = Array.isArray(sent) ? sent : sent.photoObjectKeys;
+    expect(keys).toEqual(
+      t.last().op === 'album'
+        ? ['photo/7/a.jpg', 'photo/7/hidden.jpg', 'photo/7/c.jpg']
+        : ['photo/7/a.jpg', 'photo/7/hidden.jpg'],
+    );
   });
 
   test('avatar: shown at once, the answer URL afterwards; a failure keeps the picked file', async () => {

@@ -8,10 +8,9 @@ import { type ProfileUpdateFields } from '../profileRepository';
 import { type ProfileUpdateResult } from '../profileSnapshot';
 import { uploadSource, type UploadSource } from '@/ui/media/uploadSource';
 import {
-  collectAlbumObjectKeys,
+  albumKeysKeeping,
   copyProfileEditState,
   initialProfileEditState,
-  ProfileAuditStatus,
   ProfileEditEffectKind,
   profileEditStateFromSnapshot,
   UNCHOSEN,
@@ -157,7 +156,6 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
     successMessage: string,
     fields: ProfileEditFields,
     base?: ProfileEditState,
-    onSuccess: ProfileEditChanges = {},
   ): Promise<boolean> {
     if (!this.state.loaded) return false;
     const start = base ?? this.state;
@@ -172,7 +170,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
     try {
       const result = await this.repository.updateProfile(fields);
       if (!this.isAlive) return false;
-      this.applied(result, successMessage, onSuccess);
+      this.applied(result, successMessage);
       return true;
     } catch (error) {
       if (!this.isAlive) return false;
@@ -199,11 +197,11 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       this.publishEffect(ProfileEditEffectKind.validation, problem);
       return Promise.resolve(false);
     }
+    // Its review state is the answer's: a refused nickname is not under review.
     return this.saveProfile(
       profileEditTexts.nicknameSubmitted,
       { nickname },
       copyProfileEditState(this.state, { nickname }),
-      { nicknameAudit: ProfileAuditStatus.pending },
     );
   }
 
@@ -303,7 +301,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
     }
     if (files.length === 0) return;
     const images = files.slice(0, ALBUM_LIMIT - albumItems.length);
-    const existingKeys = collectAlbumObjectKeys(albumItems);
+    const existingKeys = albumKeysKeeping(this.state, albumItems);
     if (!existingKeys) {
       this.publishEffect(ProfileEditEffectKind.failure, profileEditTexts.albumKeyMissing);
       return;
@@ -335,7 +333,7 @@ export class ProfileEditController extends Notifier<ProfileEditState> {
       });
       return;
     }
-    const keys = collectAlbumObjectKeys(remaining);
+    const keys = albumKeysKeeping(this.state, remaining);
     if (!keys) {
       this.publishEffect(ProfileEditEffectKind.failure, profileEditTexts.albumKeyMissing);
       return;

@@ -61,6 +61,11 @@ export interface ProfileEditState {
   readonly avatarUrl?: string;
   readonly localAvatarPath?: string;
   readonly albumItems: readonly ProfileAlbumItem[];
+  /**
+   * The object keys of the whole album in server order, those of photos without a URL (not shown)
+   * included; album writes start from it, so they keep what the editor does not show.
+   */
+  readonly albumObjectKeys: readonly string[];
   readonly voiceDurationSeconds?: number;
   readonly voiceUrl?: string;
   readonly voiceAudit: ProfileAuditStatus;
@@ -88,6 +93,7 @@ export const initialProfileEditState: ProfileEditState = Object.freeze({
   showAvatarPlaceholder: true,
   loaded: false,
   albumItems: [],
+  albumObjectKeys: [],
   voiceAudit: ProfileAuditStatus.approved,
   loading: false,
   avatarUploading: false,
@@ -170,6 +176,7 @@ export function profileEditStateFromSnapshot(snapshot: ProfileEditSnapshot): Pro
     ...(snapshot.gender !== undefined ? { gender: snapshot.gender } : {}),
     ...(snapshot.avatarUrl ? { avatarUrl: snapshot.avatarUrl } : {}),
     albumItems,
+    albumObjectKeys: snapshot.albumObjectKeys,
     ...(voiceSeconds !== undefined && voiceSeconds >= 1 ? { voiceDurationSeconds: voiceSeconds } : {}),
     ...(snapshot.voiceUrl ? { voiceUrl: snapshot.voiceUrl } : {}),
     voiceAudit: auditOf('voice_intro'),
@@ -185,4 +192,28 @@ export function collectAlbumObjectKeys(items: readonly ProfileAlbumItem[]): stri
     else if (item.url.trim() !== '') return undefined;
   }
   return keys;
+}
+
+/**
+ * The album an album write sends when the editor keeps `kept` of the items it shows: the whole
+ * album of the answer in its order, without the shown photos left out, and the kept photos the
+ * answer did not list after them. Photos the editor does not show stay. None when a kept item has
+ * a URL but no key.
+ */
+export function albumKeysKeeping(
+  state: Pick<ProfileEditState, 'albumItems' | 'albumObjectKeys'>,
+  kept: readonly ProfileAlbumItem[],
+): string[] | undefined {
+  const keptKeys = collectAlbumObjectKeys(kept);
+  if (!keptKeys) return undefined;
+  const keep = new Set(keptKeys);
+  const dropped = new Set(
+    state.albumItems.flatMap((item) => {
+      const key = item.objectKey?.trim();
+      return key && !keep.has(key) ? [key] : [];
+    }),
+  );
+  const keys = state.albumObjectKeys.filter((key) => !dropped.has(key));
+  const listed = new Set(keys);
+  return [...keys, ...keptKeys.filter((key) => !listed.has(key))];
 }

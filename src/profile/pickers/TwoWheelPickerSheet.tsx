@@ -15,6 +15,9 @@ interface TwoWheelProps {
   readonly onClose: (choice: { group: number; item: number } | undefined) => void;
 }
 
+/** How long the item wheel takes to move back to the first item of a newly chosen group. */
+const ITEM_WHEEL_MOVE_MS = 140;
+
 /** A group wheel and the items of the current group, with a thin divider between them. */
 function TwoWheelPickerSheet({ testID, title, groups, itemsOf, initial, onClose }: TwoWheelProps) {
   const [choice, setChoice] = useState(initial);
@@ -36,10 +39,10 @@ function TwoWheelPickerSheet({ testID, title, groups, itemsOf, initial, onClose 
         />
         <View style={styles.divider} />
         <PickerWheel
-          key={choice.group}
           testID={`${testID}.items`}
           items={items}
           selectedIndex={item}
+          moveMs={ITEM_WHEEL_MOVE_MS}
           onSelect={(next) => setChoice((current) => ({ ...current, item: next }))}
         />
       </View>

@@ -41,9 +41,7 @@ export function BlacklistPage() {
 
   return (
     <RelationPageFrame testID="social.blacklist.page">
-      <RelationHeaderBar backTestID="social.blacklist.back">
-        <Text style={styles.title}>{relationPageTexts.blacklistTitle}</Text>
-      </RelationHeaderBar>
+      <RelationHeaderBar backTestID="social.blacklist.back" title={relationPageTexts.blacklistTitle} />
       <RelationPagedList
         testID="social.blacklist.list"
         bannerTestID="social.blacklist.banner"
@@ -110,7 +108,6 @@ function BlacklistRow({
 }
 
 const styles = StyleSheet.create({
-  title: textStyle(16, { color: '#1A1A1A', weight: '500' }),
   listInset: { paddingTop: 20 },
   removeColumn: {
     marginLeft: 8,

@@ -3,10 +3,11 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/navigation';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { parseAvatarGender } from '@/ui/images/avatarGender';
-import { AssetImageSource } from '@/ui/images/imageSource';
+import { type AssetImageSource } from '@/ui/images/imageSource';
 import { PagedListView } from '@/ui/list/PagedListView';
 import { ErrorStateView } from '@/ui/states/ErrorStateView';
 import { LoadingStateView } from '@/ui/states/LoadingStateView';
@@ -16,7 +17,6 @@ import { type RelationListState } from './relationListState';
 import { relationDisplayName, relationPageTexts, rowKey } from './relationRowTexts';
 import { type RelationItem } from './relationWire';
 
-const backIcon = new AssetImageSource('assets/icons/profile_edit_icon_return_black.png');
 const noInsets = { top: 0, bottom: 0 };
 
 /** The white page of the relation and blacklist lists, clear of the system bars. */
@@ -37,36 +37,21 @@ export function RelationPageFrame({
   );
 }
 
-/** The 44 high title bar with the back arrow at its left; what it shows sits in its middle. */
+/** The 44 high title bar of the relation and blacklist pages: the back arrow closes the page when there is one below; what it shows sits in its middle. */
 export function RelationHeaderBar({
   backTestID,
+  title,
   children,
 }: {
   readonly backTestID: string;
-  readonly children: ReactNode;
+  readonly title?: string;
+  readonly children?: ReactNode;
 }) {
-  return (
-    <View style={styles.headerBar}>
-      <RelationBackButton testID={backTestID} />
-      {children}
-    </View>
-  );
-}
-
-/** The back arrow of the relation and blacklist headers: closes the page when there is one below. */
-export function RelationBackButton({ testID }: { readonly testID: string }) {
   const router = useAppRouter();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={() => void router.goBack()}
-      hitSlop={10}
-      style={styles.back}
-    >
-      <AppImage source={backIcon} width={24} height={24} fit="contain" excludeFromSemantics />
-    </Pressable>
+    <PageHeader onBack={() => void router.goBack()} backTestID={backTestID} title={title}>
+      {children}
+    </PageHeader>
   );
 }
 
@@ -236,14 +221,12 @@ export function RelationEmptyView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  headerBar: { height: 44, alignItems: 'center', justifyContent: 'center' },
   row: { height: 56, marginHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   info: { flex: 1, marginLeft: 10, gap: 4 },
   name: textStyle(16, { color: '#1A1A1A', weight: '500' }),
   subtitle: textStyle(13, { color: colors.textTertiary }),
   empty: { alignItems: 'center' },
   emptyText: { ...textStyle(16, { color: colors.textHint }), marginTop: 15 },
-  back: { position: 'absolute', left: 16, top: 10, width: 24, height: 24 },
   separator: { height: 24, justifyContent: 'flex-start', alignItems: 'flex-end' },
   separatorLine: { marginTop: 12, width: 308, height: 1, backgroundColor: '#F2F2F2' },
   banner: { marginHorizontal: 16, marginVertical: 8, paddingVertical: 8, backgroundColor: '#F5F5F5' },

@@ -122,14 +122,14 @@ describe('MeRelationSummaryController', () => {
     expect(await cache.read(1024)).toEqual(stats(9));
   });
 
-  test('reload goes back to loading, skips the cache and stores the answer', async () => {
+  test('reload goes back to loading with the numbers shown so far, skips the cache and stores the answer', async () => {
     await cache.write(stats(7), 1024);
     signIn(1024);
     await settle();
     fetches[0].resolve(stats(7));
     await settle();
     const reloading = container.read(meRelationSummaryControllerProvider.notifier).reload();
-    expect(summary()).toEqual({ status: 'loading' });
+    expect(summary()).toEqual({ status: 'loading', value: stats(7) });
     fetches[1].resolve(stats(12));
     await reloading;
     expect(summary()).toEqual({ status: 'data', value: stats(12) });

@@ -41,9 +41,12 @@ export class MeRelationSummaryController extends AsyncNotifier<RelationStats> {
       this.state = AsyncValue.data(stats);
   }
 
-  /** Fetches the counters again without the cache; with a signed-in user they are stored. */
+  /**
+   * Fetches the counters again without the cache; with a signed-in user they are stored. The
+   * numbers shown so far stay while the new ones load.
+   */
   override async reload(): Promise<void> {
-    this.state = AsyncValue.loading();
+    this.state = AsyncValue.loading(this.state.value);
     const uid = signedInUid(this.#ref.read(signedInUidProvider));
     try {
       const stats = await fetchRelationStatsCached(this.#ref, uid);

@@ -301,7 +301,7 @@ describe('row actions', () => {
     ]);
   });
 
-  test('an unfollow removes the row on the following tab and keeps it with the answer on the followers tab', async () => {
+  test('an unfollow removes the row on the following tab, reloads the followers tab, and keeps the row there with the answer', async () => {
     const following = watchList(RelationListTab.following);
     const followers = watchList(RelationListTab.followers);
     await settle();
@@ -315,6 +315,12 @@ describe('row actions', () => {
     expect(following.state().items.map((row) => row.targetUid)).toEqual([2]);
     // The following tab does not reload itself.
     expect(following.state().isLoading).toBe(false);
+    // The followers tab still said "互相关注" for that user: it loads again.
+    expect(followers.state().isLoading).toBe(true);
+    await settle();
+    await answer('followers', {
+      items: [item(1, { following: true, friend: true })],
+    });
 
     const onFollowers = followers.controller().unfollow(item(1, { following: true, friend: true }));
     graph.changes[1].answer.resolve({ following: false, friend: false, blocking: false });

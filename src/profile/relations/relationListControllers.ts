@@ -9,7 +9,13 @@ import {
   type RelationListState,
 } from './relationListState';
 import { socialGraphRepositoryProvider } from './relationProviders';
-import { RelationListTab, type RelationItem, type RelationSlice, type ViewerRelation } from './relationWire';
+import {
+  RelationListTab,
+  relationListTabs,
+  type RelationItem,
+  type RelationSlice,
+  type ViewerRelation,
+} from './relationWire';
 
 /**
  * A paged list of the social graph: first page, refresh and next pages guarded against stale
@@ -177,12 +183,15 @@ export class RelationListController extends PagedRelationController {
     });
   }
 
-  /** The friends list always, and the following list unless this is it, show the change when shown again. */
+  /**
+   * Every other tab, and the friends list always, load again: their rows (a "互相关注" on the
+   * followers tab, say) are older than the change.
+   */
   private invalidateSiblings(): void {
     const container = this.ref.container;
-    container.invalidate(relationListControllerProvider(RelationListTab.friends));
-    if (this.tab !== RelationListTab.following)
-      container.invalidate(relationListControllerProvider(RelationListTab.following));
+    for (const tab of relationListTabs)
+      if (tab === RelationListTab.friends || tab !== this.tab)
+        container.invalidate(relationListControllerProvider(tab));
   }
 }
 

@@ -1,9 +1,9 @@
-import { decodeJson } from '@/foundation/errors';
+import * as v from 'valibot';
+
 import { type PreferencesStore, StorageKeyId } from '@/foundation/storage';
+import { decodeJsonRecord, wireRecord } from '@/foundation/wire';
 
 import { type RelationStats } from './relationWire';
-
-const statKeys = ['serverTimeMs', 'followingCount', 'followerCount', 'friendCount'] as const;
 
 /** An integer, a finite number's integer part or a decimal text; undefined otherwise or when negative. */
 function readCount(value: unknown): number | undefined {
@@ -12,6 +12,14 @@ function readCount(value: unknown): number | undefined {
   else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) count = Number(value.trim());
   return count !== undefined && count >= 0 ? count : undefined;
 }
+
+const count = v.pipe(v.unknown(), v.transform(readCount), v.number());
+const statsSchema = wireRecord('The relation statistics', {
+  serverTimeMs: count,
+  followingCount: count,
+  followerCount: count,
+  friendCount: count,
+});
 
 /**
  * The last relation statistics of each signed-in user, kept in the preferences so the me page can
@@ -42,23 +50,9 @@ export class RelationStatsCache {
     const key = this.keyFor(uid);
     const text = await this.store.readString(key);
     if (text === undefined) return undefined;
-    let decoded: unknown;
-    try {
-      decoded = decodeJson(text);
-    } catch {
-      decoded = undefined;
-    }
-    const record =
-      typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-        ? (decoded as Record<string, unknown>)
-        : undefined;
-    const counts = record ? statKeys.map((name) => readCount(record[name])) : [];
-    if (!record || counts.some((count) => count === undefined)) {
-      await this.store.delete(key);
-      return undefined;
-    }
-    const [serverTimeMs, followingCount, followerCount, friendCount] = counts as number[];
-    return { serverTimeMs, followingCount, followerCount, friendCount };
+    const stats = decodeJsonRecord(statsSchema, text);
+    if (!stats) await this.store.delete(key);
+    return stats;
   }
 
   delete(uid: number): Promise<void> {

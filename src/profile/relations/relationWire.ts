@@ -116,7 +116,6 @@ export const RelationListTab = {
   followers: 'followers',
   following: 'following',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type RelationListTab = (typeof RelationListTab)[keyof typeof RelationListTab];
 
 export const relationListTabs: readonly RelationListTab[] = [

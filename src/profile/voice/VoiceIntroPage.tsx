@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { RouteLocations, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 
@@ -74,18 +75,13 @@ export function VoiceIntroPage() {
 
   return (
     <View style={styles.page} testID="profile.voiceIntro">
-      <View style={[styles.header, { marginTop: insets.top }]}>
-        <Pressable
-          testID="profile.voiceIntro.back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={leave}
-          style={styles.back}
-        >
-          <Text style={styles.backGlyph}>‹</Text>
-        </Pressable>
-        <Text style={styles.title}>语音介绍</Text>
-      </View>
+      <PageHeader
+        title="语音介绍"
+        height={48}
+        onBack={leave}
+        backTestID="profile.voiceIntro.back"
+        style={{ marginTop: insets.top }}
+      />
       <View style={[styles.examples, { top: insets.top + 72 }]}>
         <View style={styles.examplesHead}>
           <Text style={styles.reviewIcon}>✕</Text>
@@ -198,10 +194,6 @@ function Control({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 8, padding: 8 },
-  backGlyph: textStyle(28, { color: colors.textPrimary }),
-  title: textStyle(17, { color: colors.textPrimary, weight: '600' }),
   examples: {
     position: 'absolute',
     left: 16,

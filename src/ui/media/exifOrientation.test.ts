@@ -8,7 +8,7 @@ import { app0, ascii, exif, jpeg, orientation, scan, tiff, widthEntry, xmp } fro
 describe('readJpegExifOrientation', () => {
   const found: [string, Uint8Array, number][] = [];
   for (const order of ['II', 'MM'] as const) {
-    for (const value of [1, 3, 6, 8])
+    for (const value of [1, 2, 3, 4, 5, 6, 7, 8])
       found.push([
         `${order} orientation ${value}`,
         jpeg(app0, exif(tiff(order, [widthEntry, orientation(value)]))),

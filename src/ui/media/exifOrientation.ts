@@ -45,6 +45,11 @@ export function readJpegExifOrientation(bytes: Uint8Array): number | undefined {
   return findJpegExifOrientation(bytes)?.value;
 }
 
+/** Orientations 2, 4, 5 and 7 store the picture mirrored. */
+export function isMirroredExifOrientation(orientation: number | undefined): boolean {
+  return orientation === 2 || orientation === 4 || orientation === 5 || orientation === 7;
+}
+
 /**
  * A copy of a JPEG whose orientation entry says "upright", with the orientation it had; the bytes
  * themselves when there is no entry or it already says upright. A decoder given the copy yields

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  type ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  Easing,
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useAnimatedScrollHandler,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors, textStyle } from '../theme';
@@ -22,6 +22,8 @@ const WEB_SETTLE_MS = 120;
 const IS_WEB = Platform.OS === 'web';
 /** No glide under way. */
 const NOT_GLIDING = -1;
+/** The curve of a move asked for from outside. */
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 export interface PickerWheelProps {
   readonly items: readonly string[];
@@ -29,6 +31,11 @@ export interface PickerWheelProps {
   readonly selectedIndex: number;
   /** The row that became selected by turning the wheel or tapping a row. */
   readonly onSelect: (index: number) => void;
+  /**
+   * When given, a new selectedIndex from outside moves the wheel there over this many milliseconds
+   * (ease-out cubic) instead of at once.
+   */
+  readonly moveMs?: number;
   readonly testID?: string;
   readonly accessibilityLabel?: string;
 }
@@ -42,10 +49,13 @@ export function PickerWheel({
   items,
   selectedIndex,
   onSelect,
+  moveMs,
   testID,
   accessibilityLabel,
 }: PickerWheelProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useAnimatedRef<Animated.ScrollView>();
+  // The offset a timed move is at, followed on the UI thread.
+  const movedY = useSharedValue(NOT_GLIDING);
   // The row under the middle as the wheel last reported or was moved to.
   const centred = useRef(selectedIndex);
   const centredRow = useSharedValue(selectedIndex);
@@ -61,12 +71,29 @@ export function PickerWheel({
       gliding.set(animated ? index : NOT_GLIDING);
       scroll.current?.scrollTo({ x: 0, y: index * WHEEL_ROW_HEIGHT, animated });
     },
-    [centredRow, gliding],
+    [centredRow, gliding, scroll],
+  );
+
+  useAnimatedReaction(
+    () => movedY.get(),
+    (y, previous) => {
+      if (y !== NOT_GLIDING && y !== previous) scrollTo(scroll, 0, y, false);
+    },
   );
 
   useEffect(() => {
-    if (selectedIndex !== centred.current) moveTo(selectedIndex, false);
-  }, [selectedIndex, moveTo]);
+    if (selectedIndex === centred.current) return;
+    if (moveMs === undefined) {
+      moveTo(selectedIndex, false);
+      return;
+    }
+    const from = centred.current * WHEEL_ROW_HEIGHT;
+    centred.current = selectedIndex;
+    centredRow.set(selectedIndex);
+    gliding.set(selectedIndex);
+    movedY.set(from);
+    movedY.set(withTiming(selectedIndex * WHEEL_ROW_HEIGHT, { duration: moveMs, easing: easeOutCubic }));
+  }, [selectedIndex, moveTo, moveMs, centredRow, gliding, movedY]);
 
   useEffect(
     () => () => {

@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 
 import { minorModePageTexts as texts } from './minorModeTexts';
 
-const backIcon = new AssetImageSource('assets/icons/profile_edit_icon_return_black.png');
 const illustration = new AssetImageSource('assets/images/minor_mode_guardian.png');
 
 export interface MinorModeInfoViewProps {
@@ -32,7 +32,7 @@ export function MinorModeInfoView({
       testID="minor.info"
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}
     >
-      <MinorModeTitleBar title={texts.title} onBack={onBack} backTestID="minor.info.back" />
+      <PageHeader title={texts.title} onBack={onBack} backTestID="minor.info.back" />
       <ScrollView contentContainerStyle={styles.body}>
         <AppImage
           source={illustration}
@@ -71,47 +71,8 @@ function Rule({ title, body }: { readonly title: string; readonly body: string }
   );
 }
 
-/** The 44 px bar of both teen-mode views: an optional back button and an optional centred title. */
-export function MinorModeTitleBar({
-  title,
-  onBack,
-  backTestID,
-}: {
-  readonly title?: string;
-  readonly onBack?: () => void;
-  readonly backTestID: string;
-}) {
-  return (
-    <View style={styles.titleBar}>
-      {title ? <Text style={styles.title}>{title}</Text> : null}
-      {onBack ? (
-        <Pressable
-          testID={backTestID}
-          accessibilityRole="button"
-          accessibilityLabel={texts.back}
-          onPress={onBack}
-          style={styles.back}
-        >
-          <AppImage source={backIcon} width={24} height={24} fit="contain" excludeFromSemantics />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  titleBar: { height: 44, justifyContent: 'center' },
-  title: { ...textStyle(17, { color: colors.textPrimary, weight: '500' }), textAlign: 'center' },
-  back: {
-    position: 'absolute',
-    left: 8,
-    top: 0,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
   status: {
     ...textStyle(18, { color: colors.textPrimary, weight: '500' }),

@@ -2,11 +2,11 @@ import { type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useLoginInsets } from '@/account/login/loginInsets';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { colors, textStyle } from '@/ui/theme';
 
 import { MinorModeDigitBoxes } from './MinorModeDigitBoxes';
 import { MinorModeHiddenInput } from './MinorModeHiddenInput';
-import { MinorModeTitleBar } from './MinorModeInfoView';
 import { minorModePageTexts as texts, minorModePasswordLength } from './minorModeTexts';
 
 export interface MinorModePasswordViewProps {
@@ -38,7 +38,7 @@ export function MinorModePasswordView(props: MinorModePasswordViewProps) {
       onPress={enabled ? props.onFocusInput : undefined}
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
-      <MinorModeTitleBar onBack={props.onBack} backTestID="minor.password.back" />
+      <PageHeader onBack={props.onBack} backTestID="minor.password.back" />
       <MinorModeHiddenInput
         value={value}
         onChangeText={props.onChangeText}

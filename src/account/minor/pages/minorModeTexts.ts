@@ -7,7 +7,6 @@ export const minorModePageTexts = {
   ruleUsageBody: '青少年模式开启后会立即生效，需输入密码，关闭青少年模式后才能继续使用',
   next: '下一步',
   processing: '处理中...',
-  back: '返回',
   // setup
   offStatus: '青少年模式未开启',
   enableAction: '开启青少年模式',

@@ -11,11 +11,9 @@ export const imageSourcePortsProvider = provider<ImageSourcePorts>(
   },
 );
 
-/** The settings of the in-app photo grid and its camera tile. */
+/** The settings of the in-app photo grid (4 columns, pages of 80) and its camera tile. */
 export const avatarPickerSettings = {
   maxAssets: 1,
-  gridColumns: 4,
-  pageSize: 80,
   themeColor: '#F94BA2',
   camera: { lens: 'back', flash: 'off', themeColor: '#F94BA2' },
 } as const;

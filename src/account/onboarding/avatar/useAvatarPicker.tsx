@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { type CameraCapturePort, type PhotoLibraryPort } from '@/platform/media/picker';
 import { useContainer } from '@/platform/providers/react';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
+import { MediaGridPicker, type GridSelection } from '@/ui/media/picker/MediaGridPicker';
 import { mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 import {
@@ -13,15 +14,14 @@ import {
 } from '@/ui/media/uploadSource';
 
 import { avatarFileFromAsset, avatarFileFromChosen, avatarFileFromPath } from './avatarFiles';
-import { imageSourcePortsProvider } from './avatarPickerProviders';
-import { PhotoGridPicker, type GridSelection } from './PhotoGridPicker';
+import { avatarPickerSettings, imageSourcePortsProvider } from './avatarPickerProviders';
 
 type Screen =
   | {
       readonly kind: 'grid';
       readonly library: PhotoLibraryPort;
       readonly camera: CameraCapturePort;
-      readonly finish: (selection: GridSelection | undefined) => void;
+      readonly finish: (selection: GridSelection<string> | undefined) => void;
       readonly fail: (error: unknown) => void;
     }
   | {
@@ -65,7 +65,7 @@ export function useAvatarPicker(): AvatarPicker {
 
   const openGrid = useCallback(
     (library: PhotoLibraryPort, camera: CameraCapturePort) =>
-      new Promise<GridSelection | undefined>((resolve, reject) => {
+      new Promise<GridSelection<string> | undefined>((resolve, reject) => {
         const entry: Screen = {
           kind: 'grid',
           library,
@@ -114,10 +114,11 @@ export function useAvatarPicker(): AvatarPicker {
         if (!mounted.current) return undefined;
         const selection = await openGrid(ports.library, ports.camera);
         if (!selection || !mounted.current) return undefined;
+        const [asset] = selection.kind === 'assets' ? selection.assets : [];
         file =
           selection.kind === 'captured'
-            ? avatarFileFromPath(files, selection.path)
-            : await avatarFileFromAsset(ports.library, files, selection.asset);
+            ? avatarFileFromPath(files, selection.captured)
+            : asset && (await avatarFileFromAsset(ports.library, files, asset));
         if (!file || !mounted.current) return undefined;
       }
       const cropped = await openCrop(pickedImageFromUploadSource(file));
@@ -130,9 +131,13 @@ export function useAvatarPicker(): AvatarPicker {
   if (screen?.kind === 'grid') {
     overlay = (
       <Modal visible animationType="slide" onRequestClose={() => screen.finish(undefined)}>
-        <PhotoGridPicker
+        <MediaGridPicker
           library={screen.library}
-          camera={screen.camera}
+          capture={() => screen.camera.capturePhoto(avatarPickerSettings.camera)}
+          maxAssets={avatarPickerSettings.maxAssets}
+          media="photos"
+          themeColor={avatarPickerSettings.themeColor}
+          testIDPrefix="avatarPicker"
           onClose={screen.finish}
           onError={screen.fail}
         />

@@ -1,4 +1,4 @@
-import { LogLevel, loggerProvider } from '@/foundation/logging';
+import { LogLevel, buildModeProvider, isReleaseBuild, loggerProvider } from '@/foundation/logging';
 import { type VideoSource } from '@/platform/media/video';
 import { type ProviderContainer } from '@/platform/providers';
 import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui/images/imageSource';
@@ -22,7 +22,8 @@ import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } 
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
-import { chatMediaPickerProvider, videoFramesProvider } from './chatMediaProviders';
+import { ChatMediaPickerHost, ChatMediaPickerStore } from './ChatMediaPicker';
+import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
 
 /** The hero tag a bubble and its viewer page share. */
 export const chatHeroTag = (id: string) => `chat_preview_img_${id}`;
@@ -124,17 +125,28 @@ export class ChatMediaSession {
       codec: this.container.read(imageCodecProvider),
       files,
       frames: this.container.read(videoFramesProvider),
+      compressor: this.container.read(videoCompressorProvider),
       nowMicros: () => this.container.read(mediaClockProvider).nowMicros(),
-      fileSize: async (path) => (await files.readAll(path)).length,
+      fileSize: (path) => files.size(path),
       toast: (text) => context.showMessage(text),
       isShown: () => !this.#disposed && context.isShown(),
       logger: (line, error) => this.#log('chat.media.pick.failed', error ?? line),
+      debug: (line) => {
+        if (!isReleaseBuild(this.container.read(buildModeProvider))) console.log(line);
+      },
     };
   }
 
+  /** The picker this page shows; `ChatMediaPickerHost` draws it. */
+  readonly picker = new ChatMediaPickerStore();
+
   pickAndSend(context: ChatMediaContext): void {
-    const picker = this.container.read(chatMediaPickerProvider);
-    void pickAndSendMedia((limit) => picker.pickMedia(limit), context.takeQuote, this.#sendDeps(context));
+    const sources = this.container.read(chatMediaSourcesProvider);
+    void pickAndSendMedia(
+      (limit) => this.picker.open(sources, limit),
+      context.takeQuote,
+      this.#sendDeps(context),
+    );
   }
 
   // ---- one medium at a time ----
@@ -338,6 +350,7 @@ export class ChatMediaSession {
   dispose(): void {
     if (this.#disposed) return;
     void this.stopActivePlayback();
+    this.picker.close();
     this.#disposed = true;
     this.#voiceDone?.();
     this.#voice?.dispose();
@@ -372,7 +385,9 @@ export function createChatMediaHooks(
   container: Pick<ProviderContainer, 'read'>,
 ): ChatMediaHooks & { readonly attach: () => void; readonly dispose: () => void } {
   const session = new ChatMediaSession(container);
+  const Overlay = () => <ChatMediaPickerHost store={session.picker} />;
   return {
+    Overlay,
     pickAndSend: (context) => session.pickAndSend(context),
     openViewer: (context, message, withHero) => void session.openViewer(context, message, withHero),
     openPeerPhotos: (context, photo, shown) => void session.openPeerPhotos(context, photo, shown),

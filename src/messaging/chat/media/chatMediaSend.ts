@@ -1,9 +1,17 @@
 import { type ImageCodecPort, type MediaFilesPort } from '@/platform/media';
 import { type PickedMediaAsset } from '@/platform/media/picker';
-import { type VideoFramesPort } from '@/platform/media/video';
+import { type CompressedVideo, type VideoCompressorPort, type VideoFramesPort } from '@/platform/media/video';
+import {
+  isMirroredExifOrientation,
+  readJpegExifOrientation,
+  withUprightExifOrientation,
+} from '@/ui/media/exifOrientation';
 
 import { type ChatController, type PreparedVideo } from '../chatController';
 import { type QuotedMessage } from '../chatMessage';
+import { chatVideoCompression } from './chatVideoCompression';
+
+export { chatVideoCompression };
 
 export const chatMediaLimits = {
   assetsPerPick: 9,
@@ -14,6 +22,8 @@ export const chatMediaLimits = {
   videoSeconds: 180,
   imageJpegQuality: 80,
   imageMinSide: 1600,
+  /** The longer side of a re-encoded (mirrored) picture. */
+  reencodeMaxSide: 1600,
   coverMaxSide: 1280,
 } as const;
 
@@ -38,12 +48,20 @@ export interface ChatMediaSendDeps {
   readonly codec: ImageCodecPort;
   readonly files: MediaFilesPort;
   readonly frames: VideoFramesPort;
+  readonly compressor: VideoCompressorPort;
   readonly nowMicros: () => number;
   /** The file's size in bytes, asked when the picker did not tell it; rejects when it cannot be read. */
   readonly fileSize: (path: string) => Promise<number>;
   readonly toast: (text: string) => void;
   readonly isShown: () => boolean;
   readonly logger?: (line: string, error: unknown) => void;
+  /** A line for the developer console. */
+  readonly debug: (line: string) => void;
+}
+
+/** A failure as the developer console gets it: the text, the error, a line break and its stack. */
+function debugLine(text: string, error: unknown): string {
+  return `${text}${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 /** The file's extension without the dot, lower-cased; "mp4" when there is none. */
@@ -62,24 +80,95 @@ function baseName(path: string): string {
   return stem.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40) || 'video';
 }
 
+/** How much of a picked picture is read to find its EXIF orientation. */
+export const EXIF_PROBE_BYTES = 131_072;
+/** How often the compressor is tried before a picture counts as unpreparable. */
+export const IMAGE_COMPRESS_ATTEMPTS = 5;
+
+/** Whether the picture is a JPEG stored mirrored (orientation 2, 4, 5 or 7); false when it cannot be read. */
+export async function hasMirroredExifOrientation(path: string, deps: ChatMediaSendDeps): Promise<boolean> {
+  try {
+    const prefix = await deps.files.readPrefix(path, EXIF_PROBE_BYTES);
+    return isMirroredExifOrientation(readJpegExifOrientation(prefix));
+  } catch {
+    return false;
+  }
+}
+
+/** The size a picture is re-encoded at: as it is within 1600 × 1600, else its longer side 1600 px. */
+export function fitWithin1600(size: { readonly width: number; readonly height: number }): {
+  width: number;
+  height: number;
+} {
+  const { width, height } = size;
+  const side = chatMediaLimits.reencodeMaxSide;
+  if (width <= side && height <= side) return { width, height };
+  if (height > width) return { width: Math.max(1, Math.round((width * side) / height)), height: side };
+  return { width: side, height: Math.max(1, Math.round((height * side) / width)) };
+}
+
 /**
- * The picture re-encoded for sending: a JPEG at quality 80, scaled down only as far as it stays at
- * least 1600 px wide and high, upright and without metadata. Undefined when it cannot be done.
+ * A mirrored photo turned upright in its pixels, at most 1600 px on its longer side, written as a
+ * JPEG of quality 80 without EXIF to the temporary file `fileName`; undefined when it cannot be decoded.
+ */
+export async function reencodeMirroredImage(
+  path: string,
+  fileName: string,
+  deps: ChatMediaSendDeps,
+): Promise<string | undefined> {
+  // The orientation entry is set to upright first so that the decoder does not turn it a second time.
+  const { bytes, orientation } = withUprightExifOrientation(await deps.files.readAll(path));
+  let image;
+  try {
+    image = await deps.codec.decode(bytes, orientation);
+  } catch {
+    return undefined;
+  }
+  try {
+    const { width, height } = fitWithin1600(image);
+    const jpeg = await deps.codec.renderJpeg(image, width, height, chatMediaLimits.imageJpegQuality);
+    if (jpeg.length === 0) return undefined;
+    return (await deps.files.writeTemporary(fileName, jpeg)) || undefined;
+  } finally {
+    image.release();
+  }
+}
+
+/** The platform compressor: JPEG 80, upright, no EXIF, kept at least 1600 px wide and high; a few attempts. */
+async function compressImage(
+  path: string,
+  fileName: string,
+  deps: ChatMediaSendDeps,
+): Promise<string | undefined> {
+  const source = await deps.files.readAll(path);
+  for (let attempt = 1; attempt <= IMAGE_COMPRESS_ATTEMPTS; attempt++) {
+    try {
+      const jpeg = await deps.codec.encodeJpeg(source, {
+        quality: chatMediaLimits.imageJpegQuality,
+        minWidth: chatMediaLimits.imageMinSide,
+        minHeight: chatMediaLimits.imageMinSide,
+      });
+      if (jpeg.length > 0) return (await deps.files.writeTemporary(fileName, jpeg)) || undefined;
+    } catch {
+      // tried again below
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The picture as it is sent: a mirrored JPEG re-encoded through the codec, anything else through the
+ * platform compressor. Undefined when neither gave a file.
  */
 export async function prepareImageForSend(
   path: string,
   deps: ChatMediaSendDeps,
 ): Promise<string | undefined> {
+  const fileName = `chat_img_${deps.nowMicros()}.jpg`;
   try {
-    const bytes = await deps.files.readAll(path);
-    const jpeg = await deps.codec.encodeJpeg(bytes, {
-      quality: chatMediaLimits.imageJpegQuality,
-      minWidth: chatMediaLimits.imageMinSide,
-      minHeight: chatMediaLimits.imageMinSide,
-    });
-    if (jpeg.length === 0) return undefined;
-    const written = await deps.files.writeTemporary(`chat_img_${deps.nowMicros()}.jpg`, jpeg);
-    return written || undefined;
+    if (await hasMirroredExifOrientation(path, deps))
+      return await reencodeMirroredImage(path, fileName, deps);
+    return await compressImage(path, fileName, deps);
   } catch {
     return undefined;
   }
@@ -104,22 +193,39 @@ export async function generateVideoCover(
 }
 
 /**
- * The video as it is sent. There is no video compressor on these platforms, so the picked file goes
- * as it is, with the cover made before and the picker's size.
+ * The compressed copy of a picked video as it is sent (the picked file stays): its cover drawn
+ * again from the output (else the one made before), the output's length and size where it tells
+ * them, else what was known before. Undefined when the compression failed.
  */
 export async function compressVideoForSend(
   asset: PickedMediaAsset & { readonly path: string },
   durationSeconds: number,
   cover: string,
+  deps: ChatMediaSendDeps,
 ): Promise<PreparedVideo | undefined> {
+  let output: CompressedVideo;
+  try {
+    output = await deps.compressor.compress(asset.path, chatVideoCompression);
+  } catch (error) {
+    deps.debug(debugLine('video compress failed: ', error));
+    return undefined;
+  }
+  if (!output.path) return undefined;
+  const coverPath = (await generateVideoCover(output.path, deps, asset.fileName || asset.path)) ?? cover;
+  const outputSeconds = Math.round(output.durationMs / 1000);
   return {
-    path: asset.path,
-    coverPath: cover,
-    videoType: videoTypeOf(asset.fileName || asset.path),
-    durationSeconds,
-    width: asset.width,
-    height: asset.height,
+    path: output.path,
+    coverPath,
+    videoType: output.videoType || videoTypeOf(output.path),
+    durationSeconds: outputSeconds > 0 ? outputSeconds : durationSeconds,
+    width: output.width >= 1 ? output.width : asset.width,
+    height: output.height >= 1 ? output.height : asset.height,
   };
+}
+
+/** The length of a video in whole seconds as the platform's player reads it; 0 when it cannot. */
+export function probeVideoDurationSeconds(path: string, deps: ChatMediaSendDeps): Promise<number> {
+  return deps.frames.durationSeconds(path).catch(() => 0);
 }
 
 async function sizeOf(asset: PickedMediaAsset & { readonly path: string }, deps: ChatMediaSendDeps) {
@@ -174,7 +280,7 @@ export async function sendPickedVideo(
   if (size >= chatMediaLimits.videoBytes) return deps.toast(chatMediaTexts.videoTooLarge);
   let duration = Math.trunc(asset.durationMs / 1000);
   if (duration < 1) {
-    duration = await deps.frames.durationSeconds(path).catch(() => 0);
+    duration = await probeVideoDurationSeconds(path, deps);
     if (!deps.isShown()) return;
   }
   // 180.9 s counts as 180 s; 181 s and more are refused.
@@ -187,7 +293,7 @@ export async function sendPickedVideo(
     durationSeconds: duration,
     width: asset.width,
     height: asset.height,
-    compress: () => compressVideoForSend(picked, duration, cover),
+    compress: () => compressVideoForSend(picked, duration, cover, deps),
     ...(quoted ? { quoted } : {}),
     coverPath: cover,
     videoType: videoTypeOf(asset.fileName || path),
@@ -224,6 +330,7 @@ export async function pickAndSendMedia(
   try {
     assets = await pick(chatMediaLimits.assetsPerPick);
   } catch (error) {
+    deps.debug(debugLine('media picker failed: ', error));
     deps.logger?.('media picker failed', error);
     deps.toast(chatMediaTexts.pickFailed);
     return;

@@ -66,6 +66,8 @@ export interface ChatMediaHooks {
   readonly stopPlayback?: () => void;
   /** The hold-to-talk button of voice mode. */
   readonly TalkButton?: ComponentType<ChatTalkButtonProps>;
+  /** What the media pieces show over the page (the picker). */
+  readonly Overlay?: ComponentType;
 }
 
 export interface ChatTalkButtonProps {
@@ -531,6 +533,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
         </View>
       </KeyboardAvoidingView>
       {recording ? <VoiceRecordingOverlay status={recording} /> : null}
+      {media.Overlay ? <media.Overlay /> : null}
       {menu ? (
         <ChatActionMenu
           request={menu}

@@ -44,7 +44,6 @@ import { unreadBadgeText } from '../timeFormat';
 import { SystemBellAvatar } from './SystemBellAvatar';
 
 export const MessagesTopTab = { conversations: 'conversations' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type MessagesTopTab = (typeof MessagesTopTab)[keyof typeof MessagesTopTab];
 
 export const messagesTabTexts = {

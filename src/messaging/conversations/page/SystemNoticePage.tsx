@@ -14,8 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RouteNames, useAppRouter } from '@/navigation';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage } from '@/ui/images/AppImage';
-import { AssetImageSource } from '@/ui/images/imageSource';
+import { PageHeader } from '@/ui/header/PageHeader';
 import { colors, textStyle } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
@@ -35,7 +34,6 @@ import {
 import { noSystemNoticeText, systemRowTitle } from '../conversationRows';
 import { SystemBellAvatar } from './SystemBellAvatar';
 
-const backIcon = new AssetImageSource('assets/icons/chat_icon_back.png');
 const linkPink = '#FF4DA6';
 
 function NoticeBubble({
@@ -168,20 +166,16 @@ export function SystemNoticePage() {
 
   return (
     <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="messages.system.page">
-      <View style={styles.titleBar}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="messages.system.back"
-          onPress={() => {
-            if (!router.goBack()) router.go('/app/messages');
-          }}
-        >
-          <AppImage source={backIcon} width={24} height={24} fit="contain" excludeFromSemantics />
-        </Pressable>
-        <Text style={styles.title}>{systemRowTitle}</Text>
-      </View>
+      <PageHeader
+        title={systemRowTitle}
+        height={56}
+        backIcon="chat"
+        backTestID="messages.system.back"
+        onBack={() => {
+          if (!router.goBack()) router.go('/app/messages');
+        }}
+        style={styles.titleBar}
+      />
       {notices.length === 0 ? (
         <View style={styles.empty} testID="messages.system.empty">
           <Text style={styles.emptyText}>{noSystemNoticeText}</Text>
@@ -212,14 +206,7 @@ export function SystemNoticePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  titleBar: {
-    height: 56,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  back: { position: 'absolute', left: 12, top: 16, width: 24, height: 24 },
-  title: { ...textStyle(16, { weight: '500' }), color: colors.textPrimary },
+  titleBar: { backgroundColor: colors.white },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: textStyle(13, { color: colors.textTertiary }),
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },

@@ -1,12 +1,12 @@
-import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import {
-  type CameraCapturePort,
-  type ImageSourcePorts,
-  type PhotoAlbum,
-  type PhotoLibraryPort,
-} from './index';
+import { cameraCapture } from './cameraCapture.native';
+import { type ImageSourcePorts, type LibraryMedia, type PhotoAlbum, type PhotoLibraryPort } from './index';
+
+const mediaTypes = (media: LibraryMedia | undefined) =>
+  media === 'photosAndVideos'
+    ? [MediaLibrary.MediaType.photo, MediaLibrary.MediaType.video]
+    : MediaLibrary.MediaType.photo;
 
 const ALL_PHOTOS_ID = '';
 
@@ -17,11 +17,11 @@ export const photoLibrary = {
     if (!current.canAskAgain) return false;
     return (await MediaLibrary.requestPermissionsAsync(false, ['photo'])).granted;
   },
-  async albums() {
-    const total = await MediaLibrary.getAssetsAsync({ first: 1, mediaType: MediaLibrary.MediaType.photo });
+  async albums(media?: LibraryMedia) {
+    const total = await MediaLibrary.getAssetsAsync({ first: 1, mediaType: mediaTypes(media) });
     const all: PhotoAlbum = {
       id: ALL_PHOTOS_ID,
-      title: '所有照片',
+      title: media === 'photosAndVideos' ? '全部' : '所有照片',
       assetCount: total.totalCount,
       isAllPhotos: true,
     };
@@ -35,17 +35,20 @@ export const photoLibrary = {
       }));
     return [all, ...others];
   },
-  async photos(album, pageSize, after) {
+  async photos(album: PhotoAlbum, pageSize: number, after?: string, media?: LibraryMedia) {
     const page = await MediaLibrary.getAssetsAsync({
       first: pageSize,
       after,
       album: album.isAllPhotos ? undefined : album.id,
-      mediaType: MediaLibrary.MediaType.photo,
+      mediaType: mediaTypes(media),
       sortBy: [[MediaLibrary.SortBy.creationTime, false]],
     });
     return {
       assets: page.assets.map((asset) => ({
         id: asset.id,
+        ...(asset.mediaType === MediaLibrary.MediaType.video
+          ? { mediaType: 'video' as const, durationMs: Math.round(asset.duration * 1000) }
+          : {}),
         uri: asset.uri,
         width: asset.width,
         height: asset.height,
@@ -59,22 +62,6 @@ export const photoLibrary = {
     return info.localUri ?? undefined;
   },
 } satisfies PhotoLibraryPort;
-
-export const cameraCapture = {
-  async capturePhoto(options) {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was not granted.');
-    const result = await ImagePicker.launchCameraAsync({
-      mediaTypes: ['images'],
-      cameraType: options.lens === 'front' ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
-      quality: 1,
-      allowsEditing: false,
-      exif: false,
-    });
-    if (result.canceled) return undefined;
-    return result.assets[0]?.uri;
-  },
-} satisfies CameraCapturePort;
 
 export const imageSourcePorts: ImageSourcePorts = {
   kind: 'library',

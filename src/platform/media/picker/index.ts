@@ -13,6 +13,10 @@ export interface PhotoAlbum {
 
 export interface PhotoAsset {
   readonly id: string;
+  /** Absent means a photo. */
+  readonly mediaType?: 'photo' | 'video';
+  /** Milliseconds, for a video. */
+  readonly durationMs?: number;
   /** A URI an image view can show (may be a thumbnail or a content URI). */
   readonly uri: string;
   readonly width: number;
@@ -26,13 +30,16 @@ export interface PhotoPage {
   readonly hasNextPage: boolean;
 }
 
+/** What a library listing holds. */
+export type LibraryMedia = 'photos' | 'photosAndVideos';
+
 export interface PhotoLibraryPort {
   /** Asks for read access to the photos (prompting when needed); whether it was granted. */
   requestAccess(): Promise<boolean>;
-  /** The all-photos album first, then the other albums that hold photos. */
-  albums(): Promise<readonly PhotoAlbum[]>;
-  /** Photos only (no videos), newest first. */
-  photos(album: PhotoAlbum, pageSize: number, after?: string): Promise<PhotoPage>;
+  /** The album of everything first, then the other albums that hold such assets (photos unless told). */
+  albums(media?: LibraryMedia): Promise<readonly PhotoAlbum[]>;
+  /** The album's assets, newest first: photos only unless told. */
+  photos(album: PhotoAlbum, pageSize: number, after?: string, media?: LibraryMedia): Promise<PhotoPage>;
   /** The local path of the asset's full-size file, not a thumbnail; undefined when the platform has none. */
   originalFilePath(asset: PhotoAsset): Promise<string | undefined>;
 }
@@ -44,9 +51,20 @@ export interface CameraCaptureOptions {
   readonly themeColor: string;
 }
 
+/** A capture that may also record a video, of `minVideoSeconds` to `maxVideoSeconds`. */
+export interface CameraMediaOptions extends CameraCaptureOptions {
+  readonly minVideoSeconds: number;
+  readonly maxVideoSeconds: number;
+}
+
 export interface CameraCapturePort {
   /** Takes one photo (video recording off); the path of its file, or undefined when cancelled. */
   capturePhoto(options: CameraCaptureOptions): Promise<string | undefined>;
+  /**
+   * Takes a photo or records a video (at the highest resolution the camera offers); undefined when
+   * cancelled, or for a video shorter than the least length. Rejects when the camera cannot be used.
+   */
+  captureMedia(options: CameraMediaOptions): Promise<PickedMediaAsset | undefined>;
 }
 
 /** A file the user chose in the browser. */

@@ -1,6 +1,9 @@
 import {
   type CameraCaptureOptions,
   type CameraCapturePort,
+  type CameraMediaOptions,
+  type LibraryMedia,
+  type PickedMediaAsset,
   type ChosenImageFile,
   type ImageFileChooserPort,
   type PhotoAlbum,
@@ -12,7 +15,7 @@ import {
 /** A photo library in memory: albums of assets with the path of each full-size file. */
 export class MemoryPhotoLibrary implements PhotoLibraryPort {
   granted = true;
-  readonly pageRequests: { albumId: string; pageSize: number; after?: string }[] = [];
+  readonly pageRequests: { albumId: string; pageSize: number; after?: string; media?: LibraryMedia }[] = [];
   private readonly contents = new Map<string, { album: PhotoAlbum; assets: PhotoAsset[] }>();
   private readonly originals = new Map<string, string | undefined>();
 
@@ -25,7 +28,24 @@ export class MemoryPhotoLibrary implements PhotoLibraryPort {
 
   /** Adds a photo to the all-photos album and, when named, to another album. */
   addPhoto(id: string, originalPath: string | undefined, albumTitle?: string): PhotoAsset {
-    const asset: PhotoAsset = { id, uri: `thumb://${id}`, width: 800, height: 600 };
+    return this.add({ id, uri: `thumb://${id}`, width: 800, height: 600 }, originalPath, albumTitle);
+  }
+
+  /** Adds a video, listed only where videos are asked for. */
+  addVideo(id: string, originalPath: string | undefined, durationMs: number): PhotoAsset {
+    const asset: PhotoAsset = {
+      id,
+      mediaType: 'video',
+      durationMs,
+      uri: `thumb://${id}`,
+      width: 1920,
+      height: 1080,
+    };
+    return this.add(asset, originalPath);
+  }
+
+  private add(asset: PhotoAsset, originalPath: string | undefined, albumTitle?: string): PhotoAsset {
+    const { id } = asset;
     this.originals.set(id, originalPath);
     this.push('all', asset);
     if (albumTitle !== undefined) {
@@ -54,9 +74,16 @@ export class MemoryPhotoLibrary implements PhotoLibraryPort {
     return [...this.contents.values()].map((entry) => entry.album);
   }
 
-  async photos(album: PhotoAlbum, pageSize: number, after?: string): Promise<PhotoPage> {
-    this.pageRequests.push({ albumId: album.id, pageSize, after });
-    const assets = this.contents.get(album.id)?.assets ?? [];
+  async photos(
+    album: PhotoAlbum,
+    pageSize: number,
+    after?: string,
+    media?: LibraryMedia,
+  ): Promise<PhotoPage> {
+    this.pageRequests.push({ albumId: album.id, pageSize, after, ...(media ? { media } : {}) });
+    const assets = (this.contents.get(album.id)?.assets ?? []).filter(
+      (asset) => media === 'photosAndVideos' || asset.mediaType !== 'video',
+    );
     const start = after === undefined ? 0 : Number(after);
     const slice = assets.slice(start, start + pageSize);
     const end = start + slice.length;
@@ -68,14 +95,20 @@ export class MemoryPhotoLibrary implements PhotoLibraryPort {
   }
 }
 
-/** A camera whose next photo the test decides: a path, undefined (cancelled) or an error. */
+/** A camera whose next photo (or capture) the test decides: a path or asset, undefined (cancelled) or an error. */
 export class MemoryCamera implements CameraCapturePort {
-  readonly captures: CameraCaptureOptions[] = [];
+  readonly captures: (CameraCaptureOptions | CameraMediaOptions)[] = [];
   next: () => Promise<string | undefined> = async () => undefined;
+  nextMedia: () => Promise<PickedMediaAsset | undefined> = async () => undefined;
 
   capturePhoto(options: CameraCaptureOptions): Promise<string | undefined> {
     this.captures.push(options);
     return this.next();
+  }
+
+  captureMedia(options: CameraMediaOptions): Promise<PickedMediaAsset | undefined> {
+    this.captures.push(options);
+    return this.nextMedia();
   }
 }
 

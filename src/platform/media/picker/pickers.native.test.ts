@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 
 import { answers, installNativeModule } from '@/testing/nativeModules';
 
+import type * as Camera from './cameraCapture.native';
 import type * as ChatPicker from './chatMediaPicker.native';
 import type * as GalleryPicker from './galleryImagePicker.native';
 import type * as ImageSources from './imageSourcePorts.native';
@@ -47,7 +48,8 @@ const library = installNativeModule('ExpoMediaLibrary', {
 });
 const { chatMediaPicker } = jest.requireActual<typeof ChatPicker>('./chatMediaPicker.native');
 const { galleryImagePicker } = jest.requireActual<typeof GalleryPicker>('./galleryImagePicker.native');
-const { cameraCapture, photoLibrary } = jest.requireActual<typeof ImageSources>('./imageSourcePorts.native');
+const { photoLibrary } = jest.requireActual<typeof ImageSources>('./imageSourcePorts.native');
+const { cameraCapture } = jest.requireActual<typeof Camera>('./cameraCapture.native');
 
 const optionNames = new Set([
   'allowsEditing',

@@ -45,3 +45,37 @@ export interface VideoFramesPort {
   /** The length in whole seconds (truncated); 0 when the file cannot be read. */
   durationSeconds(path: string): Promise<number>;
 }
+
+/** How a video is compressed before it is sent; the sound is always kept. */
+export interface VideoCompressOptions {
+  /**
+   * The output fits within `maxLongSide` × `maxShortSide`, the box turned to the video's own
+   * orientation (a portrait video fits within 720 × 1280 for 1280 and 720); it is never enlarged.
+   */
+  readonly maxLongSide: number;
+  readonly maxShortSide: number;
+  /** Frames per second, where the compressor lets it be set. */
+  readonly frameRate: number;
+  /** Bits per second of the picture. */
+  readonly videoBitrate: number;
+  /** The compression is given up after this long. */
+  readonly timeoutMs: number;
+}
+
+/** A compressed copy of a video; the source file stays where it is. */
+export interface CompressedVideo {
+  /** A file path or URI, or in the browser an object URL. */
+  readonly path: string;
+  /** The container's file extension ("mp4", "webm"). */
+  readonly videoType: string;
+  /** 0 where unknown. */
+  readonly width: number;
+  readonly height: number;
+  readonly durationMs: number;
+  readonly sizeBytes: number;
+}
+
+export interface VideoCompressorPort {
+  /** Compresses one video at a time; rejects when it cannot, or runs past the options' time-out. */
+  compress(path: string, options: VideoCompressOptions): Promise<CompressedVideo>;
+}

@@ -5,7 +5,6 @@ export const AppReportReason = {
   albumViolation: 'album_violation',
   other: 'other',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type AppReportReason = (typeof AppReportReason)[keyof typeof AppReportReason];
 
 /** In the order the sheet lists them. */

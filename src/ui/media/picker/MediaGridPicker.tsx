@@ -2,45 +2,69 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
-  type CameraCapturePort,
+  type LibraryMedia,
   type PhotoAlbum,
   type PhotoAsset,
   type PhotoLibraryPort,
 } from '@/platform/media/picker';
-import { AppImage } from '@/ui/images/AppImage';
-import { FileImageSource } from '@/ui/images/imageSource';
-import { colors, textStyle } from '@/ui/theme';
 
-import { avatarPickerSettings } from './avatarPickerProviders';
+import { AppImage } from '../../images/AppImage';
+import { FileImageSource } from '../../images/imageSource';
+import { colors, textStyle } from '../../theme';
+import { CaptureTile } from './CaptureTile';
 
-/** What the grid closes with: a photo of the library, or one just taken with the camera tile. */
-export type GridSelection =
-  | { readonly kind: 'asset'; readonly asset: PhotoAsset }
-  | { readonly kind: 'captured'; readonly path: string };
+/** What the grid closes with: assets of the library in the order chosen, or what the capture tile took. */
+export type GridSelection<C> =
+  | { readonly kind: 'assets'; readonly assets: readonly PhotoAsset[] }
+  | { readonly kind: 'captured'; readonly captured: C };
 
-export interface PhotoGridPickerProps {
+export interface MediaGridPickerProps<C> {
   readonly library: PhotoLibraryPort;
-  readonly camera: CameraCapturePort;
+  /** The capture tile's action: what the camera took, or undefined when it was cancelled. */
+  readonly capture: () => Promise<C | undefined>;
+  readonly maxAssets: number;
+  readonly media: LibraryMedia;
+  readonly themeColor: string;
+  /** Prefix of the grid's test ids ("avatarPicker" gives "avatarPicker.camera", ...). */
+  readonly testIDPrefix: string;
   /** Called once: with the selection, or with undefined when the user closed the grid. */
-  readonly onClose: (selection: GridSelection | undefined) => void;
+  readonly onClose: (selection: GridSelection<C> | undefined) => void;
   readonly onError: (error: unknown) => void;
 }
+
+/** The grid's layout: 4 columns, pages of 80 assets. */
+export const mediaGridSettings = { gridColumns: 4, pageSize: 80 } as const;
 
 type Cell = { readonly kind: 'camera' } | { readonly kind: 'asset'; readonly asset: PhotoAsset };
 
 const TOP_BAR = 48;
 
+function formatDuration(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 /**
- * The in-app photo grid: one photo at most, photos only, 4 columns, pages of 80, an album switch,
- * and in the all-photos album a camera tile as the first cell.
+ * The in-app grid over the photo library: up to `maxAssets` in the order tapped (numbered), 4
+ * columns, pages of 80, an album switch, and in the album of everything the capture tile as the
+ * first cell.
  */
-export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGridPickerProps) {
+export function MediaGridPicker<C>({
+  library,
+  capture,
+  maxAssets,
+  media,
+  themeColor,
+  testIDPrefix: id,
+  onClose,
+  onError,
+}: MediaGridPickerProps<C>) {
   const { width } = useWindowDimensions();
-  const tile = Math.floor(width / avatarPickerSettings.gridColumns);
+  const tile = Math.floor(width / mediaGridSettings.gridColumns);
   const [albums, setAlbums] = useState<readonly PhotoAlbum[]>([]);
   const [album, setAlbum] = useState<PhotoAlbum | undefined>(undefined);
   const [assets, setAssets] = useState<readonly PhotoAsset[]>([]);
-  const [selected, setSelected] = useState<PhotoAsset | undefined>(undefined);
+  const [selected, setSelected] = useState<readonly PhotoAsset[]>([]);
   const [albumListOpen, setAlbumListOpen] = useState(false);
   const page = useRef<{ cursor?: string; hasNext: boolean; loading: boolean; request: number }>({
     hasNext: false,
@@ -58,7 +82,7 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
   }, []);
 
   const close = useCallback(
-    (selection: GridSelection | undefined) => {
+    (selection: GridSelection<C> | undefined) => {
       if (closed.current) return;
       closed.current = true;
       onClose(selection);
@@ -84,8 +108,9 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
       try {
         const result = await library.photos(
           target,
-          avatarPickerSettings.pageSize,
+          mediaGridSettings.pageSize,
           first ? undefined : state.cursor,
+          media,
         );
         if (!mounted.current || page.current.request !== request) return;
         page.current = { cursor: result.endCursor, hasNext: result.hasNextPage, loading: false, request };
@@ -94,12 +119,12 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
         fail(error);
       }
     },
-    [library, fail],
+    [library, media, fail],
   );
 
   useEffect(() => {
     let active = true;
-    library.albums().then(
+    library.albums(media).then(
       (found) => {
         if (!active || !mounted.current) return;
         setAlbums(found);
@@ -114,25 +139,33 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
     return () => {
       active = false;
     };
-  }, [library, loadPage, fail]);
+  }, [library, media, loadPage, fail]);
 
   const chooseAlbum = (next: PhotoAlbum) => {
     setAlbumListOpen(false);
     if (next.id === album?.id) return;
     setAlbum(next);
     setAssets([]);
-    setSelected(undefined);
+    setSelected([]);
     void loadPage(next, true);
   };
 
-  const takePhoto = async () => {
+  const takeCapture = async () => {
     try {
-      const path = await camera.capturePhoto(avatarPickerSettings.camera);
-      if (path && mounted.current) close({ kind: 'captured', path });
+      const captured = await capture();
+      if (captured !== undefined && mounted.current) close({ kind: 'captured', captured });
     } catch (error) {
       fail(error);
     }
   };
+
+  const toggle = (asset: PhotoAsset) =>
+    setSelected((current) => {
+      if (current.some((entry) => entry.id === asset.id))
+        return current.filter((entry) => entry.id !== asset.id);
+      if (maxAssets === 1) return [asset];
+      return current.length < maxAssets ? [...current, asset] : current;
+    });
 
   const cells: Cell[] = [
     ...(album?.isAllPhotos ? [{ kind: 'camera' } as const] : []),
@@ -142,24 +175,19 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
   const renderCell = ({ item }: { item: Cell }) => {
     if (item.kind === 'camera') {
       return (
-        <Pressable
-          testID="avatarPicker.camera"
-          accessibilityRole="button"
-          accessibilityLabel="拍照"
-          onPress={() => void takePhoto()}
-          style={[styles.cell, styles.cameraCell, { width: tile, height: tile }]}
-        >
-          <Text style={styles.cameraText}>拍照</Text>
-        </Pressable>
+        <View style={[styles.cell, { width: tile, height: tile }]}>
+          <CaptureTile testID={`${id}.camera`} size={tile - 2} onPress={() => void takeCapture()} />
+        </View>
       );
     }
-    const isSelected = selected?.id === item.asset.id;
+    const order = selected.findIndex((entry) => entry.id === item.asset.id);
+    const isSelected = order >= 0;
     return (
       <Pressable
-        testID={`avatarPicker.asset.${item.asset.id}`}
+        testID={`${id}.asset.${item.asset.id}`}
         accessibilityRole="button"
         accessibilityState={{ selected: isSelected }}
-        onPress={() => setSelected(isSelected ? undefined : item.asset)}
+        onPress={() => toggle(item.asset)}
         style={[styles.cell, { width: tile, height: tile }]}
       >
         <AppImage
@@ -169,18 +197,23 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
           fit="cover"
           excludeFromSemantics
         />
-        <View style={[styles.mark, isSelected ? styles.markOn : null]}>
-          {isSelected ? <Text style={styles.markText}>1</Text> : null}
+        {item.asset.mediaType === 'video' ? (
+          <Text style={styles.duration}>{formatDuration(item.asset.durationMs ?? 0)}</Text>
+        ) : null}
+        <View
+          style={[styles.mark, isSelected ? { backgroundColor: themeColor, borderColor: themeColor } : null]}
+        >
+          {isSelected ? <Text style={styles.markText}>{order + 1}</Text> : null}
         </View>
       </Pressable>
     );
   };
 
   return (
-    <View testID="avatarPicker" style={styles.page}>
+    <View testID={id} style={styles.page}>
       <View style={styles.topBar}>
         <Pressable
-          testID="avatarPicker.cancel"
+          testID={`${id}.cancel`}
           accessibilityRole="button"
           onPress={() => close(undefined)}
           style={styles.barButton}
@@ -188,7 +221,7 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
           <Text style={styles.barText}>取消</Text>
         </Pressable>
         <Pressable
-          testID="avatarPicker.album"
+          testID={`${id}.album`}
           accessibilityRole="button"
           onPress={() => setAlbumListOpen((open) => !open)}
           style={styles.albumButton}
@@ -198,35 +231,35 @@ export function PhotoGridPicker({ library, camera, onClose, onError }: PhotoGrid
           </Text>
         </Pressable>
         <Pressable
-          testID="avatarPicker.confirm"
+          testID={`${id}.confirm`}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !selected }}
-          disabled={!selected}
-          onPress={() => selected && close({ kind: 'asset', asset: selected })}
+          accessibilityState={{ disabled: selected.length === 0 }}
+          disabled={selected.length === 0}
+          onPress={() => selected.length > 0 && close({ kind: 'assets', assets: selected })}
           style={[
             styles.confirm,
-            { backgroundColor: selected ? avatarPickerSettings.themeColor : colors.accentDisabled },
+            { backgroundColor: selected.length > 0 ? themeColor : colors.accentDisabled },
           ]}
         >
-          <Text style={styles.confirmText}>{selected ? '确定(1)' : '确定'}</Text>
+          <Text style={styles.confirmText}>{selected.length > 0 ? `确定(${selected.length})` : '确定'}</Text>
         </Pressable>
       </View>
       <FlatList
-        testID="avatarPicker.grid"
+        testID={`${id}.grid`}
         data={cells}
         key={album?.id ?? 'none'}
-        numColumns={avatarPickerSettings.gridColumns}
+        numColumns={mediaGridSettings.gridColumns}
         keyExtractor={(cell) => (cell.kind === 'camera' ? 'camera' : cell.asset.id)}
         renderItem={renderCell}
         onEndReached={() => album && void loadPage(album, false)}
         onEndReachedThreshold={0.5}
       />
       {albumListOpen ? (
-        <View testID="avatarPicker.albums" style={styles.albumList}>
+        <View testID={`${id}.albums`} style={styles.albumList}>
           {albums.map((entry, index) => (
             <Pressable
               key={entry.id}
-              testID={`avatarPicker.album.${index}`}
+              testID={`${id}.album.${index}`}
               accessibilityRole="button"
               accessibilityState={{ selected: entry.id === album?.id }}
               onPress={() => chooseAlbum(entry)}
@@ -251,8 +284,12 @@ const styles = StyleSheet.create({
   confirm: { paddingHorizontal: 12, height: 30, borderRadius: 15, justifyContent: 'center' },
   confirmText: textStyle(14, { color: colors.white }),
   cell: { padding: 1 },
-  cameraCell: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#2A2A2A' },
-  cameraText: textStyle(14, { color: colors.white }),
+  duration: {
+    ...textStyle(11, { color: colors.white }),
+    position: 'absolute',
+    right: 6,
+    bottom: 4,
+  },
   mark: {
     position: 'absolute',
     top: 6,
@@ -265,7 +302,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: avatarPickerSettings.themeColor, borderColor: avatarPickerSettings.themeColor },
   markText: textStyle(12, { color: colors.white, weight: '600' }),
   albumList: {
     position: 'absolute',

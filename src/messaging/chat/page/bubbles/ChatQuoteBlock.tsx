@@ -1,0 +1,85 @@
+import { useContext, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppImage } from '@/ui/images/AppImage';
+import { textStyle } from '@/ui/theme';
+
+import { type ChatMessage, type QuotedMessage } from '../../chatMessage';
+import { quoteLabel, voiceSeconds } from '../chatListModel';
+import { bubbleTextColors, ChatPlayingContext, type ChatBubbleActions } from './chatBubbleKit';
+import { ChatMediaCover, mediaSource } from './chatMediaParts';
+
+export function ChatQuoteBlock({
+  quote,
+  quotedMessage,
+  actions,
+  testID,
+}: {
+  readonly quote: QuotedMessage;
+  readonly quotedMessage?: ChatMessage;
+  readonly actions: ChatBubbleActions;
+  readonly testID?: string;
+}) {
+  const playingId = useContext(ChatPlayingContext);
+  const found = quotedMessage && quotedMessage.kind === quote.kind ? quotedMessage : undefined;
+  let preview: ReactNode = null;
+  if (found?.kind === 'image') {
+    const source = mediaSource(found.localPath, [found.thumbnailUrl, found.url], actions.fileExists);
+    if (source)
+      preview = (
+        <Pressable testID={`${testID}.image`} onPress={() => actions.onOpenMedia(found, false)}>
+          <AppImage source={source} width={40} height={40} borderRadius={4} />
+        </Pressable>
+      );
+  } else if (found?.kind === 'video') {
+    preview = (
+      <Pressable
+        testID={`${testID}.video`}
+        onPress={() => actions.onOpenMedia(found, false)}
+        style={{ width: 40, height: 40, borderRadius: 4, overflow: 'hidden' }}
+      >
+        <ChatMediaCover
+          localPath={found.snapshotPath}
+          url={found.snapshotUrl}
+          fileExists={actions.fileExists}
+          width={40}
+          height={40}
+        />
+      </Pressable>
+    );
+  } else if (found?.kind === 'voice') {
+    const playing = playingId === found.id;
+    preview = (
+      <Pressable
+        testID={`${testID}.voice`}
+        onPress={() => actions.onToggleVoice(found)}
+        style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
+      >
+        <Text style={textStyle(18, { color: bubbleTextColors.grey })}>{playing ? '■' : '▶'}</Text>
+        <Text
+          style={textStyle(12, { color: bubbleTextColors.grey })}
+        >{`${voiceSeconds(found.durationMs)}''`}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={{ backgroundColor: '#F2F4F5', borderRadius: 8, maxWidth: 220, padding: 8, gap: 4 }}
+    >
+      {preview ? (
+        <>
+          <Text
+            numberOfLines={2}
+            style={textStyle(12, { color: bubbleTextColors.grey })}
+          >{`${quote.sender}：`}</Text>
+          {preview}
+        </>
+      ) : (
+        <Text numberOfLines={4} style={textStyle(12, { color: bubbleTextColors.grey })}>
+          {`${quote.sender}：${quoteLabel(quote)}`}
+        </Text>
+      )}
+    </View>
+  );
+}
