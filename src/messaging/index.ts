@@ -73,7 +73,6 @@ export { homePeerMessagingPortsProvider } from './home/imHomePeerMessagingPorts'
 export {
   type HomePeerMessagingPorts,
   type PeerConversation,
-  type PeerConversationList,
   type PeerOnlineStatus,
   type PeerStatusService,
 } from './home/homePeerMessagingPorts';

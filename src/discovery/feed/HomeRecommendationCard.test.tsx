@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthController, authControllerProvider, AuthStates, currentUser, type AuthState } from '@/account';
-import { BroadcastController, homePeerMessagingPortsProvider, type ChatRepository } from '@/messaging';
+import {
+  BroadcastController,
+  homePeerMessagingPortsProvider,
+  imServiceProvider,
+  type ChatRepository,
+  type ImService,
+} from '@/messaging';
 import { imSessionUserIdProvider } from '@/messaging';
 import { type AppRouter, AppRouterContext, pendingDestinationProvider } from '@/navigation';
 import { FakeScheduler } from '@/platform/clock/fake';
@@ -53,17 +59,19 @@ function renderCard(auth: AuthState, options: { conversations?: boolean; failSen
         controller.set(auth);
         return controller;
       }),
+      imServiceProvider.overrideWithValue({
+        conversationUpdates: new BroadcastController<never>().stream,
+        blacklistChanges: new BroadcastController<never>().stream,
+        conversations: async () =>
+          options.conversations ? [{ conversationId: 'c2c_42', peerUserId: '42', unreadCount: 0 }] : [],
+        blacklist: async () => new Set<string>(),
+      } as unknown as ImService),
       homePeerMessagingPortsProvider.overrideWithValue({
         statusService: {
           userStatusUpdates: new BroadcastController<never>().stream,
           userStatuses: async () => [{ userId: '42', isOnline: true }],
           subscribeUserStatus: async () => undefined,
           unsubscribeUserStatus: async () => undefined,
-        },
-        conversations: {
-          current: () => (options.conversations ? [{ conversationId: 'c2c_42', peerUserId: '42' }] : []),
-          listen: () => () => undefined,
-          refresh: async () => undefined,
         },
         humanChat: {
           sendText: async (request: unknown) => {

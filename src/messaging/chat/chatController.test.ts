@@ -469,6 +469,49 @@ describe('ChatController incoming messages, updates and reports', () => {
     expect(controller.state.error).toBeUndefined();
   });
 
+  it('near-simultaneous sends show in the server’s order on both sides once each send is acknowledged', async () => {
+    // The server stored B's "b" (sequence 2) before A's "a" (sequence 3); each side sees the
+    // other's message arrive while its own send is still on its way.
+    const side = async (own: string, ownSequence: number, other: string, otherSequence: number) => {
+      const repository = new ScriptedChatRepository();
+      repository.onLoad = async () => page([text('m1', { sequence: 1 })]);
+      const ack = deferred<ChatMessage>();
+      repository.onSend = () => ack.promise;
+      const { controller } = await opened(repository);
+      const sending = controller.sendText(own);
+      repository.incoming.add(text(other, { sequence: otherSequence }));
+      await settle();
+      const texts = () => controller.state.messages.map((message) => (message as { text: string }).text);
+      const beforeAck = texts();
+      ack.resolve(text(`id-${own}`, { isMine: true, text: own, sequence: ownSequence }));
+      await sending;
+      return { beforeAck, afterAck: texts(), controller, repository };
+    };
+    const a = await side('a', 3, 'b', 2);
+    const b = await side('b', 2, 'a', 3);
+    expect(a.beforeAck).toEqual(['m1', 'a', 'b']);
+    expect(a.afterAck).toEqual(['m1', 'b', 'a']);
+    expect(b.afterAck).toEqual(['m1', 'b', 'a']);
+
+    // A message the server stored earlier that arrives late takes its place; a send that failed
+    // (no sequence) keeps its own.
+    a.repository.onSend = async () => {
+      throw new Error('offline');
+    };
+    await a.controller.sendText('lost');
+    a.repository.incoming.add(text('late', { sequence: 2.5 }));
+    a.repository.incoming.add(text('c', { sequence: 4 }));
+    await settle();
+    expect(ids(a.controller.state.messages).map((id) => (id.startsWith('temp-') ? 'lost' : id))).toEqual([
+      'm1',
+      'b',
+      'late',
+      'id-a',
+      'lost',
+      'c',
+    ]);
+  });
+
   it('shows the answering indicator in an AI chat until the reply or its failure', async () => {
     const repository = new ScriptedChatRepository();
     repository.onLoad = async ({ greeting }) => page([text('ai-greeting-ai_c1', { text: greeting })]);

@@ -141,6 +141,8 @@ export function mergeMessage(existing: ChatMessage, update: ChatMessage): ChatMe
   } else {
     merged = update;
   }
+  if (merged.sequence === undefined && existing.sequence !== undefined)
+    merged = Object.freeze({ ...merged, sequence: existing.sequence });
   if (rowKey === undefined || merged.rowKey === rowKey) return merged;
   return Object.freeze({ ...merged, rowKey });
 }
@@ -160,6 +162,30 @@ export function mergeFirstPage(shown: readonly ChatMessage[], page: readonly Cha
   });
   for (const message of shown) if (!pageIds.has(message.id)) merged.push(message);
   return merged;
+}
+
+/**
+ * The messages in the IM server's order, which both sides of the chat share: the messages it has
+ * stored (those with a sequence) are sorted by their sequence, so an acknowledged send moves before
+ * a message the server stored ahead of it. A message without one (a send on its way, a failed one,
+ * an AI row) stays right after the message it followed.
+ */
+function inServerOrder(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+  const groups: { sequence: number; messages: ChatMessage[] }[] = [];
+  let sorted = true;
+  for (const message of messages) {
+    const last = groups[groups.length - 1];
+    if (message.sequence === undefined) {
+      if (last) last.messages.push(message);
+      else groups.push({ sequence: -Infinity, messages: [message] });
+      continue;
+    }
+    if (last && message.sequence < last.sequence) sorted = false;
+    groups.push({ sequence: message.sequence, messages: [message] });
+  }
+  if (sorted) return messages;
+  // Array sort is stable: groups of one sequence keep their order.
+  return groups.sort((a, b) => a.sequence - b.sequence).flatMap((group) => group.messages);
 }
 
 interface MediaJob {
@@ -203,7 +229,10 @@ export class ChatController extends Notifier<ChatState> {
   }
 
   #update(change: StateChange): void {
-    this.state = copyChatState(this.state, change);
+    this.state = copyChatState(
+      this.state,
+      change.messages ? { ...change, messages: inServerOrder(change.messages) } : change,
+    );
   }
 
   #repository(): ChatRepository {

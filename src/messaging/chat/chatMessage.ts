@@ -34,6 +34,8 @@ interface ChatMessageFields {
   readonly time: number;
   readonly status: ChatMessageStatus;
   readonly quoted?: QuotedMessage;
+  /** Position in the conversation, the same on both sides; absent before the IM server stored it. */
+  readonly sequence?: number;
   /** The id the message was first shown with, kept when a temporary id gives way to the real one. */
   readonly rowKey?: string;
 }

@@ -81,7 +81,12 @@ function setUp(options: { readonly store?: LocalMediaStore } = {}) {
     modifiedMessages: modified.stream,
     sendText: async (peer: string, text: string, cloud?: string) => {
       calls.push(['sendText', peer, text, cloud]);
-      return imText('t1', { isSelf: true, text, ...(cloud ? { cloudCustomData: cloud } : {}) });
+      return imText('t1', {
+        isSelf: true,
+        text,
+        sequence: 12,
+        ...(cloud ? { cloudCustomData: cloud } : {}),
+      });
     },
     sendVoice: async (peer: string, path: string, seconds: number) => {
       calls.push(['sendVoice', peer, path, seconds]);
@@ -194,7 +199,7 @@ describe('HumanChatRepository', () => {
     const quoted = { id: 'p1', sender: '晚风', kind: 'text' as const, text: '嗨' };
     const sent = await kit.repository.sendText({ ...ref, text: '你好', quoted });
     expect(kit.calls[0]).toEqual(['sendText', '42', '你好', JSON.stringify({ reply: quoted })]);
-    expect(sent).toMatchObject({ id: 't1', isMine: true, status: 'sent', quoted });
+    expect(sent).toMatchObject({ id: 't1', isMine: true, status: 'sent', quoted, sequence: 12 });
   });
 
   it('stores a voice under an audio key, sends it in whole seconds 1 to 60 and writes its key', async () => {

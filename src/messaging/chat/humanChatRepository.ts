@@ -135,6 +135,7 @@ export class HumanChatRepository implements ChatRepository {
       id: message.id,
       isMine: message.isSelf,
       time: message.timestampMs,
+      sequence: message.sequence,
       status: chatStatusOf(message),
       quoted: parseReply(message.cloudCustomData),
     };

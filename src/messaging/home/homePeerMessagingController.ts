@@ -1,6 +1,7 @@
 import { type AuthState, AuthStatus, authControllerProvider } from '@/account';
 import { Notifier, notifierFamily, type Ref } from '@/platform/providers';
 
+import { conversationListControllerProvider } from '../conversations/conversationListController';
 import { type Subscription } from '../im/broadcast';
 import { imSessionUserIdProvider } from '../session';
 import { type HomePeerMessagingPorts, type PeerConversation } from './homePeerMessagingPorts';
@@ -33,7 +34,6 @@ function isReady(status: AuthStatus | undefined, imUserId: string | undefined): 
  */
 export class HomePeerMessagingController extends Notifier<HomePeerMessagingState> {
   readonly #ref: Ref;
-  readonly #ports: HomePeerMessagingPorts;
   #statusSubscription: Subscription | undefined;
   #statusSubscribed = false;
   #stopConversations: (() => void) | undefined;
@@ -47,7 +47,6 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
     ref: Ref,
     readonly peerId: string,
   ) {
-    const ports = ref.read(homePeerMessagingPortsProvider);
     super(ref, {
       peerId,
       conversationId: `c2c_${peerId}`,
@@ -56,11 +55,12 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
       isGreeting: false,
     });
     this.#ref = ref;
-    this.#ports = ports;
+    // Kept for disposal, when the ref can no longer be read.
+    const disposalPorts = this.#ports;
     ref.onDispose(() => {
       this.#disposed = true;
       this.stopListeningConversationList();
-      void this.unsubscribePeerStatus(this.#statusSubscribed);
+      void this.unsubscribePeerStatus(this.#statusSubscribed, disposalPorts);
     });
     ref.listen(authControllerProvider, (previous: AuthState | undefined, next: AuthState) => {
       const imUserId = ref.read(imSessionUserIdProvider);
@@ -85,6 +85,11 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
     return isReady(this.#ref.read(authControllerProvider).status, this.#ref.read(imSessionUserIdProvider));
   }
 
+  /** Read at each use: the ports follow the IM service and the human chat repository as they are replaced. */
+  get #ports(): HomePeerMessagingPorts {
+    return this.#ref.read(homePeerMessagingPortsProvider);
+  }
+
   stateFor(conversations: readonly PeerConversation[]): HomePeerMessagingState {
     const found = conversations.find((conversation) => conversation.peerUserId === this.peerId);
     const id = found?.conversationId.trim();
@@ -100,12 +105,16 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
 
   refreshConversation(): void {
     if (this.#disposed) return;
-    this.state = this.stateFor(this.isImReady ? this.#ports.conversations.current() : []);
+    this.state = this.stateFor(
+      this.isImReady ? this.#ref.read(conversationListControllerProvider).conversations : [],
+    );
   }
 
   listenConversationList(): void {
     if (this.#stopConversations) return;
-    this.#stopConversations = this.#ports.conversations.listen(() => this.refreshConversation());
+    this.#stopConversations = this.#ref.listen(conversationListControllerProvider, () =>
+      this.refreshConversation(),
+    );
   }
 
   stopListeningConversationList(): void {
@@ -140,14 +149,14 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
     this.refreshConversation();
   }
 
-  async unsubscribePeerStatus(withSdkCall: boolean): Promise<void> {
+  async unsubscribePeerStatus(withSdkCall: boolean, ports?: HomePeerMessagingPorts): Promise<void> {
     const subscription = this.#statusSubscription;
     this.#statusSubscription = undefined;
     this.#statusSubscribed = false;
     this.#online = false;
     await subscription?.cancel();
     if (withSdkCall)
-      await this.#ports.statusService.unsubscribeUserStatus([this.peerId]).catch(() => undefined);
+      await (ports ?? this.#ports).statusService.unsubscribeUserStatus([this.peerId]).catch(() => undefined);
   }
 
   onImReadyChanged(ready: boolean): void {
@@ -196,7 +205,10 @@ export class HomePeerMessagingController extends Notifier<HomePeerMessagingState
     this.#greeting = false;
     this.#errorMessage = undefined;
     this.refreshConversation();
-    void this.#ports.conversations.refresh().catch(() => undefined);
+    void this.#ref
+      .read(conversationListControllerProvider.notifier)
+      .refresh()
+      .catch(() => undefined);
     return true;
   }
 }

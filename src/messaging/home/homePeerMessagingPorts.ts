@@ -19,16 +19,12 @@ export interface PeerConversation {
   readonly peerUserId: string;
 }
 
-/** The one-to-one conversations the conversation list shows, followed as they change. */
-export interface PeerConversationList {
-  current(): readonly PeerConversation[];
-  listen(onChange: () => void): () => void;
-  refresh(): Promise<void>;
-}
-
+/**
+ * The IM side of a home card besides the conversation list, which the card follows through the
+ * messages tab's controller.
+ */
 export interface HomePeerMessagingPorts {
   readonly statusService: PeerStatusService;
-  readonly conversations: PeerConversationList;
   /** The human chat back end, for the greeting's text send. */
   readonly humanChat: ChatRepository;
 }

@@ -44,6 +44,7 @@ export async function toImMessage(
     id: message.msgID ?? '',
     isSelf: message.isSelf ?? false,
     timestampMs: (message.timestamp ?? 0) * 1000,
+    ...(message.seq !== undefined && message.seq > 0 ? { sequence: message.seq } : {}),
     peerId: message.userID || message.sender || '',
     hasRiskContent: message.hasRiskContent ?? false,
     localCustomData: nonEmpty(message.localCustomData),

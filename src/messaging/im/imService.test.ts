@@ -55,7 +55,7 @@ describe('initialisation and the SDK callbacks', () => {
     const advanced = [...sdk.advanced][0];
     const friends = [...sdk.friendListeners][0];
 
-    advanced.onRecvNewMessage!(text('a', 'hi'));
+    advanced.onRecvNewMessage!(text('a', 'hi', { seq: 31 }));
     advanced.onRecvNewMessage!({ msgID: 'c', elemType: 2, customElem: { data: '{}' } });
     sdk.listener!.onUserStatusChanged!([{ userID: ' 7 ', statusType: 2 }, { statusType: 1 }]);
     friends.onBlackListAdd!([{ userID: '  ' }, {}]);
@@ -63,8 +63,8 @@ describe('initialisation and the SDK callbacks', () => {
     sdk.listener!.onKickedOffline!();
     await settle();
 
-    expect(received.map((m) => [m.type, m.id, m.peerId, m.timestampMs])).toEqual([
-      ['ImTextMessage', 'a', '9', 100_000],
+    expect(received.map((m) => [m.type, m.id, m.peerId, m.timestampMs, m.sequence])).toEqual([
+      ['ImTextMessage', 'a', '9', 100_000, 31],
     ]);
     expect(statuses).toEqual([
       [

@@ -83,6 +83,8 @@ interface ImMessageFields {
   readonly id: string;
   readonly isSelf: boolean;
   readonly timestampMs: number;
+  /** Position in the conversation, the same on both sides; absent until the server has stored it. */
+  readonly sequence?: number;
   readonly peerId: string;
   readonly hasRiskContent: boolean;
   readonly localCustomData?: string;

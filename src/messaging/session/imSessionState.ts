@@ -78,6 +78,25 @@ export const imConnectionStatusProvider = notifierProvider(
   { keepAlive: true },
 );
 
+/**
+ * How many times the IM connection came up in this app run (0 before the first): what failed while
+ * it was away (user cards, pictures) is tried again when this moves on.
+ */
+export class ImConnectedCountNotifier extends Notifier<number> {
+  constructor(ref: Ref) {
+    super(ref, ref.read(imConnectionStatusProvider) === ImConnectionStatus.connected ? 1 : 0);
+    ref.listen(imConnectionStatusProvider, (previous, next) => {
+      if (next === ImConnectionStatus.connected && previous !== ImConnectionStatus.connected) this.state += 1;
+    });
+  }
+}
+
+export const imConnectedCountProvider = notifierProvider(
+  'imConnectedCountProvider',
+  (ref) => new ImConnectedCountNotifier(ref),
+  { keepAlive: true },
+);
+
 export const kickedOfflineMessage = '账号已在其他设备登录，请重新登录';
 
 /** Published when the account was signed in on another device; the shell shows it as a toast. */

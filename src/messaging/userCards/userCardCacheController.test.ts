@@ -2,17 +2,20 @@ import { type AccountApi } from '@/account';
 import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { loggerProvider } from '@/foundation/logging';
 import { createContainer } from '@/platform/providers';
-import { RecordingLogger } from '@/testing';
+import { RecordingLogger, settle } from '@/testing';
 
+import { ImConnectionStatus } from '../im/imTypes';
+import { imConnectionStatusProvider } from '../session/imSessionState';
 import { cachedUserCardOf } from './userCard';
 import { userCardCacheControllerProvider, userCardRepositoryProvider } from './userCardCacheController';
 import { UserCardRepository } from './userCardRepository';
 
-function setup(options: { failChunk?: number; omit?: number[] } = {}) {
+function setup(options: { failChunk?: number; omit?: number[]; offline?: { value: boolean } } = {}) {
   const requests: number[][] = [];
   const api = {
     fetchUserCards: async ({ uids }: { uids: number[] }) => {
       requests.push(uids);
+      if (options.offline?.value) throw new AppException(AppExceptionKind.networkOffline, 'offline');
       if (options.failChunk === requests.length)
         throw new AppException(AppExceptionKind.serverUnavailable, 'down', { statusCode: 503 });
       return {
@@ -31,7 +34,9 @@ function setup(options: { failChunk?: number; omit?: number[] } = {}) {
   });
   const controller = container.read(userCardCacheControllerProvider.notifier);
   const state = () => container.read(userCardCacheControllerProvider);
-  return { requests, controller, state, logger };
+  const connection = (status: ImConnectionStatus) =>
+    container.read(imConnectionStatusProvider.notifier).onStatus(status);
+  return { requests, controller, state, logger, connection };
 }
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -70,6 +75,30 @@ describe('user cards', () => {
     ]);
     await t.controller.loadUserCards(range(1, 120));
     expect(t.requests).toHaveLength(2);
+  });
+
+  test('cards that failed while offline are asked again once the IM connection is back, once', async () => {
+    const offline = { value: false };
+    const t = setup({ offline, omit: [9] });
+    t.connection(ImConnectionStatus.connected);
+    await t.controller.loadUserCards([5]);
+    offline.value = true;
+    t.connection(ImConnectionStatus.connecting);
+    await t.controller.loadUserCards([7, 8, 9]);
+    expect(t.state().failedUids).toEqual(new Set([7, 8, 9]));
+    t.connection(ImConnectionStatus.connecting);
+    await settle();
+    expect(t.requests).toHaveLength(2);
+
+    offline.value = false;
+    t.connection(ImConnectionStatus.connected);
+    await settle();
+    expect(t.requests).toEqual([[5], [7, 8, 9], [7, 8, 9]]);
+    expect([...t.state().cardsByUid.keys()]).toEqual([5, 7, 8]);
+    expect(t.state().failedUids).toEqual(new Set([9]));
+    t.connection(ImConnectionStatus.connected);
+    await settle();
+    expect(t.requests).toHaveLength(3);
   });
 
   test('the repository’s own call still fails with the chunk’s error', async () => {

@@ -2,6 +2,7 @@ import { accountApiProvider } from '@/account';
 import { LogLevel, loggerProvider } from '@/foundation/logging';
 import { Notifier, notifierProvider, provider, type Ref } from '@/platform/providers';
 
+import { imConnectedCountProvider } from '../session/imSessionState';
 import { type CachedUserCard } from './userCard';
 import { UserCardRepository } from './userCardRepository';
 
@@ -25,7 +26,8 @@ export const userCardRepositoryProvider = provider(
 
 /**
  * Other users' cards for the app run: each uid is asked for once; a uid the backend leaves out or
- * whose request fails is not asked for again.
+ * whose request fails is not asked for again until the IM connection comes up again (the network
+ * was away, as when the device was offline).
  */
 export class UserCardCacheController extends Notifier<UserCardCacheState> {
   readonly #ref: Ref;
@@ -33,6 +35,17 @@ export class UserCardCacheController extends Notifier<UserCardCacheState> {
   constructor(ref: Ref) {
     super(ref, initialUserCardCacheState);
     this.#ref = ref;
+    ref.listen(imConnectedCountProvider, (previous, next) => {
+      if (previous !== undefined && next > previous) void this.retryFailed();
+    });
+  }
+
+  /** Asks again for the uids that failed or were left out. */
+  async retryFailed(): Promise<void> {
+    const failed = [...this.state.failedUids];
+    if (failed.length === 0) return;
+    this.state = Object.freeze({ ...this.state, failedUids: new Set<number>() });
+    await this.loadUserCards(failed);
   }
 
   shouldLoad(uid: number): boolean {

@@ -135,6 +135,8 @@ export interface ImSdkMessage {
   readonly isSelf?: boolean;
   /** Seconds since the epoch. */
   readonly timestamp?: number;
+  /** Position in the conversation, the same on both sides; absent until the server has stored it. */
+  readonly seq?: number;
   /** The peer of a one-to-one message. */
   readonly userID?: string;
   readonly sender?: string;

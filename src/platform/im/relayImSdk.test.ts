@@ -50,7 +50,7 @@ describe('RelayImSdk frames', () => {
       expect(() => connection.push(bad)).not.toThrow();
     }
     connection.push({ t: 'msg', seq: 1, message: relayMessage(1, '你好') });
-    expect(received.map((message) => message.textElem?.text)).toEqual(['你好']);
+    expect(received.map((message) => [message.textElem?.text, message.seq])).toEqual([['你好', 1]]);
     expect(conversations).toEqual([]);
     // The good frame was handled, and acknowledged.
     expect(connection.sent.filter((frame) => frame.t === 'ack')).toEqual([{ t: 'ack', seq: 1 }]);

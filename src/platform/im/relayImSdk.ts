@@ -582,6 +582,7 @@ export class RelayImSdk extends ImSdkListenerRegistry implements ImSdk, RelayPus
       msgID: message.msgID,
       isSelf,
       timestamp: message.timestamp,
+      ...(message.seq > 0 ? { seq: message.seq } : {}),
       userID: isSelf ? message.receiver : message.sender,
       sender: message.sender,
       hasRiskContent: message.hasRiskContent,

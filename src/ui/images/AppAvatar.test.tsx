@@ -76,6 +76,19 @@ describe('AppImage', () => {
     expect(screen.getByTestId('img')).toBeTruthy();
   });
 
+  it('a failed picture loads again when the retry key moves on; a loaded one is not reloaded', () => {
+    const source = new NetworkImageSource('https://x.example/a.png');
+    const { rerender } = render(<AppImage testID="img" source={source} retryKey={1} />);
+    fail('img');
+    rerender(<AppImage testID="img" source={source} retryKey={1} />);
+    expect(screen.queryByTestId('img')).toBeNull();
+    rerender(<AppImage testID="img" source={source} retryKey={2} />);
+    const retried = screen.getByTestId('img');
+    act(() => fireEvent(retried, 'load', { nativeEvent: {} }));
+    rerender(<AppImage testID="img" source={source} retryKey={3} />);
+    expect(screen.getByTestId('img')).toBe(retried);
+  });
+
   it('is hidden from accessibility when decorative and labelled otherwise', () => {
     render(
       <AppImage source={new AssetImageSource('assets/images/splash_logo.png')} semanticLabel="栖语星标志" />,

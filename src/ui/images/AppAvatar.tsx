@@ -24,6 +24,8 @@ export interface AppAvatarProps {
   readonly excludeFromSemantics?: boolean;
   /** Fade-in of the loaded picture and fade-out of its placeholder, in ms (default 250). */
   readonly fadeDuration?: number;
+  /** A picture that failed is tried again when this changes. */
+  readonly retryKey?: number;
   readonly testID?: string;
 }
 
@@ -40,6 +42,7 @@ export function AppAvatar({
   semanticLabel,
   excludeFromSemantics,
   fadeDuration = 250,
+  retryKey,
   testID = 'avatar',
 }: AppAvatarProps) {
   const fallback = (
@@ -70,6 +73,7 @@ export function AppAvatar({
       decodeAtDisplaySize
       fadeInDuration={fadeDuration}
       fadeOutDuration={fadeDuration}
+      retryKey={retryKey}
       semanticLabel={semanticLabel}
       excludeFromSemantics={excludeFromSemantics}
       placeholderBuilder={() => (

@@ -63,6 +63,11 @@ export interface AppImageProps {
   readonly fadeInDuration?: number;
   /** Fade-out of the placeholder once a network picture is there, in ms (ease-out). */
   readonly fadeOutDuration?: number;
+  /**
+   * A picture that failed to load is tried again when this changes (the connection came back);
+   * a loaded one is left alone.
+   */
+  readonly retryKey?: number;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -128,7 +133,7 @@ function sourceIdentity(source: AppImageSource): string {
 type LoadStatus =
   | { readonly phase: 'loading' }
   | { readonly phase: 'loaded' }
-  | { readonly phase: 'failed'; readonly error: string };
+  | { readonly phase: 'failed'; readonly error: string; readonly retryKey?: number };
 
 /** Every picture of the app goes through this view, whatever its origin. */
 export function AppImage({
@@ -146,6 +151,7 @@ export function AppImage({
   decodeAtDisplaySize = true,
   fadeInDuration = 0,
   fadeOutDuration = 0,
+  retryKey,
   style,
   testID,
 }: AppImageProps) {
@@ -155,8 +161,11 @@ export function AppImage({
     identity,
     value: { phase: 'loading' },
   });
-  // A new source starts loading again.
-  const current: LoadStatus = status.identity === identity ? status.value : { phase: 'loading' };
+  // A new source starts loading again, and so does a failed one when the retry key moves on.
+  const current: LoadStatus =
+    status.identity === identity && !(status.value.phase === 'failed' && status.value.retryKey !== retryKey)
+      ? status.value
+      : { phase: 'loading' };
 
   const frame: StyleProp<ViewStyle> = [{ width, height }, cornerRadiusStyle(borderRadius), style];
   const semantics = excludeFromSemantics
@@ -181,8 +190,9 @@ export function AppImage({
     [identity],
   );
   const onError = useCallback(
-    (event: ImageErrorEventData) => setStatus({ identity, value: { phase: 'failed', error: event.error } }),
-    [identity],
+    (event: ImageErrorEventData) =>
+      setStatus({ identity, value: { phase: 'failed', error: event.error, retryKey } }),
+    [identity, retryKey],
   );
   const network = source.kind === 'network';
   const contentFit = FIT[fit];

@@ -19,7 +19,11 @@ import { useMountedRef } from '@/ui/useMountedRef';
 import { imServiceProvider, messagingClockProvider } from '../../im/imProviders';
 import { ImConnectionStatus } from '../../im/imTypes';
 import { PushPromptBanner } from '../../push/PushPromptBanner';
-import { currentImUserIdProvider, imConnectionStatusProvider } from '../../session/imSessionState';
+import {
+  currentImUserIdProvider,
+  imConnectedCountProvider,
+  imConnectionStatusProvider,
+} from '../../session/imSessionState';
 import { conversationListControllerProvider } from '../conversationListController';
 import {
   buildConversationRows,
@@ -110,9 +114,12 @@ export const ConversationRowView = memo(
   function ConversationRowView({
     row,
     onPress,
+    retryKey,
   }: {
     readonly row: ConversationRow;
     readonly onPress: (row: ConversationRow) => void;
+    /** Moves on when the connection comes back: an avatar that failed loads again. */
+    readonly retryKey?: number;
   }) {
     noteRowRender();
     const testID = `messages.row.${row.conversationId}`;
@@ -132,6 +139,7 @@ export const ConversationRowView = memo(
             gender={genderOf(row.gender)}
             size={56}
             excludeFromSemantics
+            retryKey={retryKey}
             testID={`${testID}.avatar`}
           />
         )}
@@ -166,7 +174,10 @@ export const ConversationRowView = memo(
       </Pressable>
     );
   },
-  (previous, next) => previous.onPress === next.onPress && sameConversationRow(previous.row, next.row),
+  (previous, next) =>
+    previous.onPress === next.onPress &&
+    previous.retryKey === next.retryKey &&
+    sameConversationRow(previous.row, next.row),
 );
 
 /** The rows' list: the network banner and the push banner above the rows, pull to refresh. */
@@ -176,9 +187,11 @@ export function ConversationList({
   onPress,
   onRefresh,
   listRef,
+  retryKey,
 }: {
   readonly rows: readonly ConversationRow[];
   readonly disconnected: boolean;
+  readonly retryKey?: number;
   readonly onPress: (row: ConversationRow) => void;
   readonly onRefresh?: () => Promise<void>;
   readonly listRef?: RefObject<FlashListRef<ConversationRow> | null>;
@@ -210,7 +223,8 @@ export function ConversationList({
         data={rows}
         keyExtractor={(row) => row.conversationId}
         getItemType={(row) => row.kind}
-        renderItem={({ item }) => <ConversationRowView row={item} onPress={onPress} />}
+        renderItem={({ item }) => <ConversationRowView row={item} onPress={onPress} retryKey={retryKey} />}
+        extraData={retryKey}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.listContent}
         refreshing={refreshing}
@@ -264,6 +278,7 @@ export function ConversationListPage() {
   const aiConversations = useWatch(aiConversationSummariesProvider);
   const cards = useWatch(conversationPeerCardsProvider);
   const status = useWatch(imConnectionStatusProvider);
+  const connectedCount = useWatch(imConnectedCountProvider);
   const [selected, setSelected] = useState<MessagesTopTab>(MessagesTopTab.conversations);
   const list = useRef<FlashListRef<ConversationRow> | null>(null);
   const requested = useRef<ReadonlySet<number>>(new Set());
@@ -305,6 +320,7 @@ export function ConversationListPage() {
             onPress={onPress}
             onRefresh={onRefresh}
             listRef={list}
+            retryKey={connectedCount}
           />
         </TabReselectScrollToTop>
       </View>

@@ -23,6 +23,7 @@ import {
   conversationPeerCardsLoaderProvider,
   conversationPeerCardsProvider,
   type AiConversationSummary,
+  type ConversationPeerCard,
 } from '../messagesTabSources';
 import { systemNoticeControllerProvider } from '../systemNoticeController';
 import { ConversationListPage, refreshMessagesTab } from './ConversationListPage';
@@ -34,6 +35,7 @@ async function renderPage(
   page: 'list' | 'notices',
   configure: (im: InstanceType<typeof FakeImService>) => void = () => undefined,
   ai: readonly AiConversationSummary[] = [],
+  cards: ReadonlyMap<number, ConversationPeerCard> = new Map([[42, { nickname: '阿梨', age: 25 }]]),
 ) {
   const im = new FakeImService();
   configure(im);
@@ -57,7 +59,7 @@ async function renderPage(
       ),
       aiConversationSummariesProvider.overrideWithValue(ai),
       aiConversationsReloadProvider.overrideWithValue(async () => void reloads.push('ai')),
-      conversationPeerCardsProvider.overrideWithValue(new Map([[42, { nickname: '阿梨', age: 25 }]])),
+      conversationPeerCardsProvider.overrideWithValue(cards),
       conversationPeerCardsLoaderProvider.overrideWithValue((uids) => void cardRequests.push([...uids])),
     ],
   });
@@ -143,6 +145,34 @@ describe('ConversationListPage', () => {
     );
     act(() => status.set(0, false, ImConnectionStatus.connected));
     expect(screen.queryByTestId('messages.network.unstable')).toBeNull();
+  });
+
+  it('an avatar that failed while offline loads again when the IM connection is back', async () => {
+    const { container } = await renderPage(
+      'list',
+      (kit) => {
+        kit.conversationsAnswer = async () => [conversation('42', 0, 5)];
+      },
+      [],
+      new Map([[42, { nickname: '阿梨', avatarUrl: 'https://cdn.example/42.png' }]]),
+    );
+    const status = container.read(imConnectionStatusProvider.notifier);
+    act(() => status.onStatus(ImConnectionStatus.connected));
+    const avatar = 'messages.row.c2c_42.avatar';
+    // The avatar is decorative, hidden from accessibility.
+    const hidden = { includeHiddenElements: true };
+    act(() => status.onStatus(ImConnectionStatus.connecting));
+    act(() =>
+      fireEvent(screen.getByTestId(`${avatar}.image`, hidden), 'error', {
+        nativeEvent: { error: 'offline' },
+      }),
+    );
+    expect(screen.getByTestId(`${avatar}.default`, hidden)).toBeTruthy();
+    expect(screen.queryByTestId(`${avatar}.image`, hidden)).toBeNull();
+    act(() => status.onStatus(ImConnectionStatus.connected));
+    expect(screen.getByTestId(`${avatar}.image`, hidden).props.source).toEqual([
+      expect.objectContaining({ uri: 'https://cdn.example/42.png' }),
+    ]);
   });
 
   it('pulls to refresh all three sources', async () => {
