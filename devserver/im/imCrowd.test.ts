@@ -76,7 +76,9 @@ describe('the relay under crowds and floods', () => {
   });
 
   it('3,000 sockets that never log in: the address is capped, they are closed, and others go on', async () => {
-    await start({ loginDeadlineMs: 1500 });
+    // Long enough that no idle socket is let go before all 3,000 have tried, even on a busy
+    // machine: a slot freed by the deadline would let a later socket in past the cap.
+    await start({ loginDeadlineMs: 15_000 });
     const c = await connect('10004');
     const d = await connect('10005');
     const tries: Promise<RawRelayClient | undefined>[] = [];
