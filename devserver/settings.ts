@@ -1,5 +1,7 @@
 import { createHmac } from 'node:crypto';
 
+import { relayRequestsInFlight } from '../src/platform/im/relayProtocol';
+
 export interface DevServerSettings {
   /** Signs access and refresh tokens, captcha passes and upload URLs (each under its own derived key). */
   readonly secret: string;
@@ -103,7 +105,7 @@ export const defaultSettings: DevServerSettings = {
     connectionsPerAddress: 256,
     sendsPerSecond: 50,
     sendBurst: 100,
-    requestsInFlight: 64,
+    requestsInFlight: relayRequestsInFlight,
     requestsPerTurn: 128,
     subscriptionsPerSession: 1000,
     subscriptionGraceSeconds: 60,

@@ -232,6 +232,30 @@ describe.each<[Transport, 'its local store' | 'no local store']>([
     expect(syncs).toBe(2);
   });
 
+  it('requests made while the connection was down all go through after the reconnect, a send behind many others too', async () => {
+    const a = await client('dev-a');
+    const b = await client('dev-b');
+    await a.login('10002');
+    await b.login('10003');
+    relay.dropConnection('10003');
+    await waitUntil(() => b.events.includes('connecting'), 'b hears the connection is lost');
+    // More than the relay lets wait on one connection: the client must not lose any of them.
+    const queries = Array.from({ length: 150 }, () => b.sdk.unsubscribeUserStatus(['10002']));
+    const sent = sendText(b, '10002', '在吗');
+    const answers = await Promise.all(queries);
+    expect(answers.filter((answer) => answer.code !== ImSdkCode.ok)).toEqual([]);
+    expect((await sent).code).toBe(ImSdkCode.ok);
+    await waitUntil(() => a.received.length === 1, 'a receives the text');
+    expect(a.received[0]!.textElem?.text).toBe('在吗');
+  });
+
+  it('as many requests at once as the relay lets wait, and more, are all answered', async () => {
+    const a = await client('dev-a');
+    await a.login('10002');
+    const answers = await Promise.all(Array.from({ length: 200 }, () => a.sdk.getUserStatus(['10003'])));
+    expect(answers.filter((answer) => answer.code !== ImSdkCode.ok).map((answer) => answer.desc)).toEqual([]);
+  });
+
   it('1,000 messages arrive exactly once and in order while connections drop every 50', async () => {
     const a = await client('dev-a');
     const b = await client('dev-b');

@@ -130,3 +130,6 @@ export const RelayEvent = {
 
 /** The relay's path on the devserver's origin. */
 export const imRelayPath = '/im/ws';
+
+/** The relay refuses a request while this many of the connection's wait for their answers. */
+export const relayRequestsInFlight = 64;

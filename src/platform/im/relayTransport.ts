@@ -9,6 +9,7 @@ import {
   type ImRelayConnection,
   type ImRelayConnector,
   type ImRelayMessage,
+  relayRequestsInFlight,
 } from './relayProtocol';
 
 export interface RelayCredentials {
@@ -45,6 +46,8 @@ export interface RelayTransportOptions {
   readonly heartbeatIntervalMs?: number;
   /** A ping unanswered this long counts the connection as dropped. */
   readonly heartbeatTimeoutMs?: number;
+  /** How many requests may wait for the relay's answer at once; the relay refuses those beyond. */
+  readonly requestsInFlight?: number;
 }
 
 export const relayTimeouts = {
@@ -96,7 +99,10 @@ export class RelayTransport {
   #lastSeq: number | undefined;
   #lastSeqUser: string | undefined;
   #nextRequestId = 1;
+  /** In the order asked (ids rise), so the held ones go out oldest first. */
   readonly #pending = new Map<number, PendingRequest>();
+  /** The requests sent on the current connection and not yet answered. */
+  readonly #onTheWire = new Set<number>();
 
   /** `loginArgs` adds the application and device to every login frame. */
   constructor(
@@ -151,6 +157,7 @@ export class RelayTransport {
     this.#reconnectTimer = undefined;
     this.#reconnectAttempt = 0;
     this.#stopHeartbeat();
+    this.#onTheWire.clear();
     const connection = this.#connection;
     this.#connection = undefined;
     connection?.close();
@@ -175,6 +182,8 @@ export class RelayTransport {
       const finish = (answer: ImSdkResult<unknown>) => {
         this.#scheduler.clear(timer);
         if (this.#pending.get(id)?.resolve === finish) this.#pending.delete(id);
+        // Its place on the connection frees up for a request that waits.
+        if (this.#onTheWire.delete(id)) this.#sendWaiting();
         resolve(answer as ImSdkResult<T>);
       };
       const timer = this.#scheduler.setTimeout(
@@ -182,8 +191,25 @@ export class RelayTransport {
         timeoutMs ?? this.#options.requestTimeoutMs ?? relayTimeouts.requestMs,
       );
       this.#pending.set(id, { id, frame, resolve: finish });
-      if (this.#online && this.#connection) this.#connection.send(frame);
+      this.#sendWaiting();
     });
+  }
+
+  /**
+   * Sends the waiting requests, oldest first, while fewer than the relay lets wait are unanswered
+   * on the connection: a burst (the requests held through a reconnect) goes out as answers come
+   * back, instead of having its tail refused.
+   */
+  #sendWaiting(): void {
+    const connection = this.#connection;
+    if (!this.#online || !connection) return;
+    const limit = Math.max(1, this.#options.requestsInFlight ?? relayRequestsInFlight);
+    for (const pending of this.#pending.values()) {
+      if (this.#onTheWire.size >= limit) return;
+      if (this.#onTheWire.has(pending.id)) continue;
+      this.#onTheWire.add(pending.id);
+      connection.send(pending.frame);
+    }
   }
 
   async #open(session: RelayCredentials, resume: boolean, epoch: number): Promise<ImSdkResult> {
@@ -260,9 +286,9 @@ export class RelayTransport {
     this.#reconnectAttempt = 0;
     if (sequenceReset) this.#hooks.onSequenceReset?.();
     this.#startHeartbeat(connection);
-    for (const pending of [...this.#pending.values()].sort((a, b) => a.id - b.id)) {
-      connection.send(pending.frame);
-    }
+    // What was sent on an earlier connection is sent again on this one.
+    this.#onTheWire.clear();
+    this.#sendWaiting();
     return relayResult(ImSdkCode.ok, outcome.desc);
   }
 
@@ -314,6 +340,7 @@ export class RelayTransport {
   #onConnectionLost(): void {
     this.#connection = undefined;
     this.#online = false;
+    this.#onTheWire.clear();
     this.#stopHeartbeat();
     if (!this.#session) return;
     this.#hooks.onConnecting();
