@@ -132,6 +132,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     await openChat(page, woman.uid);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('chat.input.album').click();
+    await page.getByTestId('chat.picker.files').click();
     await (await chooser).setFiles(picture);
     await expect(images(page)).toHaveCount(1);
     await expect.poll(() => pictureShown(images(page).first())).toBe(true);
