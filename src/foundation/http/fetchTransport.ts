@@ -11,34 +11,52 @@ export interface TransportDeps {
   readonly fetch?: FetchFunction;
   /** Runs the time-outs; defaults to the platform's timers. */
   readonly scheduler?: Scheduler;
+  /**
+   * Milliseconds on the scheduler's time scale, for what is left of a time-out when its timer
+   * fires (with a fake scheduler, its clock's elapsed time); defaults to `performance.now()`.
+   */
+  readonly elapsedMs?: () => number;
 }
+
+const platformFetch: FetchFunction = (input, init) => fetch(input, init);
+const platformElapsedMs = () => performance.now();
 
 /** The full URL of a request: the path (absolute, or joined to the base URL) and its query. */
 export function requestUrl(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'query'>): string {
   const target = isAbsoluteHttpUrl(options.path) ? options.path : joinUrl(options.baseUrl, options.path);
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(options.query)) {
+  let pairs = '';
+  for (const key in options.query) {
+    if (!Object.prototype.hasOwnProperty.call(options.query, key)) continue;
+    const value = options.query[key];
     if (value === undefined || value === null) continue;
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    pairs += `${pairs ? '&' : ''}${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
   }
-  if (pairs.length === 0) return target;
-  return `${target}${target.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+  if (!pairs) return target;
+  return `${target}${target.includes('?') ? '&' : '?'}${pairs}`;
 }
 
 export function isAbsoluteHttpUrl(text: string): boolean {
-  return /^https?:\/\//i.test(text);
+  // "http://" or "https://" in any case, without a regular expression for every request.
+  const start = text.charCodeAt(0) | 0x20;
+  if (start !== 0x68) return false;
+  const scheme = text.slice(0, 8).toLowerCase();
+  return scheme.startsWith('http://') || scheme === 'https://';
 }
 
 function joinUrl(base: string, path: string): string {
   if (!base) return path;
   if (!path) return base;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const head = base.endsWith('/') ? base.replace(/\/+$/, '') : base;
+  const tail = path.startsWith('/') ? path.replace(/^\/+/, '') : path;
+  return `${head}/${tail}`;
 }
 
 type EncodedBody = { readonly body: BodyInit | undefined; readonly contentType: string | undefined };
 
+const noBody: EncodedBody = { body: undefined, contentType: undefined };
+
 function encodeBody(data: unknown, contentType: string | undefined): EncodedBody {
-  if (data === undefined || data === null) return { body: undefined, contentType: undefined };
+  if (data === undefined || data === null) return noBody;
   if (typeof data === 'string') return { body: data, contentType };
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
     // fetch writes the multipart boundary itself
@@ -78,7 +96,6 @@ function classifyFetchFailure(error: unknown): TransportErrorType {
 }
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
@@ -91,46 +108,102 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
 // One decoder for every body: decoding a whole buffer keeps no state between calls.
 const utf8 = new TextDecoder();
 
+/**
+ * The bounds of one request, kept with one timer: fetch cannot tell connecting from waiting for
+ * the answer, so the wait for the headers is bounded by the connect, send and receive time-outs
+ * together; then the receive time-out alone bounds each pause inside the body. The timer is set
+ * for the shorter of the two, so a request answered in time sets it once; a timer that fires
+ * while time is left is set again for the rest. Either bound, or the caller's signal, aborts the
+ * request, and `stoppedBy` tells which.
+ */
+class RequestWatch {
+  readonly controller = new AbortController();
+  stoppedBy: TransportErrorType | undefined;
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private timer: TimerHandle | undefined;
+  private readonly headersDueAt: number;
+  /** When the headers or the last piece of the body came; negative while waiting for the headers. */
+  private lastDataAt = -1;
+  private readonly fire = () => this.onTimer();
+
+  constructor(
+    private readonly scheduler: Scheduler,
+    private readonly elapsedMs: () => number,
+    headerWaitMs: number,
+    private readonly idleMs: number,
+    private readonly callerSignal: AbortSignal | undefined,
+  ) {
+    this.headersDueAt = elapsedMs() + headerWaitMs;
+    this.timer = scheduler.setTimeout(this.fire, Math.min(headerWaitMs, idleMs));
+    callerSignal?.addEventListener('abort', this);
+  }
+
+  /** The caller's signal was aborted. */
+  handleEvent(): void {
+    this.stop(TransportErrorType.cancel);
+  }
+
+  /** The headers, or a piece of the body, came in. */
+  received(): void {
+    this.lastDataAt = this.elapsedMs();
+  }
+
+  end(): void {
+    this.scheduler.clear(this.timer);
+    this.timer = undefined;
+    this.callerSignal?.removeEventListener('abort', this);
+  }
+
+  private onTimer(): void {
+    this.timer = undefined;
+    if (this.stoppedBy !== undefined) return;
+    const waitingForHeaders = this.lastDataAt < 0;
+    const dueAt = waitingForHeaders ? this.headersDueAt : this.lastDataAt + this.idleMs;
+    const left = dueAt - this.elapsedMs();
+    if (left > 0) {
+      this.timer = this.scheduler.setTimeout(this.fire, left);
+      return;
+    }
+    if (waitingForHeaders) {
+      this.stop(TransportErrorType.connectionTimeout);
+      return;
+    }
+    this.stop(TransportErrorType.receiveTimeout);
+    this.reader?.cancel().catch(() => undefined);
+  }
+
+  private stop(type: TransportErrorType): void {
+    if (this.stoppedBy !== undefined) return;
+    this.stoppedBy = type;
+    this.controller.abort();
+  }
+}
+
 type ReadBody = { readonly bytes?: Uint8Array; readonly text?: string };
 
-/** Reads the body; `onStall` fires when no data arrives for `idleMs`. */
-async function readBody(
-  response: Response,
-  wantText: boolean,
-  idleMs: number,
-  scheduler: Scheduler,
-  onStall: () => void,
-): Promise<ReadBody> {
+/** Reads the body; each piece that comes in tells the watch, which ends a stalled body. */
+async function readBody(response: Response, wantText: boolean, watch: RequestWatch): Promise<ReadBody> {
   const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
   if (!reader) {
-    // No streaming body (React Native's fetch): one wait for the whole of it.
-    const timer = scheduler.setTimeout(onStall, idleMs);
-    try {
-      return wantText
-        ? { text: await response.text() }
-        : { bytes: new Uint8Array(await response.arrayBuffer()) };
-    } finally {
-      scheduler.clear(timer);
-    }
+    // No streaming body (React Native's fetch): one wait, bounded by the receive time-out, for
+    // the whole of it.
+    return wantText
+      ? { text: await response.text() }
+      : { bytes: new Uint8Array(await response.arrayBuffer()) };
   }
-  const chunks: Uint8Array[] = [];
+  watch.reader = reader;
+  let first: Uint8Array | undefined;
+  let more: Uint8Array[] | undefined;
   let total = 0;
   for (;;) {
-    const timer = scheduler.setTimeout(() => {
-      onStall();
-      reader.cancel().catch(() => undefined);
-    }, idleMs);
-    let step: ReadableStreamReadResult<Uint8Array>;
-    try {
-      step = await reader.read();
-    } finally {
-      scheduler.clear(timer);
-    }
+    const step = await reader.read();
     if (step.done) break;
-    chunks.push(step.value);
+    watch.received();
+    if (!first) first = step.value;
+    else (more ??= [first]).push(step.value);
     total += step.value.length;
   }
-  const bytes = concat(chunks, total);
+  const bytes = more ? concat(more, total) : (first ?? new Uint8Array());
   return wantText ? { text: utf8.decode(bytes) } : { bytes };
 }
 
@@ -145,7 +218,32 @@ export class ResponseDecodeError extends Error {
 }
 
 function decodeJsonBody(text: string): unknown {
-  return text.trim().length === 0 ? null : (JSON.parse(text) as unknown);
+  // A body that starts with a printable ASCII character is not blank: no trimmed copy for it.
+  const lead = text.charCodeAt(0);
+  if (!(lead > 0x20 && lead < 0x7f) && text.trim().length === 0) return null;
+  return JSON.parse(text) as unknown;
+}
+
+/** The response's headers with lower-case names, copied only when someone reads them. */
+function lazyResponse(raw: Response, options: RequestOptions, data: unknown): HttpResponse {
+  const source = raw.headers;
+  let copied: Record<string, string> | undefined;
+  return {
+    status: raw.status,
+    statusText: raw.statusText,
+    get headers(): Readonly<Record<string, string>> {
+      if (!copied) {
+        const headers: Record<string, string> = {};
+        source.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        copied = headers;
+      }
+      return copied;
+    },
+    data,
+    options,
+  };
 }
 
 /**
@@ -157,8 +255,6 @@ export async function sendOverFetch(
   options: RequestOptions,
   deps: TransportDeps = {},
 ): Promise<HttpResponse> {
-  const fetchFn: FetchFunction = deps.fetch ?? ((input, init) => fetch(input, init));
-  const scheduler = deps.scheduler ?? realScheduler;
   const url = requestUrl(options);
 
   if (!isAbsoluteHttpUrl(url)) {
@@ -176,67 +272,57 @@ export async function sendOverFetch(
       error: new TypeError(`A ${options.method} request cannot carry a body.`),
     });
   }
-  const headers: Record<string, string> = { ...options.headers };
-  if (body !== undefined && contentType && !hasHeader(headers, 'content-type'))
-    headers['Content-Type'] = contentType;
+  // fetch copies the headers; a copy of our own only when one is added.
+  const headers =
+    body !== undefined && contentType && !hasHeader(options.headers, 'content-type')
+      ? { ...options.headers, 'Content-Type': contentType }
+      : options.headers;
 
   if (options.signal?.aborted) {
     throw new TransportError({ type: TransportErrorType.cancel, options, error: options.signal.reason });
   }
 
-  const controller = new AbortController();
-  let stoppedBy: TransportErrorType | undefined;
-  const stop = (type: TransportErrorType) => {
-    if (stoppedBy !== undefined) return;
-    stoppedBy = type;
-    controller.abort();
-  };
-  const onCallerAbort = () => stop(TransportErrorType.cancel);
-  options.signal?.addEventListener('abort', onCallerAbort);
-  // fetch cannot tell connecting from waiting for the answer, so the wait for the headers is
-  // bounded by the connect, send and receive time-outs together; the receive time-out alone then
-  // bounds each pause inside the body.
-  const headerWaitMs =
-    options.connectTimeoutMs + (body !== undefined ? options.sendTimeoutMs : 0) + options.receiveTimeoutMs;
-  let headerTimer: TimerHandle | undefined = scheduler.setTimeout(
-    () => stop(TransportErrorType.connectionTimeout),
-    headerWaitMs,
+  const watch = new RequestWatch(
+    deps.scheduler ?? realScheduler,
+    deps.elapsedMs ?? platformElapsedMs,
+    options.connectTimeoutMs + (body !== undefined ? options.sendTimeoutMs : 0) + options.receiveTimeoutMs,
+    options.receiveTimeoutMs,
+    options.signal,
   );
-
   try {
     let raw: Response;
     try {
-      raw = await fetchFn(url, { method: options.method, headers, body, signal: controller.signal });
+      raw = await (deps.fetch ?? platformFetch)(url, {
+        method: options.method,
+        headers,
+        body,
+        signal: watch.controller.signal,
+      });
     } catch (error) {
-      throw new TransportError({ type: stoppedBy ?? classifyFetchFailure(error), options, error });
+      throw new TransportError({ type: watch.stoppedBy ?? classifyFetchFailure(error), options, error });
     }
-    scheduler.clear(headerTimer);
-    headerTimer = undefined;
-
-    const responseHeaders: Record<string, string> = {};
-    raw.headers.forEach((value, name) => {
-      responseHeaders[name.toLowerCase()] = value;
-    });
+    watch.received();
 
     let read: ReadBody;
     try {
-      read = await readBody(raw, options.responseType !== 'bytes', options.receiveTimeoutMs, scheduler, () =>
-        stop(TransportErrorType.receiveTimeout),
-      );
+      read = await readBody(raw, options.responseType !== 'bytes', watch);
     } catch (error) {
-      throw new TransportError({ type: stoppedBy ?? TransportErrorType.connectionError, options, error });
+      throw new TransportError({
+        type: watch.stoppedBy ?? TransportErrorType.connectionError,
+        options,
+        error,
+      });
     }
 
     const accepted = raw.status >= 200 && raw.status < 300;
-    const base = { status: raw.status, statusText: raw.statusText, headers: responseHeaders, options };
     if (options.responseType === 'bytes') {
-      const response: HttpResponse = { ...base, data: read.bytes ?? new Uint8Array() };
+      const response = lazyResponse(raw, options, read.bytes ?? new Uint8Array());
       if (!accepted) throw new TransportError({ type: TransportErrorType.badResponse, options, response });
       return response;
     }
     const text = read.text ?? '';
     if (options.responseType === 'text') {
-      const response: HttpResponse = { ...base, data: text };
+      const response = lazyResponse(raw, options, text);
       if (!accepted) throw new TransportError({ type: TransportErrorType.badResponse, options, response });
       return response;
     }
@@ -244,7 +330,7 @@ export async function sendOverFetch(
     try {
       data = decodeJsonBody(text);
     } catch (error) {
-      const response: HttpResponse = { ...base, data: text };
+      const response = lazyResponse(raw, options, text);
       // An error page that is not JSON is still judged by its status.
       if (!accepted) throw new TransportError({ type: TransportErrorType.badResponse, options, response });
       throw new TransportError({
@@ -255,11 +341,10 @@ export async function sendOverFetch(
         message: 'The response body could not be decoded.',
       });
     }
-    const response: HttpResponse = { ...base, data };
+    const response = lazyResponse(raw, options, data);
     if (!accepted) throw new TransportError({ type: TransportErrorType.badResponse, options, response });
     return response;
   } finally {
-    if (headerTimer) scheduler.clear(headerTimer);
-    options.signal?.removeEventListener('abort', onCallerAbort);
+    watch.end();
   }
 }
