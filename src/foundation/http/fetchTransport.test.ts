@@ -60,7 +60,7 @@ function track(pending: Promise<HttpResponse>): { readonly outcome: Outcome | un
   return state;
 }
 
-describe('sendOverFetch time-outs on one timer', () => {
+describe('sendOverFetch time-outs on one shared timer', () => {
   let clock: FakeClock;
   let scheduler: FakeScheduler;
   let server: ReturnType<typeof fakeServer>;
@@ -73,7 +73,7 @@ describe('sendOverFetch time-outs on one timer', () => {
     server = fakeServer();
   });
 
-  it('lets a body outlast the receive time-out as long as no pause reaches it, and sets no timer after', async () => {
+  it('lets a body outlast the receive time-out as long as no pause reaches it, and leaves no timer running', async () => {
     const request = send(requestOptions());
     await clock.advanceAsync(500);
     server.headers();
@@ -87,6 +87,8 @@ describe('sendOverFetch time-outs on one timer', () => {
 
     expect(request.outcome?.response?.data).toEqual({ items: [1, 2, 3] });
     expect(server.aborted()).toBe(false);
+    // The shared timer stops at its next turn, finding nothing left to watch.
+    await clock.advanceAsync(1000);
     expect(scheduler.pendingCount).toBe(0);
   });
 
@@ -129,6 +131,7 @@ describe('sendOverFetch time-outs on one timer', () => {
 
     expect([request.outcome, server.aborted()]).toEqual([{ type: TransportErrorType.cancel }, true]);
     expect(removed).toHaveBeenCalledWith('abort', expect.anything());
+    await clock.advanceAsync(1000);
     expect(scheduler.pendingCount).toBe(0);
   });
 });

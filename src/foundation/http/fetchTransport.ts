@@ -1,4 +1,3 @@
-import { realScheduler } from '@/platform/clock/system';
 import { type Scheduler, type TimerHandle } from '@/platform/clock';
 
 import { type HttpResponse, type RequestOptions } from './httpTypes';
@@ -12,14 +11,14 @@ export interface TransportDeps {
   /** Runs the time-outs; defaults to the platform's timers. */
   readonly scheduler?: Scheduler;
   /**
-   * Milliseconds on the scheduler's time scale, for what is left of a time-out when its timer
-   * fires (with a fake scheduler, its clock's elapsed time); defaults to `performance.now()`.
+   * Milliseconds on the scheduler's time scale (with a fake scheduler, its clock's elapsed time);
+   * defaults to `performance.now()`. It belongs with the scheduler: the requests of one scheduler
+   * share one deadline watch, made with the first one's.
    */
   readonly elapsedMs?: () => number;
 }
 
 const platformFetch: FetchFunction = (input, init) => fetch(input, init);
-const platformElapsedMs = () => performance.now();
 
 /** The full URL of a request: the path (absolute, or joined to the base URL) and its query. */
 export function requestUrl(options: Pick<RequestOptions, 'baseUrl' | 'path' | 'query'>): string {
@@ -108,33 +107,113 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
 // One decoder for every body: decoding a whole buffer keeps no state between calls.
 const utf8 = new TextDecoder();
 
+/** Timers as the deadline watch needs them; the platform's own, or those of a `Scheduler`. */
+interface WatchTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+// The platform's timers, for the platform's time scale. In Node the watch's timer does not keep
+// the process alive: a request in flight does that through its socket.
+const platformTimers: WatchTimers = {
+  set(callback, ms) {
+    const handle = setTimeout(callback, ms) as unknown as { unref?: () => void };
+    handle.unref?.();
+    return handle;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
- * The bounds of one request, kept with one timer: fetch cannot tell connecting from waiting for
- * the answer, so the wait for the headers is bounded by the connect, send and receive time-outs
- * together; then the receive time-out alone bounds each pause inside the body. The timer is set
- * for the shorter of the two, so a request answered in time sets it once; a timer that fires
- * while time is left is set again for the rest. Either bound, or the caller's signal, aborts the
- * request, and `stoppedBy` tells which.
+ * The time-outs of every request in flight, on one timer set for the earliest check. A request
+ * joins and leaves with no timer of its own to set and clear, which costs more than the rest of
+ * its bookkeeping; the timer only moves when a request needs a check sooner than it is set for,
+ * and stops when it fires with nothing left to watch.
+ */
+class DeadlineWatch {
+  private readonly watched = new Set<RequestWatch>();
+  private timer: unknown;
+  private timerAt = Infinity;
+  private readonly fire = () => this.onTimer();
+
+  constructor(
+    private readonly timers: WatchTimers,
+    readonly elapsedMs: () => number,
+  ) {}
+
+  add(request: RequestWatch, checkAt: number): void {
+    this.watched.add(request);
+    if (checkAt < this.timerAt) this.setTimer(checkAt);
+  }
+
+  remove(request: RequestWatch): void {
+    this.watched.delete(request);
+  }
+
+  private setTimer(at: number): void {
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timerAt = at;
+    this.timer = this.timers.set(this.fire, Math.max(0, at - this.elapsedMs()));
+  }
+
+  private onTimer(): void {
+    this.timer = undefined;
+    this.timerAt = Infinity;
+    const now = this.elapsedMs();
+    let next = Infinity;
+    for (const request of this.watched) {
+      const checkAt = request.check(now);
+      if (checkAt === undefined) this.watched.delete(request);
+      else if (checkAt < next) next = checkAt;
+    }
+    if (next < Infinity) this.setTimer(next);
+  }
+}
+
+const platformWatch = new DeadlineWatch(platformTimers, () => performance.now());
+const schedulerWatches = new WeakMap<Scheduler, DeadlineWatch>();
+
+function deadlineWatchFor(deps: TransportDeps): DeadlineWatch {
+  const scheduler = deps.scheduler;
+  if (!scheduler) return platformWatch;
+  let watch = schedulerWatches.get(scheduler);
+  if (!watch) {
+    watch = new DeadlineWatch(
+      {
+        set: (callback, ms) => scheduler.setTimeout(callback, ms),
+        clear: (handle) => scheduler.clear(handle as TimerHandle),
+      },
+      deps.elapsedMs ?? (() => performance.now()),
+    );
+    schedulerWatches.set(scheduler, watch);
+  }
+  return watch;
+}
+
+/**
+ * The bounds of one request: fetch cannot tell connecting from waiting for the answer, so the
+ * wait for the headers is bounded by the connect, send and receive time-outs together; then the
+ * receive time-out alone bounds each pause inside the body. Either bound, or the caller's signal,
+ * aborts the request, and `stoppedBy` tells which.
  */
 class RequestWatch {
   readonly controller = new AbortController();
   stoppedBy: TransportErrorType | undefined;
   reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-  private timer: TimerHandle | undefined;
   private readonly headersDueAt: number;
   /** When the headers or the last piece of the body came; negative while waiting for the headers. */
   private lastDataAt = -1;
-  private readonly fire = () => this.onTimer();
 
   constructor(
-    private readonly scheduler: Scheduler,
-    private readonly elapsedMs: () => number,
+    private readonly watch: DeadlineWatch,
     headerWaitMs: number,
     private readonly idleMs: number,
     private readonly callerSignal: AbortSignal | undefined,
   ) {
-    this.headersDueAt = elapsedMs() + headerWaitMs;
-    this.timer = scheduler.setTimeout(this.fire, Math.min(headerWaitMs, idleMs));
+    const now = watch.elapsedMs();
+    this.headersDueAt = now + headerWaitMs;
+    // Headers that come later than this still leave the body its whole receive time-out.
+    watch.add(this, now + Math.min(headerWaitMs, idleMs));
     callerSignal?.addEventListener('abort', this);
   }
 
@@ -145,31 +224,27 @@ class RequestWatch {
 
   /** The headers, or a piece of the body, came in. */
   received(): void {
-    this.lastDataAt = this.elapsedMs();
+    this.lastDataAt = this.watch.elapsedMs();
   }
 
   end(): void {
-    this.scheduler.clear(this.timer);
-    this.timer = undefined;
+    this.watch.remove(this);
     this.callerSignal?.removeEventListener('abort', this);
   }
 
-  private onTimer(): void {
-    this.timer = undefined;
-    if (this.stoppedBy !== undefined) return;
-    const waitingForHeaders = this.lastDataAt < 0;
-    const dueAt = waitingForHeaders ? this.headersDueAt : this.lastDataAt + this.idleMs;
-    const left = dueAt - this.elapsedMs();
-    if (left > 0) {
-      this.timer = this.scheduler.setTimeout(this.fire, left);
-      return;
-    }
-    if (waitingForHeaders) {
+  /** Ends the request when a bound has passed; else when to look again (undefined: no more). */
+  check(now: number): number | undefined {
+    if (this.stoppedBy !== undefined) return undefined;
+    if (this.lastDataAt < 0) {
+      if (now < this.headersDueAt) return Math.min(this.headersDueAt, now + this.idleMs);
       this.stop(TransportErrorType.connectionTimeout);
-      return;
+      return undefined;
     }
+    const dueAt = this.lastDataAt + this.idleMs;
+    if (now < dueAt) return dueAt;
     this.stop(TransportErrorType.receiveTimeout);
     this.reader?.cancel().catch(() => undefined);
+    return undefined;
   }
 
   private stop(type: TransportErrorType): void {
@@ -283,8 +358,7 @@ export async function sendOverFetch(
   }
 
   const watch = new RequestWatch(
-    deps.scheduler ?? realScheduler,
-    deps.elapsedMs ?? platformElapsedMs,
+    deadlineWatchFor(deps),
     options.connectTimeoutMs + (body !== undefined ? options.sendTimeoutMs : 0) + options.receiveTimeoutMs,
     options.receiveTimeoutMs,
     options.signal,

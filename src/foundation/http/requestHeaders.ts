@@ -53,24 +53,27 @@ export interface RequestMetadataSource {
   readonly nonce: () => string;
 }
 
-const nonceBytes = 16;
+const nonceHexDigits = 32;
 // Asking the random source costs about as much for 1 KiB as for 16 bytes, so nonces are cut from
-// a block of 64 drawn at once; each byte is used once. Two hex digits per byte from a table: the
-// shared hex encoder costs tens of microseconds a block.
-const nonceBlockBytes = 64 * nonceBytes;
+// a block of 64 drawn at once and written out in hex at once (two digits a byte from a table: the
+// shared hex encoder costs tens of microseconds a block); each digit is used once. A cut is a
+// flat string, which the header writer takes as it is.
+const nonceBlockBytes = 64 * (nonceHexDigits / 2);
 const hexByte = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
-let nonceBlock: Uint8Array = new Uint8Array(0);
+let nonceBlock = '';
 let nonceOffset = 0;
 
 /** 32 lower-case hexadecimal digits from the secure random source. */
 export function randomNonceHex(): string {
-  if (nonceOffset + nonceBytes > nonceBlock.length) {
-    nonceBlock = randomBytes(nonceBlockBytes);
+  if (nonceOffset + nonceHexDigits > nonceBlock.length) {
+    const bytes = randomBytes(nonceBlockBytes);
+    const digits: string[] = new Array<string>(bytes.length);
+    for (let index = 0; index < bytes.length; index += 1) digits[index] = hexByte[bytes[index]];
+    nonceBlock = digits.join('');
     nonceOffset = 0;
   }
-  let nonce = '';
-  for (let end = nonceOffset + nonceBytes; nonceOffset < end; nonceOffset += 1)
-    nonce += hexByte[nonceBlock[nonceOffset]];
+  const nonce = nonceBlock.slice(nonceOffset, nonceOffset + nonceHexDigits);
+  nonceOffset += nonceHexDigits;
   return nonce;
 }
 
