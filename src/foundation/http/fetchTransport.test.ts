@@ -118,6 +118,29 @@ describe('sendOverFetch time-outs on one shared timer', () => {
     },
   );
 
+  it('watches requests side by side, each by its own bounds, a shorter one after a longer one', async () => {
+    const servers = [fakeServer(), fakeServer()];
+    const sendTo = (index: number, options: RequestOptions) =>
+      track(
+        sendOverFetch(options, { fetch: servers[index].fetch, scheduler, elapsedMs: () => clock.elapsedMs }),
+      );
+    const long = sendTo(0, requestOptions({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }));
+    await clock.advanceAsync(100);
+    const short = sendTo(1, requestOptions({ connectTimeoutMs: 200, receiveTimeoutMs: 200 }));
+
+    await clock.advanceAsync(399);
+    expect([long.outcome, short.outcome]).toEqual([undefined, undefined]);
+    await clock.advanceAsync(1);
+    expect([long.outcome, short.outcome]).toEqual([
+      undefined,
+      { type: TransportErrorType.connectionTimeout },
+    ]);
+    await clock.advanceAsync(9499);
+    expect(long.outcome).toBeUndefined();
+    await clock.advanceAsync(1);
+    expect(long.outcome).toEqual({ type: TransportErrorType.connectionTimeout });
+  });
+
   it('fails as cancelled when the caller aborts in the middle of the body, and stops listening to its signal', async () => {
     const caller = new AbortController();
     const removed = jest.spyOn(caller.signal, 'removeEventListener');
@@ -133,5 +156,35 @@ describe('sendOverFetch time-outs on one shared timer', () => {
     expect(removed).toHaveBeenCalledWith('abort', expect.anything());
     await clock.advanceAsync(1000);
     expect(scheduler.pendingCount).toBe(0);
+  });
+});
+
+describe('sendOverFetch on the platform timers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('bounds requests under a test’s fake timers and again after them', async () => {
+    const silent: FetchFunction = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    jest.useFakeTimers();
+    const faked = track(sendOverFetch(requestOptions(), { fetch: silent }));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(faked.outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(faked.outcome).toEqual({ type: TransportErrorType.connectionTimeout });
+
+    // A timer left with the fake timers would never fire: the next request must not wait on it.
+    const lingering = track(sendOverFetch(requestOptions({ connectTimeoutMs: 60_000 }), { fetch: silent }));
+    jest.useRealTimers();
+    const real = track(
+      sendOverFetch(requestOptions({ connectTimeoutMs: 20, receiveTimeoutMs: 20 }), { fetch: silent }),
+    );
+    for (let waited = 0; waited < 2000 && !real.outcome; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([real.outcome, lingering.outcome]).toEqual([
+      { type: TransportErrorType.connectionTimeout },
+      undefined,
+    ]);
   });
 });

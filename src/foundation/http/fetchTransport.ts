@@ -111,6 +111,8 @@ const utf8 = new TextDecoder();
 interface WatchTimers {
   set(callback: () => void, ms: number): unknown;
   clear(handle: unknown): void;
+  /** What sets the timers now; a timer set through another (a test's fake timers) is not awaited. */
+  source?(): unknown;
 }
 
 // The platform's timers, for the platform's time scale. In Node the watch's timer does not keep
@@ -122,6 +124,7 @@ const platformTimers: WatchTimers = {
     return handle;
   },
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  source: () => globalThis.setTimeout,
 };
 
 /**
@@ -134,6 +137,7 @@ class DeadlineWatch {
   private readonly watched = new Set<RequestWatch>();
   private timer: unknown;
   private timerAt = Infinity;
+  private timerSource: unknown;
   private readonly fire = () => this.onTimer();
 
   constructor(
@@ -143,7 +147,11 @@ class DeadlineWatch {
 
   add(request: RequestWatch, checkAt: number): void {
     this.watched.add(request);
-    if (checkAt < this.timerAt) this.setTimer(checkAt);
+    if (this.timers.source?.() !== this.timerSource) {
+      // Set through timers no longer in use: it may never fire, and is not theirs to clear now.
+      this.timer = undefined;
+      this.setTimer(Math.min(checkAt, this.timerAt));
+    } else if (checkAt < this.timerAt) this.setTimer(checkAt);
   }
 
   remove(request: RequestWatch): void {
@@ -153,6 +161,7 @@ class DeadlineWatch {
   private setTimer(at: number): void {
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timerAt = at;
+    this.timerSource = this.timers.source?.();
     this.timer = this.timers.set(this.fire, Math.max(0, at - this.elapsedMs()));
   }
 
