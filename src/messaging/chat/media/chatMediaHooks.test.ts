@@ -229,9 +229,11 @@ describe('the peer card’s photos', () => {
     ];
     await session.openPeerPhotos(context, { url: ' ' }, shown);
     expect(container.read(mediaGalleryControllerProvider)).toBeNull();
-    await session.openPeerPhotos(context, shown[1]!, shown);
+    const cell = { measureInWindow: jest.fn() };
+    await session.openPeerPhotos(context, shown[1]!, shown, cell);
     const opened = container.read(mediaGalleryControllerProvider);
     expect(opened?.initialIndex).toBe(1);
+    expect(opened?.origin).toBe(cell);
     expect(opened?.items.map((item) => item.id)).toEqual(['user_media_video_1', 'user_media_video_2']);
   });
 });
