@@ -21,20 +21,13 @@ import { chatControllerProvider } from '../chatProviders';
 import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } from '../page/ChatPage';
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
+import { isShowablePath } from './chatLocalFiles';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
 import { ChatMediaPickerHost, ChatMediaPickerStore } from './ChatMediaPicker';
 import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
 
 /** The hero tag a bubble and its viewer page share. */
 export const chatHeroTag = (id: string) => `chat_preview_img_${id}`;
-
-/**
- * A path an image view or player can open as it is: a file or content URI, an absolute path, or an
- * object URL of this session. Paths of the app's file store are not among them: their URLs are used.
- */
-export function isShowablePath(path: string | undefined): path is string {
-  return !!path && /^(blob:|data:|file:|content:|\/)/.test(path);
-}
 
 /** The chat's pictures and videos as viewer items, in message order; messages without a source give none. */
 export function messageViewerItems(
@@ -396,7 +389,8 @@ export function createChatMediaHooks(
     fileExists: isShowablePath,
     stopPlayback: () => void session.stopActivePlayback(),
     lookupMediaFile: (url) => container.read(mediaFileCacheProvider).lookup(url),
-    localise: (context, message, path) => session.localiseReceivedMediaOnce(context, message, path),
+    localise: (context, message, path, cover) =>
+      session.localiseReceivedMediaOnce(context, message, path, cover),
     TalkButton: ChatTalkButton,
     attach: () => session.attach(),
     dispose: () => session.dispose(),
