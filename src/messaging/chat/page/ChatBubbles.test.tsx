@@ -257,7 +257,7 @@ describe('media sources and sizes', () => {
         stored: { [copy]: copyUrl },
       },
     );
-    expect(screen.getByTestId('chat-message-image-m1').findAllByType(AppImage)).toEqual([]);
+    expect(screen.getByTestId('chat-message-image-m1').findAllByType(AppImage).length).toBe(0);
     await act(async () => undefined);
     expect(shownImage().source).toEqual(new FileImageSource(copyUrl));
   });
