@@ -60,6 +60,23 @@ async function pictureShown(bubble: ReturnType<typeof images>): Promise<boolean>
     .catch(() => false);
 }
 
+/** Sends the picture through the album's file chooser. */
+async function choosePicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat.input.album').click();
+  await page.getByTestId('chat.picker.files').click();
+  await (await chooser).setFiles(picture);
+}
+
+/** The man, signed in alone, sends the picture to the woman. */
+async function sendPictureAlone(page: Page): Promise<void> {
+  await signIn(page, man.phone);
+  await expectImOnline(page, man.uid);
+  await openChat(page, woman.uid);
+  await choosePicture(page);
+  await expect(images(page)).toHaveCount(1);
+}
+
 test.describe('pictures and voice in a chat between two browsers', () => {
   test.beforeEach(async ({ page }) => {
     await resetBackend(page);
@@ -74,10 +91,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await openChat(page, woman.uid);
       await openChat(other, man.uid);
 
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('chat.input.album').click();
-      await page.getByTestId('chat.picker.files').click();
-      await (await chooser).setFiles(picture);
+      await choosePicture(page);
 
       const mine = images(page);
       await expect(mine).toHaveCount(1);
@@ -127,14 +141,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
   test('Back closes the picture viewer first and stays in the chat; a closed viewer leaves no step behind', async ({
     page,
   }) => {
-    await signIn(page, man.phone);
-    await expectImOnline(page, man.uid);
-    await openChat(page, woman.uid);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('chat.input.album').click();
-    await page.getByTestId('chat.picker.files').click();
-    await (await chooser).setFiles(picture);
-    await expect(images(page)).toHaveCount(1);
+    await sendPictureAlone(page);
     await expect.poll(() => pictureShown(images(page).first())).toBe(true);
     const chatUrl = page.url();
 
@@ -162,14 +169,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     page,
     watch,
   }) => {
-    await signIn(page, man.phone);
-    await expectImOnline(page, man.uid);
-    await openChat(page, woman.uid);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('chat.input.album').click();
-    await page.getByTestId('chat.picker.files').click();
-    await (await chooser).setFiles(picture);
-    await expect(images(page)).toHaveCount(1);
+    await sendPictureAlone(page);
     await expect(page.locator('[data-testid^="chat-message-image-"][data-testid$=".status"]')).toHaveCount(
       0,
       {
