@@ -16,6 +16,7 @@ import {
 } from '../chatMessage';
 import { chatTestContainer, humanArgs, openChat, page, ScriptedChatRepository } from '../chatTestKit';
 import { type ChatMediaContext } from '../page/ChatPage';
+import { chatLocalFiles, chatLocalFilesProvider } from './chatLocalFiles';
 import { ChatMediaSession, messageViewerItems, peerPhotoViewerItems } from './chatMediaHooks';
 
 const sent = ChatMessageStatus.sent;
@@ -91,6 +92,9 @@ async function setUp(messages: readonly ChatMessage[]) {
     mediaFileCacheProvider.overrideWithValue(cache),
     gallerySaverProvider.overrideWithValue(saver),
     audioPlayerFactoryProvider.overrideWithValue(players),
+    chatLocalFilesProvider.overrideWithValue(
+      chatLocalFiles({ urlOf: async (path) => (path.endsWith('/kept.m4a') ? `file:///docs/${path}` : null) }),
+    ),
   ]);
   const chat = openChat(container, humanArgs);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,6 +190,22 @@ describe('chat media of one page', () => {
     await settle();
     expect(h.cache.fetched).toEqual([]);
     expect(h.players.players[0]!.calls).toContain(`play ${mine.url}`);
+  });
+
+  it('plays a voice from its copy in the local media store without downloading it', async () => {
+    const h = await setUp([]);
+    for (const isMine of [false, true]) {
+      const kept = voice(`k${isMine}`, { isMine, localPath: 'media_store/u/audio/kept.m4a' });
+      h.session.toggleVoice(h.context, kept);
+      await settle();
+    }
+    expect(h.cache.fetched).toEqual([]);
+    expect(
+      h.players.players.flatMap((player) => player.calls).filter((call) => call.startsWith('play')),
+    ).toEqual([
+      'play file:///docs/media_store/u/audio/kept.m4a',
+      'play file:///docs/media_store/u/audio/kept.m4a',
+    ]);
   });
 
   it('a voice still sending or failed does not play', async () => {

@@ -21,7 +21,7 @@ import { chatControllerProvider } from '../chatProviders';
 import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } from '../page/ChatPage';
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
-import { isShowablePath } from './chatLocalFiles';
+import { chatLocalFilesProvider, isShowablePath } from './chatLocalFiles';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
 import { ChatMediaPickerHost, ChatMediaPickerStore } from './ChatMediaPicker';
 import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
@@ -95,6 +95,8 @@ export function peerPhotoViewerItems(photos: readonly ChatPeerCardPhoto[]): Medi
 export class ChatMediaSession {
   #pending: { readonly id: string; readonly stop: () => Promise<void> } | undefined;
   readonly #localising = new Set<string>();
+  /** What the local media store handed out for this page's voice copies (playable as they are). */
+  readonly #openedCopies = new Set<string>();
   #voice: VoicePlaybackService | undefined;
   #voiceDone: (() => void) | undefined;
   #playingId: string | undefined;
@@ -204,6 +206,11 @@ export class ChatMediaSession {
 
   async resolveVoiceFile(context: ChatMediaContext, message: ChatVoiceMessage): Promise<string | null> {
     if (isShowablePath(message.localPath)) return message.localPath;
+    const copy = await this.container.read(chatLocalFilesProvider).urlOf(message.localPath);
+    if (copy) {
+      this.#openedCopies.add(copy);
+      return copy;
+    }
     if (message.isMine || !message.url) return null;
     try {
       const path = await this.container.read(mediaFileCacheProvider).fetch(message.url);
@@ -303,7 +310,9 @@ export class ChatMediaSession {
           clearPlayback: (id) => this.clearPlayback(id),
           resolveVoiceFile: () => this.resolveVoiceFile(context, message),
         },
-        fileExists: async (path) => isShowablePath(path) && (await cache.exists(path).catch(() => false)),
+        fileExists: async (path) =>
+          this.#openedCopies.has(path) ||
+          (isShowablePath(path) && (await cache.exists(path).catch(() => false))),
         isShown: () => context.isShown() && !this.#disposed,
         setPlaying: (playing) => {
           if (playing) this.#setPlaying(message.id);

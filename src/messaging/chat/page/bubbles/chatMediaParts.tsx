@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useContainer } from '@/platform/providers/react';
-
 import { AppImage } from '@/ui/images/AppImage';
 import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui/images/imageSource';
 import { textStyle } from '@/ui/theme';
