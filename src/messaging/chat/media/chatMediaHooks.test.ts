@@ -16,6 +16,7 @@ import {
 } from '../chatMessage';
 import { chatTestContainer, humanArgs, openChat, page, ScriptedChatRepository } from '../chatTestKit';
 import { type ChatMediaContext } from '../page/ChatPage';
+import { chatLocalFiles, chatLocalFilesProvider } from './chatLocalFiles';
 import { ChatMediaSession, messageViewerItems, peerPhotoViewerItems } from './chatMediaHooks';
 
 const sent = ChatMessageStatus.sent;
@@ -91,6 +92,9 @@ async function setUp(messages: readonly ChatMessage[]) {
     mediaFileCacheProvider.overrideWithValue(cache),
     gallerySaverProvider.overrideWithValue(saver),
     audioPlayerFactoryProvider.overrideWithValue(players),
+    chatLocalFilesProvider.overrideWithValue(
+      chatLocalFiles({ urlOf: async (path) => (path.endsWith('/kept.m4a') ? `file:///docs/${path}` : null) }),
+    ),
   ]);
   const chat = openChat(container, humanArgs);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,6 +190,22 @@ describe('chat media of one page', () => {
     await settle();
     expect(h.cache.fetched).toEqual([]);
     expect(h.players.players[0]!.calls).toContain(`play ${mine.url}`);
+  });
+
+  it('plays a voice from its copy in the local media store without downloading it', async () => {
+    const h = await setUp([]);
+    for (const isMine of [false, true]) {
+      const kept = voice(`k${isMine}`, { isMine, localPath: 'media_store/u/audio/kept.m4a' });
+      h.session.toggleVoice(h.context, kept);
+      await settle();
+    }
+    expect(h.cache.fetched).toEqual([]);
+    expect(
+      h.players.players.flatMap((player) => player.calls).filter((call) => call.startsWith('play')),
+    ).toEqual([
+      'play file:///docs/media_store/u/audio/kept.m4a',
+      'play file:///docs/media_store/u/audio/kept.m4a',
+    ]);
   });
 
   it('a voice still sending or failed does not play', async () => {
@@ -286,6 +306,29 @@ describe('messageViewerItems', () => {
       durationMs: 9000,
     });
     expect(messageViewerItems([picture('p1')], false)[0]).not.toHaveProperty('heroTag');
+  });
+
+  it('shows what the media store holds for a message, its address otherwise', () => {
+    const copies = new Map([
+      ['media_store/u/image/p1.jpg', 'blob:p1'],
+      ['media_store/u/video/f1.mp4', 'blob:f1'],
+      ['media_store/u/image/f1.jpg', 'blob:f1-cover'],
+    ]);
+    const items = messageViewerItems(
+      [
+        picture('p1', { localPath: 'media_store/u/image/p1.jpg' }),
+        picture('p2', { localPath: 'media_store/u/image/p2.jpg' }),
+        film('f1', { localPath: 'media_store/u/video/f1.mp4', snapshotPath: 'media_store/u/image/f1.jpg' }),
+      ],
+      true,
+      copies,
+    );
+    expect(items[0]).toMatchObject({ source: new FileImageSource('blob:p1') });
+    expect(items[1]).toMatchObject({ source: new NetworkImageSource('https://media.example/p2.jpg') });
+    expect(items[2]).toMatchObject({
+      source: { kind: 'file', path: 'blob:f1' },
+      cover: new FileImageSource('blob:f1-cover'),
+    });
   });
 });
 

@@ -69,7 +69,7 @@ export interface ChatMediaHooks {
   /** The cached file of a media URL, without downloading; null when it is not cached. */
   readonly lookupMediaFile?: (url: string) => Promise<string | null>;
   /** Files a received medium's downloaded file in the local media store (once per file at a time). */
-  readonly localise?: (context: ChatMediaContext, message: ChatMessage, path: string) => void;
+  readonly localise?: (context: ChatMediaContext, message: ChatMessage, path: string, cover?: string) => void;
   /** Stops the voice or video that plays (before the page leads elsewhere). */
   readonly stopPlayback?: () => void;
   /** The hold-to-talk button of voice mode. */
@@ -364,8 +364,8 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
         mediaRef.current.media.toggleVoice?.(mediaRef.current.mediaContext, message),
       fileExists: (path) => (media.fileExists ? media.fileExists(path) : path !== undefined && path !== ''),
       ...(media.lookupMediaFile ? { lookupMediaFile: media.lookupMediaFile } : {}),
-      onLocaliseMedia: (message, path) =>
-        mediaRef.current.media.localise?.(mediaRef.current.mediaContext, message, path),
+      onLocaliseMedia: (message, path, cover) =>
+        mediaRef.current.media.localise?.(mediaRef.current.mediaContext, message, path, cover),
     }),
     [isHuman, media],
   );

@@ -29,8 +29,8 @@ export interface ChatBubbleActions {
   readonly fileExists: (path: string | undefined) => boolean;
   /** The cached file of a media URL, without downloading; null when it is not cached. */
   readonly lookupMediaFile?: (url: string) => Promise<string | null>;
-  /** A received medium's file was found on this device: file it in the local media store. */
-  readonly onLocaliseMedia?: (message: ChatMessage, path: string) => void;
+  /** A received medium's file (and a video's cover) was found on this device: file it in the local media store. */
+  readonly onLocaliseMedia?: (message: ChatMessage, path: string, coverPath?: string) => void;
 }
 
 export function touchPoint(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
