@@ -220,6 +220,31 @@ describe('chat media of one page', () => {
   });
 });
 
+describe('the viewer of the chat’s pictures', () => {
+  it('opens at the tapped bubble and flies from it; a quoted picture opens without hero tags', async () => {
+    const messages = [picture('p1'), picture('p2')];
+    const { container, context, session } = await setUp(messages);
+    const bubble = { measureInWindow: jest.fn() };
+    await session.openViewer(context, messages[1]!, true, bubble);
+    let opened = container.read(mediaGalleryControllerProvider);
+    expect(opened?.initialIndex).toBe(1);
+    expect(opened?.origin).toBe(bubble);
+    expect(opened?.items.map((item) => item.kind === 'image' && item.heroTag)).toEqual([
+      'chat_preview_img_p1',
+      'chat_preview_img_p2',
+    ]);
+
+    await session.openViewer(context, messages[0]!, false);
+    opened = container.read(mediaGalleryControllerProvider);
+    expect(opened?.initialIndex).toBe(0);
+    expect(opened?.origin).toBeUndefined();
+    expect(opened?.items.map((item) => item.kind === 'image' && item.heroTag)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
 describe('the peer card’s photos', () => {
   it('open in the viewer at the tapped one; a photo that gives no item opens nothing', async () => {
     const { container, context, session } = await setUp([]);
@@ -229,9 +254,11 @@ describe('the peer card’s photos', () => {
     ];
     await session.openPeerPhotos(context, { url: ' ' }, shown);
     expect(container.read(mediaGalleryControllerProvider)).toBeNull();
-    await session.openPeerPhotos(context, shown[1]!, shown);
+    const cell = { measureInWindow: jest.fn() };
+    await session.openPeerPhotos(context, shown[1]!, shown, cell);
     const opened = container.read(mediaGalleryControllerProvider);
     expect(opened?.initialIndex).toBe(1);
+    expect(opened?.origin).toBe(cell);
     expect(opened?.items.map((item) => item.id)).toEqual(['user_media_video_1', 'user_media_video_2']);
   });
 });

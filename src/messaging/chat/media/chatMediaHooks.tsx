@@ -7,6 +7,7 @@ import {
   mediaFileCacheProvider,
   saveMediaToGallery,
 } from '@/ui/media/gallery/galleryActions';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { openMediaGallery, type MediaGalleryItem } from '@/ui/media/gallery/mediaGalleryController';
 import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { VoiceRecorderButton } from '@/ui/media/voice/VoiceRecorderButton';
@@ -223,10 +224,15 @@ export class ChatMediaSession {
 
   // ---- viewer, voice, saving ----
 
-  async openViewer(context: ChatMediaContext, message: ChatMessage, withHero: boolean): Promise<void> {
+  async openViewer(
+    context: ChatMediaContext,
+    message: ChatMessage,
+    withHero: boolean,
+    origin?: GalleryOrigin | null,
+  ): Promise<void> {
     if (message.kind === 'video') this.prefetchReceivedVideo(context, message);
-    if (!(await this.#showGallery(context, messageViewerItems(context.messages, withHero), message.id)))
-      return;
+    const items = messageViewerItems(context.messages, withHero);
+    if (!(await this.#showGallery(context, items, message.id, origin))) return;
     // The full picture of a peer's image is downloaded by the viewer; keep it on this device.
     if (message.kind === 'image' && !message.isMine && message.url && !isShowablePath(message.localPath)) {
       const url = message.url;
@@ -244,8 +250,9 @@ export class ChatMediaSession {
     context: ChatMediaContext,
     photo: ChatPeerCardPhoto,
     shown: readonly ChatPeerCardPhoto[],
+    origin?: GalleryOrigin | null,
   ): Promise<void> {
-    await this.#showGallery(context, peerPhotoViewerItems(shown), peerPhotoId(photo));
+    await this.#showGallery(context, peerPhotoViewerItems(shown), peerPhotoId(photo), origin);
   }
 
   /**
@@ -256,6 +263,7 @@ export class ChatMediaSession {
     context: ChatMediaContext,
     items: Parameters<typeof openMediaGallery>[2],
     id: string,
+    origin?: GalleryOrigin | null,
   ): Promise<boolean> {
     const index = items.findIndex((item) => item.id === id);
     if (index < 0) return false;
@@ -268,6 +276,7 @@ export class ChatMediaSession {
       {
         beginPlayback: (playbackId, stop) => this.registerPlayback(playbackId, stop),
         clearPlayback: (playbackId) => this.clearPlayback(playbackId),
+        origin,
       },
       () => context.isShown() && !this.#disposed,
     );
@@ -389,8 +398,10 @@ export function createChatMediaHooks(
   return {
     Overlay,
     pickAndSend: (context) => session.pickAndSend(context),
-    openViewer: (context, message, withHero) => void session.openViewer(context, message, withHero),
-    openPeerPhotos: (context, photo, shown) => void session.openPeerPhotos(context, photo, shown),
+    openViewer: (context, message, withHero, origin) =>
+      void session.openViewer(context, message, withHero, origin),
+    openPeerPhotos: (context, photo, shown, origin) =>
+      void session.openPeerPhotos(context, photo, shown, origin),
     toggleVoice: (context, message) => session.toggleVoice(context, message),
     save: (context, message) => session.save(context, message),
     fileExists: isShowablePath,

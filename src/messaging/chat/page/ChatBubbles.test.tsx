@@ -103,11 +103,15 @@ describe('media bubbles', () => {
     expect(screen.getByTestId('chat-message-image-m1.status')).toHaveTextContent(label, { exact: false });
   });
 
-  it('a sent image shows no overlay and opens the viewer with its hero', () => {
+  it('a sent image shows no overlay and opens the viewer with its hero, flying from the bubble', () => {
     const given = row(imageMsg());
     expect(screen.queryByTestId('chat-message-image-m1.status')).toBeNull();
     fireEvent.press(screen.getByTestId('chat-message-image-m1'));
-    expect(given.onOpenMedia).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }), true);
+    expect(given.onOpenMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'm1' }),
+      true,
+      expect.objectContaining({ measureInWindow: expect.any(Function) }),
+    );
   });
 
   it('an image without any source says "无预览"', () => {

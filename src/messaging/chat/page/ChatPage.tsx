@@ -20,6 +20,7 @@ import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import type { AppAvatarGender } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { colors, textStyle } from '@/ui/theme';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
@@ -52,12 +53,19 @@ import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics }
 /** What the chat page does with media; the media pieces fill it in. */
 export interface ChatMediaHooks {
   readonly pickAndSend?: (context: ChatMediaContext) => void;
-  readonly openViewer?: (context: ChatMediaContext, message: ChatMessage, withHero: boolean) => void;
+  /** `origin` is the tapped picture, which the viewer flies from. */
+  readonly openViewer?: (
+    context: ChatMediaContext,
+    message: ChatMessage,
+    withHero: boolean,
+    origin?: GalleryOrigin | null,
+  ) => void;
   /** Opens the viewer on the peer card's shown photos at the tapped one. */
   readonly openPeerPhotos?: (
     context: ChatMediaContext,
     photo: ChatPeerCardPhoto,
     shown: readonly ChatPeerCardPhoto[],
+    origin?: GalleryOrigin | null,
   ) => void;
   readonly toggleVoice?: (context: ChatMediaContext, message: ChatVoiceMessage) => void;
   readonly save?: (context: ChatMediaContext, message: ChatMessage) => void;
@@ -372,8 +380,8 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
           );
         });
       },
-      onOpenMedia: (message, withHero) =>
-        mediaRef.current.media.openViewer?.(mediaRef.current.mediaContext, message, withHero),
+      onOpenMedia: (message, withHero, origin) =>
+        mediaRef.current.media.openViewer?.(mediaRef.current.mediaContext, message, withHero, origin),
       onToggleVoice: (message) =>
         mediaRef.current.media.toggleVoice?.(mediaRef.current.mediaContext, message),
       fileExists: (path) => (media.fileExists ? media.fileExists(path) : path !== undefined && path !== ''),
@@ -477,8 +485,13 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
                     avatarUrl={avatars.peerAvatarUrl}
                     gender={avatars.peerGender}
                     onOpenProfile={openPeerProfile}
-                    onOpenPhoto={(photo, shown) =>
-                      mediaRef.current.media.openPeerPhotos?.(mediaRef.current.mediaContext, photo, shown)
+                    onOpenPhoto={(photo, shown, origin) =>
+                      mediaRef.current.media.openPeerPhotos?.(
+                        mediaRef.current.mediaContext,
+                        photo,
+                        shown,
+                        origin,
+                      )
                     }
                   />
                 ) : undefined

@@ -46,7 +46,7 @@ export function ChatImageBubble({
     <Pressable
       ref={anchor}
       testID={`chat-message-image-${message.id}`}
-      onPress={() => actions.onOpenMedia(message, true)}
+      onPress={() => actions.onOpenMedia(message, true, anchor.current)}
       onLongPress={(event) => actions.onLongPress(message, anchor.current, touchPoint(event))}
       delayLongPress={400}
       style={{ width: size.width, height: size.height, borderRadius: 8, overflow: 'hidden' }}

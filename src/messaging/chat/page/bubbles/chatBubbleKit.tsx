@@ -1,6 +1,7 @@
 import { createContext } from 'react';
 import { Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { textStyle } from '@/ui/theme';
 
 import { type ChatMessage, type ChatVoiceMessage } from '../../chatMessage';
@@ -22,7 +23,8 @@ export function chatBubbleShape(isMine: boolean): ViewStyle {
 export interface ChatBubbleActions {
   /** `point` is where the finger is, for the menu until the bubble has been measured. */
   readonly onLongPress: (message: ChatMessage, anchor: View | null, point?: { x: number; y: number }) => void;
-  readonly onOpenMedia: (message: ChatMessage, withHero: boolean) => void;
+  /** `origin` is the tapped picture, which the gallery flies from when it opens with hero tags. */
+  readonly onOpenMedia: (message: ChatMessage, withHero: boolean, origin?: GalleryOrigin | null) => void;
   readonly onToggleVoice: (message: ChatVoiceMessage) => void;
   readonly fileExists: (path: string | undefined) => boolean;
   /** The cached file of a media URL, without downloading; null when it is not cached. */
