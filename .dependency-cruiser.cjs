@@ -22,6 +22,8 @@ const screenLibraries = [
   ...(platform === 'web' ? ['react-native-gesture-handler'] : []),
 ];
 const screenLibraryPath = `^node_modules/(${screenLibraries.join('|')})/`;
+// The navigator's packages: the first frame draws the splash page without them.
+const navigatorPath = '^node_modules/@react-navigation/';
 // Test files and the helpers only tests use: they may reach anything, and only they may reach src/testing.
 const testSupport = [
   '\\.test\\.tsx?$',
@@ -114,6 +116,12 @@ module.exports = {
       { path: screenLibraryPath, reachable: true },
     ),
     forbid(
+      'start-loads-no-navigator',
+      "The start reaches none of the navigator (React Navigation, and with it the route screens and the home shell): the first frame draws the splash page on its own, and the navigator comes on demand (`import()`) with the features' pages.",
+      { path: '^index\\.ts$' },
+      { path: navigatorPath, reachable: true },
+    ),
+    forbid(
       'only-tests-import-testing',
       'src/testing holds helpers for tests; app code never imports it.',
       { pathNot: testSupport },
@@ -139,7 +147,7 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     // Imports on demand are left out, so `reachable` follows only what the start loads at once.
     exclude: { path: [`\\.${other}\\.tsx?$`], dynamic: true },
-    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-', screenLibraryPath] },
+    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-', screenLibraryPath, navigatorPath] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: `tsconfig.${platform}.json` },
     enhancedResolveOptions: {

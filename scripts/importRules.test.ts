@@ -31,7 +31,15 @@ const soundTree: Record<string, string> = {
   'src/discovery/feed.ts':
     "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
   'src/app/main.ts':
-    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n",
+    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
+    "export const root = () => import('./root/appRoot');\n",
+  'node_modules/@react-navigation/native/package.json': JSON.stringify({
+    name: '@react-navigation/native',
+    main: 'index.js',
+  }),
+  'node_modules/@react-navigation/native/index.js': 'export const NavigationContainer = () => null;\n',
+  'src/app/root/appRoot.ts':
+    "import { NavigationContainer } from '@react-navigation/native';\nexport const appRoot = () => NavigationContainer();\n",
   'src/platform/im/imSdk.ts': 'export interface ImSdk { login(): Promise<void> }\n',
   'src/platform/im/relayImSdk.ts':
     "import { type ImSdk } from './imSdk';\nexport const relay = (): ImSdk => ({ login: async () => undefined });\n",
@@ -172,6 +180,15 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     expect(result.output).toContain('start-loads-no-im-client: index.ts → src/platform/im/relayImSdk.ts');
     expect(result.output).toContain(
       'start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts',
+    );
+  });
+
+  it('fail when the start draws its first frame with the navigator loaded at once instead of on demand', () => {
+    const main = "import { appRoot } from './root/appRoot';\nexport function main() {\n  appRoot();\n}\n";
+    const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(
+      'start-loads-no-navigator: index.ts → node_modules/@react-navigation/native/index.js',
     );
   });
 

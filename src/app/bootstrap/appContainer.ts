@@ -11,12 +11,12 @@ import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { requestClientInfoResolver } from '@/app/device';
-import { routerMinorModeStateProvider } from '@/app/routing';
+import { routerMinorModeStateProvider } from '@/app/routing/redirectInputProviders';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
 import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
 import { meRelationSummaryControllerProvider } from '@/profile';
-import { meTabReloadTargetsProvider } from '@/app/home';
+import { meTabReloadTargetsProvider } from '@/app/home/homeShellProviders';
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
