@@ -122,6 +122,12 @@ module.exports = {
       { path: navigatorPath, reachable: true },
     ),
     forbid(
+      'start-loads-no-device-facts',
+      'The start reaches none of the device facts and ids behind the request headers (the client-info resolver, the device-risk service, the device-information module): the composition imports the resolver on demand (`import()`), at the first request after the consent.',
+      { path: '^index\\.ts$' },
+      { path: ['^src/app/device/', '^node_modules/expo-device/'], reachable: true },
+    ),
+    forbid(
       'only-tests-import-testing',
       'src/testing holds helpers for tests; app code never imports it.',
       { pathNot: testSupport },

@@ -32,7 +32,9 @@ const soundTree: Record<string, string> = {
     "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
   'src/app/main.ts':
     "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
-    "export const root = () => import('./root/appRoot');\n",
+    "export const root = () => import('./root/appRoot');\n" +
+    "export const clientInfo = () => import('./device/requestClientInfo').then((m) => m.resolve());\n",
+  'src/app/device/requestClientInfo.ts': 'export const resolve = () => ({ deviceId: undefined });\n',
   'node_modules/@react-navigation/native/package.json': JSON.stringify({
     name: '@react-navigation/native',
     main: 'index.js',
@@ -189,6 +191,16 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(
       'start-loads-no-navigator: index.ts → node_modules/@react-navigation/native/index.js',
+    );
+  });
+
+  it('fail when the start resolves the client information with a resolver imported at once', () => {
+    const main =
+      "import { resolve } from './device/requestClientInfo';\nexport function main() {\n  resolve();\n}\n";
+    const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(
+      'start-loads-no-device-facts: index.ts → src/app/device/requestClientInfo.ts',
     );
   });
 
