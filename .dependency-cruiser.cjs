@@ -128,6 +128,15 @@ module.exports = {
       { path: ['^src/app/device/', '^node_modules/expo-device/'], reachable: true },
     ),
     forbid(
+      'start-loads-no-sqlite',
+      'The start reaches no SQLite driver (expo-sqlite): the composition imports it on demand (`import()`), when the first database opens.',
+      { path: '^index\\.ts$' },
+      {
+        path: ['^src/platform/sqlite/expoSqliteFactory\\.ts$', '^node_modules/expo-sqlite/'],
+        reachable: true,
+      },
+    ),
+    forbid(
       'only-tests-import-testing',
       'src/testing holds helpers for tests; app code never imports it.',
       { pathNot: testSupport },

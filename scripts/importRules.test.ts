@@ -33,8 +33,15 @@ const soundTree: Record<string, string> = {
   'src/app/main.ts':
     "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
     "export const root = () => import('./root/appRoot');\n" +
-    "export const clientInfo = () => import('./device/requestClientInfo').then((m) => m.resolve());\n",
+    "export const clientInfo = () => import('./device/requestClientInfo').then((m) => m.resolve());\n" +
+    "export { sqlDatabases } from './bootstrap/appContainer';\n",
   'src/app/device/requestClientInfo.ts': 'export const resolve = () => ({ deviceId: undefined });\n',
+  'node_modules/expo-sqlite/package.json': JSON.stringify({ name: 'expo-sqlite', main: 'index.js' }),
+  'node_modules/expo-sqlite/index.js': 'export const openDatabaseAsync = async () => null;\n',
+  'src/platform/sqlite/expoSqliteFactory.ts':
+    "import { openDatabaseAsync } from 'expo-sqlite';\nexport const expoSqliteFactory = { open: () => openDatabaseAsync() };\n",
+  'src/app/bootstrap/appContainer.ts':
+    "export const sqlDatabases = { open: () => import('@/platform/sqlite/expoSqliteFactory').then((m) => m.expoSqliteFactory.open()) };\n",
   'node_modules/@react-navigation/native/package.json': JSON.stringify({
     name: '@react-navigation/native',
     main: 'index.js',
@@ -202,6 +209,17 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     expect(result.output).toContain(
       'start-loads-no-device-facts: index.ts → src/app/device/requestClientInfo.ts',
     );
+  });
+
+  it('fail when the start opens its databases through SQLite imported at once', () => {
+    const container =
+      "import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';\nexport const sqlDatabases = expoSqliteFactory;\n";
+    const result = cruise(tree({ ...soundTree, 'src/app/bootstrap/appContainer.ts': container }), platform);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(
+      'start-loads-no-sqlite: index.ts → src/platform/sqlite/expoSqliteFactory.ts',
+    );
+    expect(result.output).toContain('start-loads-no-sqlite: index.ts → node_modules/expo-sqlite/index.js');
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {

@@ -6,7 +6,7 @@ import {
 import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
-import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
+import { type SqlDatabaseFactory } from '@/platform/sqlite';
 import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
@@ -21,6 +21,12 @@ import { meTabReloadTargetsProvider } from '@/app/home/homeShellProviders';
 import { deferredModule } from './deferredView';
 
 const clientInfo = deferredModule(() => import('@/app/device/requestClientInfo'));
+const sqlite = deferredModule(() => import('@/platform/sqlite/expoSqliteFactory'));
+
+/** SQLite through expo-sqlite, which loads with the first database opened (after the first frame). */
+const sqlDatabases: SqlDatabaseFactory = {
+  open: async (name) => (await sqlite.load()).expoSqliteFactory.open(name),
+};
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -38,7 +44,7 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
       return (await clientInfo.load()).requestClientInfoResolver(ref.container);
     }),
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
-    sqlDatabaseFactoryProvider.overrideWithValue(expoSqliteFactory),
+    sqlDatabaseFactoryProvider.overrideWithValue(sqlDatabases),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
