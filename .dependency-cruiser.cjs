@@ -22,6 +22,8 @@ const screenLibraries = [
   ...(platform === 'web' ? ['react-native-gesture-handler'] : []),
 ];
 const screenLibraryPath = `^node_modules/(${screenLibraries.join('|')})/`;
+// The navigator's packages: the first frame draws the splash page without them.
+const navigatorPath = '^node_modules/@react-navigation/';
 // Test files and the helpers only tests use: they may reach anything, and only they may reach src/testing.
 const testSupport = [
   '\\.test\\.tsx?$',
@@ -114,6 +116,27 @@ module.exports = {
       { path: screenLibraryPath, reachable: true },
     ),
     forbid(
+      'start-loads-no-navigator',
+      "The start reaches none of the navigator (React Navigation, and with it the route screens and the home shell): the first frame draws the splash page on its own, and the navigator comes on demand (`import()`) with the features' pages.",
+      { path: '^index\\.ts$' },
+      { path: navigatorPath, reachable: true },
+    ),
+    forbid(
+      'start-loads-no-device-facts',
+      'The start reaches none of the device facts and ids behind the request headers (the client-info resolver, the device-risk service, the device-information module): the composition imports the resolver on demand (`import()`), at the first request after the consent.',
+      { path: '^index\\.ts$' },
+      { path: ['^src/app/device/', '^node_modules/expo-device/'], reachable: true },
+    ),
+    forbid(
+      'start-loads-no-sqlite',
+      'The start reaches no SQLite driver (expo-sqlite): the composition imports it on demand (`import()`), when the first database opens.',
+      { path: '^index\\.ts$' },
+      {
+        path: ['^src/platform/sqlite/expoSqliteFactory\\.ts$', '^node_modules/expo-sqlite/'],
+        reachable: true,
+      },
+    ),
+    forbid(
       'only-tests-import-testing',
       'src/testing holds helpers for tests; app code never imports it.',
       { pathNot: testSupport },
@@ -139,7 +162,7 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     // Imports on demand are left out, so `reachable` follows only what the start loads at once.
     exclude: { path: [`\\.${other}\\.tsx?$`], dynamic: true },
-    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-', screenLibraryPath] },
+    includeOnly: { path: ['^src/', '^index\\.ts$', '^node_modules/expo-', screenLibraryPath, navigatorPath] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: `tsconfig.${platform}.json` },
     enhancedResolveOptions: {

@@ -65,7 +65,8 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
-      transform: babelTransform('android'),
+      // The app's root loads the navigator with the features' pages on demand, as the device does.
+      transform: babelTransform('android', [require.resolve('./jest.dynamicImport.js')]),
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.components.js'],
       transformIgnorePatterns,

@@ -31,7 +31,24 @@ const soundTree: Record<string, string> = {
   'src/discovery/feed.ts':
     "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
   'src/app/main.ts':
-    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n",
+    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
+    "export const root = () => import('./root/appRoot');\n" +
+    "export const clientInfo = () => import('./device/requestClientInfo').then((m) => m.resolve());\n" +
+    "export { sqlDatabases } from './bootstrap/appContainer';\n",
+  'src/app/device/requestClientInfo.ts': 'export const resolve = () => ({ deviceId: undefined });\n',
+  'node_modules/expo-sqlite/package.json': JSON.stringify({ name: 'expo-sqlite', main: 'index.js' }),
+  'node_modules/expo-sqlite/index.js': 'export const openDatabaseAsync = async () => null;\n',
+  'src/platform/sqlite/expoSqliteFactory.ts':
+    "import { openDatabaseAsync } from 'expo-sqlite';\nexport const expoSqliteFactory = { open: () => openDatabaseAsync() };\n",
+  'src/app/bootstrap/appContainer.ts':
+    "export const sqlDatabases = { open: () => import('@/platform/sqlite/expoSqliteFactory').then((m) => m.expoSqliteFactory.open()) };\n",
+  'node_modules/@react-navigation/native/package.json': JSON.stringify({
+    name: '@react-navigation/native',
+    main: 'index.js',
+  }),
+  'node_modules/@react-navigation/native/index.js': 'export const NavigationContainer = () => null;\n',
+  'src/app/root/appRoot.ts':
+    "import { NavigationContainer } from '@react-navigation/native';\nexport const appRoot = () => NavigationContainer();\n",
   'src/platform/im/imSdk.ts': 'export interface ImSdk { login(): Promise<void> }\n',
   'src/platform/im/relayImSdk.ts':
     "import { type ImSdk } from './imSdk';\nexport const relay = (): ImSdk => ({ login: async () => undefined });\n",
@@ -156,23 +173,50 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
     for (const plant of planted) expect(result.output).toContain(plant.rule);
   });
 
-  it("fail when the start imports a feature's screens at once instead of on demand", () => {
-    const main = "import { screen } from '@/account/pages';\nexport function main() {\n  screen();\n}\n";
-    const result = cruise(tree({ ...soundTree, 'src/app/main.ts': main }), platform);
-    expect(result.status).not.toBe(0);
-    expect(result.output).toContain('start-loads-no-screens: index.ts → src/account/pages.ts');
-  });
-
-  it('fail when the start imports the IM client or the push plug-in at once instead of on demand', () => {
-    const wiring =
+  // Each file of the sound tree that the start reaches, rewritten to import at once what it should
+  // import on demand, with the violations that must be named.
+  it.each<[string, string, string, readonly string[]]>([
+    [
+      "a feature's screens",
+      'src/app/main.ts',
+      "import { screen } from '@/account/pages';\nexport function main() {\n  screen();\n}\n",
+      ['start-loads-no-screens: index.ts → src/account/pages.ts'],
+    ],
+    [
+      'the IM client and the push plug-in',
+      'src/app/wiring/imWiring.ts',
       "import { type ImSdk } from '@/platform/im';\nimport { plugin } from '@/platform/push/relayPushPlugin';\n" +
-      'export const client = (sdk?: ImSdk) => [sdk, plugin()];\n';
-    const result = cruise(tree({ ...soundTree, 'src/app/wiring/imWiring.ts': wiring }), platform);
+        'export const client = (sdk?: ImSdk) => [sdk, plugin()];\n',
+      [
+        'start-loads-no-im-client: index.ts → src/platform/im/relayImSdk.ts',
+        'start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts',
+      ],
+    ],
+    [
+      'the navigator, for its first frame',
+      'src/app/main.ts',
+      "import { appRoot } from './root/appRoot';\nexport function main() {\n  appRoot();\n}\n",
+      ['start-loads-no-navigator: index.ts → node_modules/@react-navigation/native/index.js'],
+    ],
+    [
+      'the client-info resolver',
+      'src/app/main.ts',
+      "import { resolve } from './device/requestClientInfo';\nexport function main() {\n  resolve();\n}\n",
+      ['start-loads-no-device-facts: index.ts → src/app/device/requestClientInfo.ts'],
+    ],
+    [
+      'the SQLite driver',
+      'src/app/bootstrap/appContainer.ts',
+      "import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';\nexport const sqlDatabases = expoSqliteFactory;\n",
+      [
+        'start-loads-no-sqlite: index.ts → src/platform/sqlite/expoSqliteFactory.ts',
+        'start-loads-no-sqlite: index.ts → node_modules/expo-sqlite/index.js',
+      ],
+    ],
+  ])('fail when the start imports %s at once instead of on demand', (_, file, text, violations) => {
+    const result = cruise(tree({ ...soundTree, [file]: text }), platform);
     expect(result.status).not.toBe(0);
-    expect(result.output).toContain('start-loads-no-im-client: index.ts → src/platform/im/relayImSdk.ts');
-    expect(result.output).toContain(
-      'start-loads-no-im-client: index.ts → src/platform/push/relayPushPlugin.ts',
-    );
+    for (const violation of violations) expect(result.output).toContain(violation);
   });
 
   it(`finds the circle that only the ${platform} resolution closes`, () => {

@@ -14,3 +14,8 @@ export { GenderSelectionPage } from './onboarding/GenderSelectionPage';
 export { onboardingStepViews } from './onboarding/OnboardingStepViews';
 export { PhoneRebindPage } from './rebind/PhoneRebindPage';
 export { AccountDeletionPage } from './settings/AccountDeletionPage';
+export {
+  PrivacyConsentDialog,
+  type PrivacyAppExit,
+  type PrivacyConsentDialogProps,
+} from './privacy/PrivacyConsentDialog';

@@ -11,5 +11,4 @@ export {
 } from './policyDocumentActions';
 export { PolicyDocumentOpener, PolicyLinkException, policyLinkMessages } from './policyDocumentOpener';
 export { PolicyDocumentType, policyDocumentTitles, policyDocumentTypes } from './policyDocumentType';
-export { PolicyLinkText, type PolicyLinkSegment, type PolicyLinkTextProps } from './PolicyLinkText';
 export { usePolicyDocumentView } from './usePolicyDocumentView';

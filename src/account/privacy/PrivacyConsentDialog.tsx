@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PolicyDocumentType, PolicyLinkText, type PolicyLinkSegment } from '@/account/legal';
+import { PolicyDocumentType } from '@/account/legal';
+import { PolicyLinkText, type PolicyLinkSegment } from '@/account/legal/PolicyLinkText';
 import { authControllerProvider } from '@/account/session';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { blackAlpha, colors, textStyle } from '@/ui/theme';

@@ -1,8 +1,3 @@
-export {
-  PrivacyConsentDialog,
-  type PrivacyAppExit,
-  type PrivacyConsentDialogProps,
-} from './PrivacyConsentDialog';
 export { PrivacyConsentController, privacyConsentControllerProvider } from './privacyConsentController';
 export { PrivacyConsentStore, parseUtcTime, privacyConsentKeys } from './privacyConsentStore';
 export {

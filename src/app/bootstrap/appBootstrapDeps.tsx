@@ -4,7 +4,7 @@ import { noopLogger } from '@/foundation/logging';
 import { launchScreen } from '@/platform/launchScreen/launchScreen';
 import { orientation } from '@/platform/orientation/orientation';
 import { createContainer } from '@/platform/providers';
-import { appShellOverrides } from '@/app/root';
+import { appShellOverrides } from '@/app/root/appShellOverrides';
 import {
   appErrorHooks,
   asyncErrorGuard,

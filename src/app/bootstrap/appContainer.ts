@@ -6,17 +6,27 @@ import {
 import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
-import { expoSqliteFactory } from '@/platform/sqlite/expoSqliteFactory';
+import { type SqlDatabaseFactory } from '@/platform/sqlite';
 import { imSessionMinorModeProvider } from '@/messaging';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
-import { requestClientInfoResolver } from '@/app/device';
-import { routerMinorModeStateProvider } from '@/app/routing';
-import { minorModeStartupLoadProvider, runtimeMinorModeProvider, runtimeModeProvider } from '@/app/runtime';
-import { appRuntimeModeProvider, signedInUidProvider } from '@/navigation';
+import { routerMinorModeStateProvider } from '@/app/routing/redirectInputProviders';
+import { minorModeStartupLoadProvider, runtimeMinorModeProvider } from '@/app/runtime/minorModeSeam';
+import { readRuntimeMode, runtimeModeProvider } from '@/app/runtime/runtimeModeProvider';
+import { appRuntimeModeProvider, RuntimeMode, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
 import { meRelationSummaryControllerProvider } from '@/profile';
-import { meTabReloadTargetsProvider } from '@/app/home';
+import { meTabReloadTargetsProvider } from '@/app/home/homeShellProviders';
+
+import { deferredModule } from './deferredView';
+
+const clientInfo = deferredModule(() => import('@/app/device/requestClientInfo'));
+const sqlite = deferredModule(() => import('@/platform/sqlite/expoSqliteFactory'));
+
+/** SQLite through expo-sqlite, which loads with the first database opened (after the first frame). */
+const sqlDatabases: SqlDatabaseFactory = {
+  open: async (name) => (await sqlite.load()).expoSqliteFactory.open(name),
+};
 
 /**
  * The container's start-up overrides: environment, session hook and client-info hook first, then the
@@ -27,10 +37,14 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     appEnvironmentProvider.overrideWithValue(environment),
     // The main client refreshes and expires sessions through the account's coordinator.
     sessionCoordinatorHookProvider.overrideWith((ref) => ref.watch(authSessionCoordinatorProvider)),
-    // Each request carries the client information, once the privacy consent is accepted.
-    clientInfoResolverProvider.overrideWith((ref) => () => requestClientInfoResolver(ref.container)),
+    // Each request carries the client information, once the privacy consent is accepted. The device
+    // facts and ids behind it load with the first request after the consent.
+    clientInfoResolverProvider.overrideWith((ref) => async () => {
+      if (readRuntimeMode(ref.container) === RuntimeMode.privacyConsent) return undefined;
+      return (await clientInfo.load()).requestClientInfoResolver(ref.container);
+    }),
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
-    sqlDatabaseFactoryProvider.overrideWithValue(expoSqliteFactory),
+    sqlDatabaseFactoryProvider.overrideWithValue(sqlDatabases),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),

@@ -12,6 +12,7 @@ import {
   onboardingStepViews,
   PhoneRebindPage,
 } from '@/account/pages';
+import { AppRoot } from '@/app/root';
 import { AiCompanionUnavailablePage, type AppRoutePages } from '@/app/routing';
 import { isAiCompanion } from '@/discovery';
 import { AiCompanionDetailPage, HomePage } from '@/discovery/pages';
@@ -91,4 +92,9 @@ export function LoadedFeatureLayers() {
       <CaptchaChallengeLayer />
     </>
   );
+}
+
+/** The running app's root: the navigator and every route, with the features' layers above the pages. */
+export function LoadedAppRoot() {
+  return <AppRoot overlay={<LoadedFeatureLayers />} />;
 }

@@ -1,7 +1,7 @@
-import { type ComponentType, Suspense, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { AppRoot } from '@/app/root';
-import { type AppRoutePages } from '@/app/routing';
+import { FirstFrameRoot } from '@/app/root/FirstFrameRoot';
+import { type AppRoutePages } from '@/app/routing/routePages';
 import { RouteNames } from '@/navigation';
 
 import { deferredModule, deferredView } from './deferredView';
@@ -41,20 +41,30 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
   [RouteNames.messagesSystem]: page(RouteNames.messagesSystem),
 });
 
-const FeatureLayers = deferredView(featurePages, (pages) => pages.LoadedFeatureLayers, 'FeatureLayers');
-
-/** The root page with the features' app-wide layers; fetches the features' pages once it is drawn. */
+/**
+ * The root page with the features' app-wide layers. The navigator, the route table's screens and
+ * the app-lifetime watchers come with the features' pages, fetched once the first frame is drawn;
+ * until then the splash page is drawn on its own, as the router would show it at the start. A
+ * failed fetch is thrown to the error view.
+ */
 export function FeatureAppRoot() {
+  const [pages, setPages] = useState(featurePages.current);
+  const [failure, setFailure] = useState<{ readonly error: unknown }>();
   useEffect(() => {
-    featurePages.load().catch(() => undefined);
-  }, []);
-  return (
-    <AppRoot
-      overlay={
-        <Suspense fallback={null}>
-          <FeatureLayers />
-        </Suspense>
-      }
-    />
-  );
+    if (pages) return;
+    let shown = true;
+    featurePages.load().then(
+      (loaded) => {
+        if (shown) setPages(loaded);
+      },
+      (error: unknown) => {
+        if (shown) setFailure({ error });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [pages]);
+  if (failure) throw failure.error;
+  return pages ? <pages.LoadedAppRoot /> : <FirstFrameRoot />;
 }

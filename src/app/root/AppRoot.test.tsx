@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
 
 import { totalUnreadCountProvider, imSessionMinorModeProvider } from '@/messaging';
 import {
@@ -30,13 +31,14 @@ import {
 } from '@/app/runtime';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { appExitServiceProvider, systemBarsProvider } from '@/app/wiring';
+import { FeatureAppRoot } from '@/app/bootstrap/featureWiring';
 
 import { AppRoot } from './AppRoot';
 import { appShellOverrides } from './appShellOverrides';
 import { appSystemBarStyle } from './appTheme';
 import { picturePrecacheProvider } from './splashPrecache';
 
-function startApp() {
+function startApp(root: ReactNode = <AppRoot />) {
   const scheduler = new FakeScheduler();
   const frames = new ManualFrameScheduler();
   const preferences = new MemoryPreferences();
@@ -71,11 +73,7 @@ function startApp() {
       ...appShellOverrides(),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <AppRoot />
-    </ProviderScope>,
-  );
+  render(<ProviderScope container={container}>{root}</ProviderScope>);
   /** Lets a few frames pass, with the work they start. */
   const frame = async () => {
     for (let i = 0; i < 3; i++) {
@@ -102,6 +100,22 @@ describe('AppRoot', () => {
     expect(app.container.exists(sessionKickedWatcherProvider)).toBe(true);
     expect(app.container.exists(pendingChatPushIntentConsumerProvider)).toBe(true);
     expect(app.bars.applied).toEqual([appSystemBarStyle]);
+  });
+
+  it('with the features, draws the splash alone first and the navigator with the watchers in its place once loaded', async () => {
+    const app = startApp(<FeatureAppRoot />);
+    expect(screen.getByTestId('app.first-frame')).toContainElement(screen.getByTestId('splash.page'));
+    expect(screen.queryByTestId('app.root')).toBeNull();
+    expect(app.reconcilerBuilds()).toBe(0);
+    expect(app.container.exists(appRouterProvider)).toBe(false);
+
+    // The features' pages load after the first frame; the navigator takes the splash's place.
+    const root = await screen.findByTestId('app.root');
+    expect(root).toContainElement(screen.getByTestId('splash.page'));
+    expect(screen.queryByTestId('app.first-frame')).toBeNull();
+    expect(app.reconcilerBuilds()).toBe(1);
+    expect(app.location()).toBe('/');
+    expect(app.bars.applied.at(-1)).toEqual(appSystemBarStyle);
   });
 
   it('goes from the first-start splash through the consent dialog to the home shell', async () => {

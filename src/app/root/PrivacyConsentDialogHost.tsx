@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { PrivacyConsentDialog } from '@/account';
+import { PrivacyConsentDialog } from '@/account/pages';
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { appExitServiceProvider } from '@/app/wiring';
 

@@ -1,5 +1,6 @@
 import { type Override } from '@/platform/providers';
-import { appRoutePagesProvider, type AppRoutePages } from '@/app/routing';
+import { appRoutePagesProvider } from '@/app/routing/appRouterProviders';
+import { type AppRoutePages } from '@/app/routing/routePages';
 import { RouteNames } from '@/navigation';
 import { clockFollowerOverrides } from '@/app/wiring';
 

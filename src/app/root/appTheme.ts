@@ -1,7 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { type TextStyle } from 'react-native';
 
-import { type SystemBarStyle } from '@/platform/systemBars';
 import { colors, textStyle } from '@/ui/theme';
 
 /** The app's text styles, largest first; pages pick them by role. */
@@ -52,12 +51,4 @@ export const appNavigatorTheme: Theme = {
   },
 };
 
-/**
- * Status bar transparent with dark icons; navigation bar white with a white divider and dark
- * icons; the platform tints neither.
- */
-export const appSystemBarStyle: SystemBarStyle = Object.freeze({
-  statusBar: Object.freeze({ background: 'transparent', icons: 'dark' }),
-  navigationBar: Object.freeze({ background: colors.white, divider: colors.white, icons: 'dark' }),
-  enforceContrast: false,
-});
+export { appSystemBarStyle } from './appSystemBarStyle';

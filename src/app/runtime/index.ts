@@ -8,9 +8,6 @@ export {
   type PlatformSdkModule,
   type PlatformSdkOperation,
 } from './platformSdkModuleRegistry';
-export {
-  platformSdkModuleRegistryProvider,
-  platformSdkModules,
-  sdkLifecycleClockProvider,
-} from './platformSdkModules';
+export { platformSdkModuleRegistryProvider, platformSdkModules } from './platformSdkModules';
+export { sdkLifecycleClockProvider } from './sdkLifecycleClock';
 export { runtimeErrorHooksProvider, sdkLifecycleReconcilerProvider } from './sdkLifecycleReconciler';

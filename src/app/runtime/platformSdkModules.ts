@@ -1,7 +1,5 @@
 import { captchaModuleProvider } from '@/account';
 import { loggerProvider, type AppLogger } from '@/foundation/logging';
-import { type Clock } from '@/platform/clock';
-import { systemClock } from '@/platform/clock/system';
 import { provider, type Ref } from '@/platform/providers';
 import { imCredentialRepositoryProvider, imSessionControllerProvider } from '@/messaging';
 
@@ -9,15 +7,7 @@ import { deviceRiskLifecycleProvider } from './deviceRiskSeam';
 import { type PlatformSdkModule, PlatformSdkModuleRegistry } from './platformSdkModuleRegistry';
 import { RuntimeMode } from '@/navigation';
 import { readRuntimeMode } from './runtimeModeProvider';
-
-/** Times the SDK operations; tests override it. */
-export const sdkLifecycleClockProvider = provider<Pick<Clock, 'nowMs'>>(
-  'sdkLifecycleClockProvider',
-  () => systemClock,
-  {
-    keepAlive: true,
-  },
-);
+import { sdkLifecycleClockProvider } from './sdkLifecycleClock';
 
 /** The three modules, in reconcile order. Each reads its service only when it is called. */
 export function platformSdkModules(ref: Pick<Ref, 'read'>): readonly PlatformSdkModule[] {

@@ -38,7 +38,7 @@ import { RecordingLogger } from '@/testing';
 
 import { type DeviceRiskLifecycle, deviceRiskLifecycleProvider } from './deviceRiskSeam';
 import { runtimeMinorModeProvider } from './minorModeSeam';
-import { sdkLifecycleClockProvider } from './platformSdkModules';
+import { sdkLifecycleClockProvider } from './sdkLifecycleClock';
 import { type RuntimeMinorModeState } from '@/account';
 import { runtimeErrorHooksProvider } from './sdkLifecycleReconciler';
 

@@ -2,7 +2,7 @@ import { privacyClockProvider, authClockProvider } from '@/account';
 import { discoveryClockProvider } from '@/discovery';
 import { chatClockProvider, messagingClockProvider } from '@/messaging';
 import { type Override } from '@/platform/providers';
-import { sdkLifecycleClockProvider } from '@/app/runtime';
+import { sdkLifecycleClockProvider } from '@/app/runtime/sdkLifecycleClock';
 
 import { clockProvider } from './clockProvider';
 
