@@ -109,8 +109,9 @@ describe('AppRoot', () => {
     expect(app.reconcilerBuilds()).toBe(0);
     expect(app.container.exists(appRouterProvider)).toBe(false);
 
-    // The features' pages load after the first frame; the navigator takes the splash's place.
-    const root = await screen.findByTestId('app.root');
+    // The features' pages load after the first frame; the navigator takes the splash's place. The
+    // import compiles every screen in a cold test worker, which takes seconds on a busy machine.
+    const root = await screen.findByTestId('app.root', {}, { timeout: 20_000 });
     expect(root).toContainElement(screen.getByTestId('splash.page'));
     expect(screen.queryByTestId('app.first-frame')).toBeNull();
     expect(app.reconcilerBuilds()).toBe(1);
