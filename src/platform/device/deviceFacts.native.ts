@@ -2,7 +2,8 @@ import * as Application from 'expo-application';
 import * as Network from 'expo-network';
 import { Platform } from 'react-native';
 
-import { expoDeviceInfo, expoLocalization } from './expoFacts';
+import { expoDeviceInfo } from './expoDeviceInfo';
+import { expoLocalization } from './expoFacts';
 import { type ConnectivityPort, type DeviceFacts } from './index';
 import { connectivityOf } from './networkStateKind';
 

@@ -1,6 +1,20 @@
-import { expoDeviceInfo, expoLocalization } from './expoFacts';
+import { expoLocalization } from './expoFacts';
 import { browserConnectivity, type NavigatorLike } from './browserConnectivity';
-import { type DeviceFacts } from './index';
+import { type DeviceFacts, type DeviceInfoPort } from './index';
+
+// expo-device reads the browser's user agent with a parser of its own; it is loaded with the first
+// record asked for, after the start.
+const expoDevice = () => import('./expoDeviceInfo');
+let loadedDeviceInfo: DeviceInfoPort | undefined;
+
+const deviceInfo: DeviceInfoPort = {
+  deviceRecord: async () => {
+    loadedDeviceInfo ??= (await expoDevice()).expoDeviceInfo;
+    return loadedDeviceInfo.deviceRecord();
+  },
+  // Asked for only when the record failed, that is when the module could not be loaded.
+  runtimeOsVersion: () => loadedDeviceInfo?.runtimeOsVersion() ?? '',
+};
 
 /**
  * The browser's facts. A page has no device identifier and no installed package: those answer
@@ -9,7 +23,7 @@ import { type DeviceFacts } from './index';
 export const deviceFacts: DeviceFacts = {
   identifier: { getDeviceId: async () => null },
   packageInfo: { packageInfo: async () => ({ appName: null, version: null }) },
-  deviceInfo: expoDeviceInfo,
+  deviceInfo,
   localization: expoLocalization,
   connectivity: browserConnectivity((globalThis as { navigator?: NavigatorLike }).navigator),
 };
