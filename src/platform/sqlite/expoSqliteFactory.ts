@@ -1,8 +1,11 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { type SQLiteDatabase } from 'expo-sqlite';
 
 import { type SqlDatabase, type SqlDatabaseFactory } from './index';
 import { assertDatabaseName } from './params';
 import { createSerialDatabase, type SqlDriver } from './serialDatabase';
+
+// Loaded with the first database opened rather than at start (in the browser: the worker's client).
+const expoSqlite = () => import('expo-sqlite');
 
 function expoDriver(db: SQLiteDatabase): SqlDriver {
   return {
@@ -18,6 +21,7 @@ function expoDriver(db: SQLiteDatabase): SqlDriver {
 export const expoSqliteFactory = {
   async open(name: string): Promise<SqlDatabase> {
     assertDatabaseName(name);
+    const { openDatabaseAsync } = await expoSqlite();
     const db = await openDatabaseAsync(name);
     try {
       await db.execAsync('PRAGMA foreign_keys = ON');
