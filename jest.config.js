@@ -51,7 +51,7 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       preset: 'jest-expo/node',
-      transform: babelTransform('node'),
+      transform: babelTransform('node', [require.resolve('./jest.dynamicImport.js')]),
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',

@@ -1,5 +1,5 @@
-// Jest runs modules as CommonJS without VM modules, where `import()` cannot run. For the component and device tests
-// a dynamic import becomes a require behind a resolved promise (as the bundle loads it on the phone:
+// Jest runs modules as CommonJS without VM modules, where `import()` cannot run. In every project a
+// dynamic import becomes a require behind a resolved promise (as the bundle loads it on the phone:
 // the module is part of it, so it is only evaluated later).
 module.exports = ({ types: t }) => ({
   name: 'jest-dynamic-import-as-require',

@@ -13,7 +13,8 @@ import {
   LogLevel,
 } from '../src/foundation/logging';
 import { systemClock } from '../src/platform/clock/system';
-import { aesGcmEncrypt, base64UrlEncode, randomBytes, utf8Encode } from '../src/platform/crypto';
+import { base64UrlEncode, randomBytes, utf8Encode } from '../src/platform/crypto';
+import { aesGcmEncrypt } from '../src/platform/crypto/aesGcm';
 import { nodeFileStore } from '../src/platform/files/nodeFileStore';
 
 const lines = 5000;

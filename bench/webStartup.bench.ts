@@ -27,6 +27,7 @@ import {
   webBundleSizes,
   type WebBundleSizes,
   webDir as appWebDir,
+  webExportEnv,
 } from '../scripts/webExport';
 import { manPhone, openAppAsGuest, openInApp, signInFromEntry } from '../e2e/loginSteps';
 import { bytesPerSource, metroModuleRecords, packageOf, type SourceMapLike } from './sourceMapSizes';
@@ -109,7 +110,7 @@ function exportMinimalProject(): MinimalProject {
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
       cwd: dir,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, ...webExportEnv },
       timeout: 120_000,
     });
     if (result.status !== 0) {
@@ -347,7 +348,7 @@ function printLargestSources(): void {
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dir], {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, ...webExportEnv },
       timeout: 240_000,
     });
     if (result.status !== 0) throw new Error(`expo export with source maps failed:\n${result.stderr ?? ''}`);

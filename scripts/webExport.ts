@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
 const sources = [
+  'scripts/webExport.ts',
   'index.ts',
   'app.json',
   'public',
@@ -28,6 +29,17 @@ function newestMtime(path: string): number {
   return newest;
 }
 
+/**
+ * How every web export is made (`npm start`, `npm run build:web`, the browser suite, the benches):
+ * a production bundle with Expo's tree shaking, which drops the exports nothing imports and the
+ * modules left with no importer, so the page loads less JavaScript at start.
+ */
+export const webExportEnv: Readonly<Record<string, string>> = {
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Builds the web export when it is missing or older than any source it is made from. */
 export function ensureWebExport(options: { force?: boolean } = {}): void {
   const marker = join(webDir, 'index.html');
@@ -41,7 +53,7 @@ export function ensureWebExport(options: { force?: boolean } = {}): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...webExportEnv },
   });
   if (result.status !== 0) throw new Error('expo export failed');
 }
@@ -75,3 +87,6 @@ export function webBundleSizes(dir: string = webDir): WebBundleSizes {
   }
   return totals;
 }
+
+// `npm run build:web`: a fresh export into dist/.
+if (require.main === module) ensureWebExport({ force: true });

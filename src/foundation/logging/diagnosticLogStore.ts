@@ -2,8 +2,6 @@ import { localLogEncryptionKey, type SecureStore } from '@/foundation/storage';
 import { type Clock } from '@/platform/clock';
 import {
   AES_KEY_BYTES,
-  aesGcmDecrypt,
-  aesGcmEncrypt,
   base64UrlDecode,
   base64UrlEncode,
   GCM_NONCE_BYTES,
@@ -141,6 +139,9 @@ export class UnsupportedLogPayloadError extends Error {
   }
 }
 
+// The cipher (noble's AES tables) loads with the first line sealed or opened, after the start.
+const aesGcm = () => import('@/platform/crypto/aesGcm');
+
 /** One line per record: {"schema_version": 1, "algorithm": "aes_gcm_256", "box": nonce ‖ ciphertext ‖ tag}. */
 export class LogCipher {
   constructor(
@@ -149,7 +150,7 @@ export class LogCipher {
   ) {}
 
   async encrypt(text: string): Promise<string> {
-    const key = await this.keys.key();
+    const [key, { aesGcmEncrypt }] = await Promise.all([this.keys.key(), aesGcm()]);
     const nonce = this.random(GCM_NONCE_BYTES);
     const sealed = aesGcmEncrypt(key, nonce, utf8Encode(text));
     const box = new Uint8Array(nonce.length + sealed.length);
@@ -174,7 +175,7 @@ export class LogCipher {
     }
     const box = base64UrlDecode(envelope.box);
     if (box.length < GCM_NONCE_BYTES + GCM_TAG_BYTES) throw new UnsupportedLogPayloadError();
-    const key = await this.keys.key();
+    const [key, { aesGcmDecrypt }] = await Promise.all([this.keys.key(), aesGcm()]);
     return utf8Decode(aesGcmDecrypt(key, box.subarray(0, GCM_NONCE_BYTES), box.subarray(GCM_NONCE_BYTES)));
   }
 }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { aesGcmDecrypt, aesGcmEncrypt } from './aesGcm';
 import {
-  aesGcmDecrypt,
-  aesGcmEncrypt,
   base64UrlDecode,
   base64UrlEncode,
   createSha256,

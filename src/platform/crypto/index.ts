@@ -1,12 +1,11 @@
 /**
- * Byte-level crypto and encodings, one code path on every platform: AES-256-GCM and SHA-256 in
- * JavaScript (noble), base64url and strict UTF-8 (scure), random bytes from the platform's secure
- * generator and its UUIDs (see random.ts / random.native.ts).
+ * Byte-level crypto and encodings, one code path on every platform: SHA-256 in JavaScript (noble),
+ * base64url and strict UTF-8 (scure), random bytes from the platform's secure generator and its
+ * UUIDs (see random.ts / random.native.ts); AES-256-GCM in aesGcm.ts, which callers load on demand.
  *
  * Decoders (`base64UrlDecode`, `utf8Decode`) throw `SyntaxError` on malformed input, so callers can
  * tell a format problem from any other failure.
  */
-import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64url, base64urlnopad, utf8 } from '@scure/base';
@@ -37,40 +36,6 @@ export function randomUuid(): string {
 /** `byteCount` random bytes as lower-case hexadecimal (two digits per byte). */
 export function randomHex(byteCount: number): string {
   return toHex(randomBytes(byteCount));
-}
-
-function checkGcmInputs(key: Uint8Array, nonce: Uint8Array): void {
-  if (key.length !== AES_KEY_BYTES) {
-    throw new RangeError(`AES-256-GCM needs a ${AES_KEY_BYTES}-byte key, got ${key.length}`);
-  }
-  if (nonce.length !== GCM_NONCE_BYTES) {
-    throw new RangeError(`AES-GCM needs a ${GCM_NONCE_BYTES}-byte nonce, got ${nonce.length}`);
-  }
-}
-
-/** AES-256-GCM: returns ciphertext ‖ 16-byte tag. */
-export function aesGcmEncrypt(
-  key: Uint8Array,
-  nonce: Uint8Array,
-  plaintext: Uint8Array,
-  aad?: Uint8Array,
-): Uint8Array {
-  checkGcmInputs(key, nonce);
-  return gcm(key, nonce, aad).encrypt(plaintext);
-}
-
-/** Opens ciphertext ‖ tag; throws when the tag does not authenticate key, nonce, data and aad. */
-export function aesGcmDecrypt(
-  key: Uint8Array,
-  nonce: Uint8Array,
-  sealed: Uint8Array,
-  aad?: Uint8Array,
-): Uint8Array {
-  checkGcmInputs(key, nonce);
-  if (sealed.length < GCM_TAG_BYTES) {
-    throw new Error('AES-GCM: sealed data is shorter than the tag');
-  }
-  return gcm(key, nonce, aad).decrypt(sealed);
 }
 
 export interface Sha256Hasher {
