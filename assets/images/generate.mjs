@@ -734,6 +734,8 @@ function menuIcon(draw) {
   return icon(24, 24, (c) => draw(c, solid(DARK), pinkGradient(0, 0, 24, 24)));
 }
 
+const removeMark = icon(10, 10, (c) => c.fill(cross(5, 5, 6, 1.4), solid('#FFFFFF')));
+
 const icons = {
   splash_app_mark: icon(40, 40, (c) => appMark(c, 0, 0, 40)),
   app_launcher_icon_about: icon(80, 80, (c) => appMark(c, 0, 0, 80)),
@@ -1291,9 +1293,12 @@ const icons = {
     c.fill(circle(15, 15, 14), solid('#FFFFFF'));
     c.fill(pauseBars(15, 15, 11), solid(ACCENT));
   }),
-  // The album card: the mark on a photo's delete badge and the add tile's plus.
-  profile_edit_photo_delete: icon(10, 10, (c) => c.fill(cross(5, 5, 6, 1.4), solid('#FFFFFF'))),
+  // The album card and the report sheet: the mark on a picture's round remove button and the
+  // add tile's plus.
+  profile_edit_photo_delete: removeMark,
   profile_edit_album_add: icon(28, 28, (c) => c.fill(plus(14, 14, 20, 2), solid('#B3B3B3'))),
+  report_attachment_remove: removeMark,
+  report_upload_add: icon(32, 32, (c) => c.fill(plus(16, 16, 22, 2), solid(GREY))),
   // The entries of the chat's long-press menu, white on the dark panel.
   chat_menu_copy: icon(22, 22, (c) => {
     c.fill(outline(rrect(7.5, 3, 11.5, 12.5, 2.2), 1.6), solid('#FFFFFF'));

@@ -7,6 +7,7 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
+import { hitArea } from '@/testing/renderedUi';
 import { AppOverlayShell } from '@/ui/AppOverlayShell';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
@@ -149,6 +150,8 @@ describe('profile detail page', () => {
   it('copies the ID and says so', async () => {
     const { loads, copied } = renderPage();
     await act(async () => loads[0].resolve(profile()));
+    // The icon is drawn at 14 px but takes taps over 44.
+    expect(hitArea(screen.getByTestId('profile_detail_copy_button'))).toEqual({ width: 44, height: 44 });
     press('profile_detail_copy_button');
     await act(async () => settle());
     expect(copied).toEqual(['42']);

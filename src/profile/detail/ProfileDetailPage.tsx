@@ -28,6 +28,7 @@ import { AssetImageSource } from '@/ui/images/imageSource';
 import { EmptyStateView } from '@/ui/states/EmptyStateView';
 import { ErrorStateView } from '@/ui/states/ErrorStateView';
 import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { tapArea } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
@@ -390,8 +391,8 @@ function InfoCard({
           testID="profile_detail_copy_button"
           accessibilityRole="button"
           accessibilityLabel="复制ID"
-          hitSlop={8}
           onPress={() => onCopy(profile.displayId)}
+          style={styles.copyTarget}
         >
           <AppImage
             testID="profile_detail_copy_icon"
@@ -558,6 +559,8 @@ const styles = StyleSheet.create({
   tagText: textStyle(12),
   infoLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 8 },
   infoText: textStyle(13, { color: colors.textSecondary }),
+  // The 14 px copy icon takes taps over 44 px without moving the line around it.
+  copyTarget: tapArea(14),
   voiceChip: {
     marginTop: 12,
     alignSelf: 'flex-start',

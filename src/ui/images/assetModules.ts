@@ -106,6 +106,9 @@ export const assetModules = {
   'assets/icons/profile_voice_intro_save.png':
     require('../../../assets/icons/profile_voice_intro_save.png') as number,
   'assets/icons/push_prompt_close.png': require('../../../assets/icons/push_prompt_close.png') as number,
+  'assets/icons/report_attachment_remove.png':
+    require('../../../assets/icons/report_attachment_remove.png') as number,
+  'assets/icons/report_upload_add.png': require('../../../assets/icons/report_upload_add.png') as number,
   'assets/icons/splash_app_mark.png': require('../../../assets/icons/splash_app_mark.png') as number,
   'assets/icons/tab_home_normal.png': require('../../../assets/icons/tab_home_normal.png') as number,
   'assets/icons/tab_home_selected.png': require('../../../assets/icons/tab_home_selected.png') as number,
