@@ -195,6 +195,17 @@ function plus(cx, cy, size, width) {
   );
 }
 
+function chevronDown(cx, cy, size, width) {
+  return line(
+    [
+      [cx - size / 2, cy - size / 4],
+      [cx, cy + size / 4],
+      [cx + size / 2, cy - size / 4],
+    ],
+    width,
+  );
+}
+
 function playTriangle(cx, cy, size) {
   // The triangle's centre of area sits a little right of its box's middle, so it is moved back.
   return polygon([
@@ -1299,6 +1310,8 @@ const icons = {
   profile_edit_album_add: icon(28, 28, (c) => c.fill(plus(14, 14, 20, 2), solid('#B3B3B3'))),
   report_attachment_remove: removeMark,
   report_upload_add: icon(32, 32, (c) => c.fill(plus(16, 16, 22, 2), solid(GREY))),
+  // After the album's name in the photo grid's top bar: opens the list of albums.
+  picker_album_arrow: icon(12, 12, (c) => c.fill(chevronDown(6, 6.5, 8, 1.5), solid('#FFFFFF'))),
   // The entries of the chat's long-press menu, white on the dark panel.
   chat_menu_copy: icon(22, 22, (c) => {
     c.fill(outline(rrect(7.5, 3, 11.5, 12.5, 2.2), 1.6), solid('#FFFFFF'));

@@ -56,6 +56,7 @@ export const assetModules = {
   'assets/icons/message_system_bell.png': require('../../../assets/icons/message_system_bell.png') as number,
   'assets/icons/nav_tab_selected.png': require('../../../assets/icons/nav_tab_selected.png') as number,
   'assets/icons/online_dot.png': require('../../../assets/icons/online_dot.png') as number,
+  'assets/icons/picker_album_arrow.png': require('../../../assets/icons/picker_album_arrow.png') as number,
   'assets/icons/profile_detail_action_follow.png':
     require('../../../assets/icons/profile_detail_action_follow.png') as number,
   'assets/icons/profile_detail_action_message.png':
