@@ -226,6 +226,7 @@ describe('profile edit page', () => {
     const circle = screen.getByTestId('profile.edit.album.photo.0.delete.circle');
     expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 18, height: 18 });
     expect(hitArea(badge)).toEqual({ width: 44, height: 44 });
+    expect(hitArea(screen.getByTestId('profile.edit.voice.chip')).height).toBe(44);
     const row = StyleSheet.flatten(screen.getByTestId('profile.edit.basic.height').props.style);
     expect(row.minHeight).toBeGreaterThanOrEqual(44);
   });

@@ -24,6 +24,7 @@ import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { curves, useNativeDriver } from '@/ui/motion';
+import { TapBox } from '@/ui/TapBox';
 import { tapArea } from '@/ui/tapTarget';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
@@ -383,11 +384,12 @@ export function ProfileEditPage() {
             <RowChevron testID="profile.edit.voice.chevron" />
           </Pressable>
           {hasVoice ? (
-            <Pressable
+            <TapBox
               testID="profile.edit.voice.chip"
               accessibilityRole="button"
               onPress={onVoiceChip}
-              style={styles.chip}
+              style={styles.chipPlace}
+              boxStyle={styles.chip}
             >
               <AppIcon
                 testID={voice.playing ? 'profile_voice_summary_stop_icon' : 'profile_voice_summary_play_icon'}
@@ -408,7 +410,7 @@ export function ProfileEditPage() {
               <Text testID="profile.edit.voice.chip.text" style={styles.chipText}>
                 {chipText}
               </Text>
-            </Pressable>
+            </TapBox>
           ) : null}
         </View>
         <View style={styles.card} testID="profile.edit.album">
@@ -588,10 +590,10 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: textStyle(15, { color: colors.textPrimary, weight: '600' }),
   hintText: textStyle(13, { color: colors.accent }),
+  chipPlace: { alignSelf: 'flex-start' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 8,
     backgroundColor: '#FFE3F1',
     height: 38,
