@@ -60,6 +60,23 @@ async function pictureShown(bubble: ReturnType<typeof images>): Promise<boolean>
     .catch(() => false);
 }
 
+/** Sends the picture through the album's file chooser. */
+async function choosePicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat.input.album').click();
+  await page.getByTestId('chat.picker.files').click();
+  await (await chooser).setFiles(picture);
+}
+
+/** The man, signed in alone, sends the picture to the woman. */
+async function sendPictureAlone(page: Page): Promise<void> {
+  await signIn(page, man.phone);
+  await expectImOnline(page, man.uid);
+  await openChat(page, woman.uid);
+  await choosePicture(page);
+  await expect(images(page)).toHaveCount(1);
+}
+
 test.describe('pictures and voice in a chat between two browsers', () => {
   test.beforeEach(async ({ page }) => {
     await resetBackend(page);
@@ -74,10 +91,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await openChat(page, woman.uid);
       await openChat(other, man.uid);
 
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('chat.input.album').click();
-      await page.getByTestId('chat.picker.files').click();
-      await (await chooser).setFiles(picture);
+      await choosePicture(page);
 
       const mine = images(page);
       await expect(mine).toHaveCount(1);
@@ -127,14 +141,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
   test('Back closes the picture viewer first and stays in the chat; a closed viewer leaves no step behind', async ({
     page,
   }) => {
-    await signIn(page, man.phone);
-    await expectImOnline(page, man.uid);
-    await openChat(page, woman.uid);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('chat.input.album').click();
-    await page.getByTestId('chat.picker.files').click();
-    await (await chooser).setFiles(picture);
-    await expect(images(page)).toHaveCount(1);
+    await sendPictureAlone(page);
     await expect.poll(() => pictureShown(images(page).first())).toBe(true);
     const chatUrl = page.url();
 
@@ -156,6 +163,37 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     expect(page.url()).toBe(chatUrl);
     await page.evaluate(() => window.history.back());
     await expect(page).toHaveURL(/\/app\/messages$/);
+  });
+
+  test('a sent picture shows from its copy on this device, also when its address cannot be reached', async ({
+    page,
+    watch,
+  }) => {
+    await sendPictureAlone(page);
+    await expect(page.locator('[data-testid^="chat-message-image-"][data-testid$=".status"]')).toHaveCount(
+      0,
+      {
+        timeout: 15_000,
+      },
+    );
+    const src = () => images(page).first().locator('img').first().getAttribute('src');
+    await expect.poll(src).toMatch(/^blob:/);
+
+    // The chat's objects are out of reach: the chat, opened again after a reload, still shows it.
+    watch.allowFailedRequest(/\/objects\/chat\//);
+    const refused: string[] = [];
+    await page.route('**/objects/chat/**', (route) => {
+      refused.push(route.request().url());
+      return route.abort();
+    });
+    await page.reload();
+    await expectImOnline(page, man.uid);
+    await openChat(page, woman.uid);
+    await expect(images(page)).toHaveCount(1);
+    await expect.poll(() => pictureShown(images(page).first())).toBe(true);
+    expect(await src()).toMatch(/^blob:/);
+    await expect(page.getByText('加载失败')).toHaveCount(0);
+    expect(refused).toEqual([]);
   });
 
   test('a video through the file chooser goes with a cover drawn from its first frame', async ({

@@ -72,4 +72,62 @@ test.describe('media views in the browser', () => {
     await page.getByTestId('media.viewer.close').click();
     await expect(page.getByTestId('media.gallery')).toHaveCount(0);
   });
+
+  test('a photo opened from its thumbnail flies from it to the full page and back', async ({ page }) => {
+    await openHarness(page);
+    const thumb = (await page.getByTestId('harness.thumb').boundingBox())!;
+    // Every frame's rectangle of the flying picture, from the tap until it has landed.
+    const watchFlight = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ x: number; y: number; width: number; height: number }[]>((resolve) => {
+            const frames: { x: number; y: number; width: number; height: number }[] = [];
+            const started = performance.now();
+            const step = () => {
+              const flying = document.querySelector('[data-testid="media.gallery.flight"]');
+              if (flying) {
+                const { x, y, width, height } = flying.getBoundingClientRect();
+                frames.push({ x, y, width, height });
+              }
+              if ((frames.length > 0 && !flying) || performance.now() - started > 5_000) resolve(frames);
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    const onScreen = { x: 0, y: 0, width: 390, height: 844 };
+    const expectStraightFlight = (
+      frames: { x: number; y: number; width: number; height: number }[],
+      from: typeof onScreen,
+      to: typeof onScreen,
+    ) => {
+      expect(frames.length).toBeGreaterThan(1);
+      const centre = (r: typeof onScreen) => [r.x + r.width / 2, r.y + r.height / 2];
+      const [fx, fy] = centre(from);
+      const [tx, ty] = centre(to);
+      for (const frame of frames) {
+        const [x, y] = centre(frame);
+        // The centre stays on the line between the two places, and the size moves with it.
+        const t = (frame.width - from.width) / (to.width - from.width);
+        expect(t).toBeGreaterThanOrEqual(-0.01);
+        expect(t).toBeLessThanOrEqual(1.01);
+        expect(x).toBeCloseTo(fx + (tx - fx) * t, 0);
+        expect(y).toBeCloseTo(fy + (ty - fy) * t, 0);
+      }
+      const near = (a: number, b: number) => Math.abs(a - b) < 0.3 * Math.abs(to.width - from.width);
+      expect(near(frames[0]!.width, from.width)).toBe(true);
+      expect(near(frames.at(-1)!.width, to.width)).toBe(true);
+    };
+
+    const opening = watchFlight();
+    await page.getByTestId('harness.thumb').click();
+    expectStraightFlight(await opening, thumb, onScreen);
+    await expect(page.getByTestId('media.gallery.counter')).toHaveText('2/3');
+    await expect(page.getByTestId('media.gallery.flight')).toHaveCount(0);
+
+    const closing = watchFlight();
+    await page.getByTestId('media.viewer.close').click();
+    expectStraightFlight(await closing, onScreen, thumb);
+    await expect(page.getByTestId('media.gallery')).toHaveCount(0);
+  });
 });

@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '@/platform/providers/react';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { networkImagePrecacheProvider } from '@/ui/images/networkPrecache';
+import { DominantColorBackdrop } from '@/ui/media/colour/DominantColorBackdrop';
 import { ErrorStateView } from '@/ui/states/ErrorStateView';
 import { LoadingStateView } from '@/ui/states/LoadingStateView';
 import { colors, textStyle } from '@/ui/theme';
@@ -210,6 +211,7 @@ export function AiCompanionCard({
         excludeFromSemantics
       />
       <View style={styles.wash} pointerEvents="none" />
+      <DominantColorBackdrop record={companion} testID={`home.ai.card.${companion.id}.backdrop`} />
       <View style={styles.cardFooter}>
         <View style={styles.cardRow}>
           <AppImage

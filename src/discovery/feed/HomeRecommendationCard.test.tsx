@@ -165,6 +165,8 @@ describe('recommendation card', () => {
     const gallery = container.read(mediaGalleryControllerProvider);
     expect(gallery?.items.map((item) => item.id)).toEqual(['a', 'b', 'c']);
     expect(gallery?.initialIndex).toBe(2);
+    // The tapped cell, which the photo flies from.
+    expect(gallery?.origin?.measureInWindow).toEqual(expect.any(Function));
   });
 });
 

@@ -18,6 +18,7 @@ import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { TapBox } from '@/ui/TapBox';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { openMediaGallery, type MediaGalleryItem } from '@/ui/media/gallery/mediaGalleryController';
 
 import { type RecommendationCard, type RecommendationPhoto } from './recommendation';
@@ -119,12 +120,13 @@ export const RecommendationPhotoThumb = memo(function RecommendationPhotoThumb({
   photo: RecommendationPhoto;
   uid: number;
   index: number;
-  onOpen: (index: number) => void;
+  onOpen: (index: number, origin: GalleryOrigin | null) => void;
 }) {
   const key = photoKey(uid, photo.mediaId);
   const url = photo.url.trim();
   const source = useMemo(() => (url ? new NetworkImageSource(photo.url) : null), [url, photo.url]);
-  const onPress = useCallback(() => onOpen(index), [onOpen, index]);
+  const cell = useRef<View>(null);
+  const onPress = useCallback(() => onOpen(index, cell.current), [onOpen, index]);
   const placeholder = () => (
     <ImagePlaceholderBox
       testID={`home-recommendation-photo-placeholder-${uid}-${photo.mediaId}`}
@@ -135,6 +137,7 @@ export const RecommendationPhotoThumb = memo(function RecommendationPhotoThumb({
   );
   return (
     <Pressable
+      ref={cell}
       testID={`home-recommendation-photo-tap-${uid}-${photo.mediaId}`}
       accessibilityRole="button"
       accessibilityLabel={recommendationTexts.photoLabel}
@@ -186,14 +189,14 @@ export const HomeRecommendationCard = memo(function HomeRecommendationCard({
   );
 
   const openPhoto = useCallback(
-    (index: number) => {
+    (index: number, origin: GalleryOrigin | null) => {
       const items: MediaGalleryItem[] = shown.map((photo) => ({
         kind: 'image',
         id: photo.mediaId,
         heroTag: photoKey(card.uid, photo.mediaId),
         source: new NetworkImageSource(photo.url),
       }));
-      void openMediaGallery(container, index, items, {}, () => mounted.current);
+      void openMediaGallery(container, index, items, { origin }, () => mounted.current);
     },
     [container, shown, card.uid],
   );

@@ -34,7 +34,9 @@ describe('expoFileStore on the device', () => {
     const file = new File(Paths.document, 'logs', 'day', 'a.ndjson');
     expect(file.exists).toBe(true);
     expect(new TextDecoder().decode(await file.bytes())).toBe('line');
+    expect(await fileStore.urlOf!('logs/day/a.ndjson')).toBe(file.uri);
     await fileStore.remove('logs');
     expect(new Directory(Paths.document, 'logs').exists).toBe(false);
+    expect(await fileStore.urlOf!('logs/day/a.ndjson')).toBeNull();
   });
 });

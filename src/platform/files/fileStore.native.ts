@@ -72,6 +72,10 @@ export function createExpoFileStore(root?: DeviceDirectory): FileStore {
     async stat(path) {
       return statOf(fileAt(path));
     },
+    async urlOf(path) {
+      const file = fileAt(path);
+      return statOf(file) ? file.uri : null;
+    },
     async remove(path) {
       const uri = fileAt(path).uri;
       const info = Paths.info(uri);

@@ -77,6 +77,18 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
     }
   }
 
+  // One object URL per file, replaced when the file has changed since (a File is a snapshot).
+  const urls = new Map<
+    string,
+    { readonly url: string; readonly modifiedMs: number; readonly size: number }
+  >();
+  function forgetUrl(path: string): void {
+    const known = urls.get(path);
+    if (!known) return;
+    urls.delete(path);
+    URL.revokeObjectURL(known.url);
+  }
+
   return {
     write: (path, bytes) => serial(() => writeBytes(path, bytes, false)),
     append: (path, bytes) => serial(() => writeBytes(path, bytes, true)),
@@ -89,6 +101,18 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
       serial(async (): Promise<FileStat | null> => {
         const file = await existingFile(path);
         return file ? { size: file.size, modifiedMs: file.lastModified } : null;
+      }),
+    urlOf: (path) =>
+      serial(async () => {
+        const file = await existingFile(path);
+        const known = urls.get(path);
+        if (file && known && known.modifiedMs === file.lastModified && known.size === file.size)
+          return known.url;
+        forgetUrl(path);
+        if (!file) return null;
+        const url = URL.createObjectURL(file);
+        urls.set(path, { url, modifiedMs: file.lastModified, size: file.size });
+        return url;
       }),
     remove: (path) =>
       serial(async () => {

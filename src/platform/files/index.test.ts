@@ -22,6 +22,31 @@ fileStoreContract('opfsFileStore', () => {
   return createOpfsFileStore({ root: async () => root as unknown as FileSystemDirectoryHandle });
 });
 
+describe('opfsFileStore URLs', () => {
+  it('hands out one object URL per version of a file, and none once it is gone', async () => {
+    const revoked: string[] = [];
+    let made = 0;
+    jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:url-${++made}`);
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const root = new FakeDirectoryHandle();
+    const store = createOpfsFileStore({ root: async () => root as unknown as FileSystemDirectoryHandle });
+    try {
+      expect(await store.urlOf!('media/a.jpg')).toBeNull();
+      await store.write('media/a.jpg', bytes('one'));
+      expect(await store.urlOf!('media/a.jpg')).toBe('blob:url-1');
+      expect(await store.urlOf!('media/a.jpg')).toBe('blob:url-1');
+      await store.write('media/a.jpg', bytes('second'));
+      expect(await store.urlOf!('media/a.jpg')).toBe('blob:url-2');
+      expect(revoked).toEqual(['blob:url-1']);
+      await store.remove('media/a.jpg');
+      expect(await store.urlOf!('media/a.jpg')).toBeNull();
+      expect(revoked).toEqual(['blob:url-1', 'blob:url-2']);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('nodeFileStore root', () => {
   it('keeps everything inside its folder', async () => {
     const base = join(tempRoot, 'confined');

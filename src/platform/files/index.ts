@@ -22,4 +22,9 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a folder; [] when it does not exist. */
   list(dir: string): Promise<string[]>;
+  /**
+   * What an image view or a player opens for the file at the path (a file URI on the device, an
+   * object URL in the browser), or null when there is no file; left out where files have no URL.
+   */
+  urlOf?(path: string): Promise<string | null>;
 }

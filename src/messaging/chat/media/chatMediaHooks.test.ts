@@ -16,6 +16,7 @@ import {
 } from '../chatMessage';
 import { chatTestContainer, humanArgs, openChat, page, ScriptedChatRepository } from '../chatTestKit';
 import { type ChatMediaContext } from '../page/ChatPage';
+import { chatLocalFiles, chatLocalFilesProvider } from './chatLocalFiles';
 import { ChatMediaSession, messageViewerItems, peerPhotoViewerItems } from './chatMediaHooks';
 
 const sent = ChatMessageStatus.sent;
@@ -91,6 +92,9 @@ async function setUp(messages: readonly ChatMessage[]) {
     mediaFileCacheProvider.overrideWithValue(cache),
     gallerySaverProvider.overrideWithValue(saver),
     audioPlayerFactoryProvider.overrideWithValue(players),
+    chatLocalFilesProvider.overrideWithValue(
+      chatLocalFiles({ urlOf: async (path) => (path.endsWith('/kept.m4a') ? `file:///docs/${path}` : null) }),
+    ),
   ]);
   const chat = openChat(container, humanArgs);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -188,6 +192,22 @@ describe('chat media of one page', () => {
     expect(h.players.players[0]!.calls).toContain(`play ${mine.url}`);
   });
 
+  it('plays a voice from its copy in the local media store without downloading it', async () => {
+    const h = await setUp([]);
+    for (const isMine of [false, true]) {
+      const kept = voice(`k${isMine}`, { isMine, localPath: 'media_store/u/audio/kept.m4a' });
+      h.session.toggleVoice(h.context, kept);
+      await settle();
+    }
+    expect(h.cache.fetched).toEqual([]);
+    expect(
+      h.players.players.flatMap((player) => player.calls).filter((call) => call.startsWith('play')),
+    ).toEqual([
+      'play file:///docs/media_store/u/audio/kept.m4a',
+      'play file:///docs/media_store/u/audio/kept.m4a',
+    ]);
+  });
+
   it('a voice still sending or failed does not play', async () => {
     const h = await setUp([]);
     h.session.toggleVoice(h.context, voice('s', { isMine: true, status: ChatMessageStatus.sending }));
@@ -220,6 +240,31 @@ describe('chat media of one page', () => {
   });
 });
 
+describe('the viewer of the chat’s pictures', () => {
+  it('opens at the tapped bubble and flies from it; a quoted picture opens without hero tags', async () => {
+    const messages = [picture('p1'), picture('p2')];
+    const { container, context, session } = await setUp(messages);
+    const bubble = { measureInWindow: jest.fn() };
+    await session.openViewer(context, messages[1]!, true, bubble);
+    let opened = container.read(mediaGalleryControllerProvider);
+    expect(opened?.initialIndex).toBe(1);
+    expect(opened?.origin).toBe(bubble);
+    expect(opened?.items.map((item) => item.kind === 'image' && item.heroTag)).toEqual([
+      'chat_preview_img_p1',
+      'chat_preview_img_p2',
+    ]);
+
+    await session.openViewer(context, messages[0]!, false);
+    opened = container.read(mediaGalleryControllerProvider);
+    expect(opened?.initialIndex).toBe(0);
+    expect(opened?.origin).toBeUndefined();
+    expect(opened?.items.map((item) => item.kind === 'image' && item.heroTag)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
 describe('the peer card’s photos', () => {
   it('open in the viewer at the tapped one; a photo that gives no item opens nothing', async () => {
     const { container, context, session } = await setUp([]);
@@ -229,9 +274,11 @@ describe('the peer card’s photos', () => {
     ];
     await session.openPeerPhotos(context, { url: ' ' }, shown);
     expect(container.read(mediaGalleryControllerProvider)).toBeNull();
-    await session.openPeerPhotos(context, shown[1]!, shown);
+    const cell = { measureInWindow: jest.fn() };
+    await session.openPeerPhotos(context, shown[1]!, shown, cell);
     const opened = container.read(mediaGalleryControllerProvider);
     expect(opened?.initialIndex).toBe(1);
+    expect(opened?.origin).toBe(cell);
     expect(opened?.items.map((item) => item.id)).toEqual(['user_media_video_1', 'user_media_video_2']);
   });
 });
@@ -259,6 +306,29 @@ describe('messageViewerItems', () => {
       durationMs: 9000,
     });
     expect(messageViewerItems([picture('p1')], false)[0]).not.toHaveProperty('heroTag');
+  });
+
+  it('shows what the media store holds for a message, its address otherwise', () => {
+    const copies = new Map([
+      ['media_store/u/image/p1.jpg', 'blob:p1'],
+      ['media_store/u/video/f1.mp4', 'blob:f1'],
+      ['media_store/u/image/f1.jpg', 'blob:f1-cover'],
+    ]);
+    const items = messageViewerItems(
+      [
+        picture('p1', { localPath: 'media_store/u/image/p1.jpg' }),
+        picture('p2', { localPath: 'media_store/u/image/p2.jpg' }),
+        film('f1', { localPath: 'media_store/u/video/f1.mp4', snapshotPath: 'media_store/u/image/f1.jpg' }),
+      ],
+      true,
+      copies,
+    );
+    expect(items[0]).toMatchObject({ source: new FileImageSource('blob:p1') });
+    expect(items[1]).toMatchObject({ source: new NetworkImageSource('https://media.example/p2.jpg') });
+    expect(items[2]).toMatchObject({
+      source: { kind: 'file', path: 'blob:f1' },
+      cover: new FileImageSource('blob:f1-cover'),
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   mediaFileCacheProvider,
   saveMediaToGallery,
 } from '@/ui/media/gallery/galleryActions';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { openMediaGallery, type MediaGalleryItem } from '@/ui/media/gallery/mediaGalleryController';
 import { imageCodecProvider, mediaClockProvider, mediaFilesProvider } from '@/ui/media/mediaProviders';
 import { VoiceRecorderButton } from '@/ui/media/voice/VoiceRecorderButton';
@@ -21,6 +22,7 @@ import { chatControllerProvider } from '../chatProviders';
 import { type ChatMediaContext, type ChatMediaHooks, type ChatTalkButtonProps } from '../page/ChatPage';
 import { type ChatPeerCardPhoto } from '../page/ChatPeerCard';
 import { isVideoPhotoUrl, peerPhotoId } from '../page/chatListModel';
+import { chatLocalFilesProvider, isShowablePath } from './chatLocalFiles';
 import { pickAndSendMedia, type ChatMediaSendDeps } from './chatMediaSend';
 import { ChatMediaPickerHost, ChatMediaPickerStore } from './ChatMediaPicker';
 import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider } from './chatMediaProviders';
@@ -28,25 +30,21 @@ import { chatMediaSourcesProvider, videoCompressorProvider, videoFramesProvider 
 /** The hero tag a bubble and its viewer page share. */
 export const chatHeroTag = (id: string) => `chat_preview_img_${id}`;
 
-/**
- * A path an image view or player can open as it is: a file or content URI, an absolute path, or an
- * object URL of this session. Paths of the app's file store are not among them: their URLs are used.
- */
-export function isShowablePath(path: string | undefined): path is string {
-  return !!path && /^(blob:|data:|file:|content:|\/)/.test(path);
-}
-
 /** The chat's pictures and videos as viewer items, in message order; messages without a source give none. */
 export function messageViewerItems(
   messages: readonly ChatMessage[],
   withHeroTags = true,
+  localCopies: ReadonlyMap<string, string> = new Map(),
 ): MediaGalleryItem[] {
+  const local = (path: string | undefined) =>
+    isShowablePath(path) ? path : path ? localCopies.get(path) : undefined;
   const items: MediaGalleryItem[] = [];
   for (const message of messages) {
     if (message.kind === 'image') {
       const remote = message.url || message.thumbnailUrl;
-      const source: AppImageSource | undefined = isShowablePath(message.localPath)
-        ? new FileImageSource(message.localPath)
+      const localPath = local(message.localPath);
+      const source: AppImageSource | undefined = localPath
+        ? new FileImageSource(localPath)
         : remote
           ? new NetworkImageSource(remote)
           : undefined;
@@ -58,14 +56,16 @@ export function messageViewerItems(
         ...(withHeroTags ? { heroTag: chatHeroTag(message.id) } : {}),
       });
     } else if (message.kind === 'video') {
-      const source: VideoSource | undefined = isShowablePath(message.localPath)
-        ? { kind: 'file', path: message.localPath }
+      const localPath = local(message.localPath);
+      const source: VideoSource | undefined = localPath
+        ? { kind: 'file', path: localPath }
         : message.url
           ? { kind: 'network', url: message.url }
           : undefined;
       if (!source) continue;
-      const cover: AppImageSource | undefined = isShowablePath(message.snapshotPath)
-        ? new FileImageSource(message.snapshotPath)
+      const coverPath = local(message.snapshotPath);
+      const cover: AppImageSource | undefined = coverPath
+        ? new FileImageSource(coverPath)
         : message.snapshotUrl
           ? new NetworkImageSource(message.snapshotUrl)
           : undefined;
@@ -102,6 +102,8 @@ export function peerPhotoViewerItems(photos: readonly ChatPeerCardPhoto[]): Medi
 export class ChatMediaSession {
   #pending: { readonly id: string; readonly stop: () => Promise<void> } | undefined;
   readonly #localising = new Set<string>();
+  /** What the local media store handed out for this page's voice copies (playable as they are). */
+  readonly #openedCopies = new Set<string>();
   #voice: VoicePlaybackService | undefined;
   #voiceDone: (() => void) | undefined;
   #playingId: string | undefined;
@@ -211,6 +213,11 @@ export class ChatMediaSession {
 
   async resolveVoiceFile(context: ChatMediaContext, message: ChatVoiceMessage): Promise<string | null> {
     if (isShowablePath(message.localPath)) return message.localPath;
+    const copy = await this.container.read(chatLocalFilesProvider).urlOf(message.localPath);
+    if (copy) {
+      this.#openedCopies.add(copy);
+      return copy;
+    }
     if (message.isMine || !message.url) return null;
     try {
       const path = await this.container.read(mediaFileCacheProvider).fetch(message.url);
@@ -223,12 +230,24 @@ export class ChatMediaSession {
 
   // ---- viewer, voice, saving ----
 
-  async openViewer(context: ChatMediaContext, message: ChatMessage, withHero: boolean): Promise<void> {
+  async openViewer(
+    context: ChatMediaContext,
+    message: ChatMessage,
+    withHero: boolean,
+    origin?: GalleryOrigin | null,
+  ): Promise<void> {
     if (message.kind === 'video') this.prefetchReceivedVideo(context, message);
-    if (!(await this.#showGallery(context, messageViewerItems(context.messages, withHero), message.id)))
-      return;
+    const copies = await this.#localCopies(context.messages);
+    const items = messageViewerItems(context.messages, withHero, copies);
+    if (!(await this.#showGallery(context, items, message.id, origin))) return;
     // The full picture of a peer's image is downloaded by the viewer; keep it on this device.
-    if (message.kind === 'image' && !message.isMine && message.url && !isShowablePath(message.localPath)) {
+    if (
+      message.kind === 'image' &&
+      !message.isMine &&
+      message.url &&
+      !isShowablePath(message.localPath) &&
+      !copies.has(message.localPath)
+    ) {
       const url = message.url;
       void this.container
         .read(mediaFileCacheProvider)
@@ -240,12 +259,33 @@ export class ChatMediaSession {
     }
   }
 
+  /** What the media store holds for the chat's pictures and videos, so that the viewer shows it offline. */
+  async #localCopies(messages: readonly ChatMessage[]): Promise<Map<string, string>> {
+    const paths = new Set<string>();
+    for (const message of messages) {
+      if (message.kind !== 'image' && message.kind !== 'video') continue;
+      if (message.localPath && !isShowablePath(message.localPath)) paths.add(message.localPath);
+      if (message.kind === 'video' && message.snapshotPath && !isShowablePath(message.snapshotPath))
+        paths.add(message.snapshotPath);
+    }
+    const files = this.container.read(chatLocalFilesProvider);
+    const copies = new Map<string, string>();
+    await Promise.all(
+      [...paths].map(async (path) => {
+        const url = await files.urlOf(path);
+        if (url) copies.set(path, url);
+      }),
+    );
+    return copies;
+  }
+
   async openPeerPhotos(
     context: ChatMediaContext,
     photo: ChatPeerCardPhoto,
     shown: readonly ChatPeerCardPhoto[],
+    origin?: GalleryOrigin | null,
   ): Promise<void> {
-    await this.#showGallery(context, peerPhotoViewerItems(shown), peerPhotoId(photo));
+    await this.#showGallery(context, peerPhotoViewerItems(shown), peerPhotoId(photo), origin);
   }
 
   /**
@@ -256,6 +296,7 @@ export class ChatMediaSession {
     context: ChatMediaContext,
     items: Parameters<typeof openMediaGallery>[2],
     id: string,
+    origin?: GalleryOrigin | null,
   ): Promise<boolean> {
     const index = items.findIndex((item) => item.id === id);
     if (index < 0) return false;
@@ -268,6 +309,7 @@ export class ChatMediaSession {
       {
         beginPlayback: (playbackId, stop) => this.registerPlayback(playbackId, stop),
         clearPlayback: (playbackId) => this.clearPlayback(playbackId),
+        origin,
       },
       () => context.isShown() && !this.#disposed,
     );
@@ -310,7 +352,9 @@ export class ChatMediaSession {
           clearPlayback: (id) => this.clearPlayback(id),
           resolveVoiceFile: () => this.resolveVoiceFile(context, message),
         },
-        fileExists: async (path) => isShowablePath(path) && (await cache.exists(path).catch(() => false)),
+        fileExists: async (path) =>
+          this.#openedCopies.has(path) ||
+          (isShowablePath(path) && (await cache.exists(path).catch(() => false))),
         isShown: () => context.isShown() && !this.#disposed,
         setPlaying: (playing) => {
           if (playing) this.#setPlaying(message.id);
@@ -389,14 +433,17 @@ export function createChatMediaHooks(
   return {
     Overlay,
     pickAndSend: (context) => session.pickAndSend(context),
-    openViewer: (context, message, withHero) => void session.openViewer(context, message, withHero),
-    openPeerPhotos: (context, photo, shown) => void session.openPeerPhotos(context, photo, shown),
+    openViewer: (context, message, withHero, origin) =>
+      void session.openViewer(context, message, withHero, origin),
+    openPeerPhotos: (context, photo, shown, origin) =>
+      void session.openPeerPhotos(context, photo, shown, origin),
     toggleVoice: (context, message) => session.toggleVoice(context, message),
     save: (context, message) => session.save(context, message),
     fileExists: isShowablePath,
     stopPlayback: () => void session.stopActivePlayback(),
     lookupMediaFile: (url) => container.read(mediaFileCacheProvider).lookup(url),
-    localise: (context, message, path) => session.localiseReceivedMediaOnce(context, message, path),
+    localise: (context, message, path, cover) =>
+      session.localiseReceivedMediaOnce(context, message, path, cover),
     TalkButton: ChatTalkButton,
     attach: () => session.attach(),
     dispose: () => session.dispose(),

@@ -347,6 +347,8 @@ describe('ChatPage', () => {
       expect.objectContaining({ controllerArgs: expect.objectContaining({ conversationId: 'c2c_42' }) }),
       { assetId: 9, url: 'https://m.example/a.jpg' },
       [{ assetId: 9, url: 'https://m.example/a.jpg' }],
+      // The tapped cell, which the photo flies from.
+      expect.objectContaining({ measureInWindow: expect.any(Function) }),
     );
     expect(router.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('chat.peerCard'));

@@ -27,6 +27,7 @@ import { useContainer, useWatch } from '@/platform/providers/react';
 import type { AppAvatarGender } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { colors, textStyle } from '@/ui/theme';
 
 import { conversationListControllerProvider } from '../../conversations/conversationListController';
@@ -48,12 +49,19 @@ import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics }
 /** What the chat page does with media; the media pieces fill it in. */
 export interface ChatMediaHooks {
   readonly pickAndSend?: (context: ChatMediaContext) => void;
-  readonly openViewer?: (context: ChatMediaContext, message: ChatMessage, withHero: boolean) => void;
+  /** `origin` is the tapped picture, which the viewer flies from. */
+  readonly openViewer?: (
+    context: ChatMediaContext,
+    message: ChatMessage,
+    withHero: boolean,
+    origin?: GalleryOrigin | null,
+  ) => void;
   /** Opens the viewer on the peer card's shown photos at the tapped one. */
   readonly openPeerPhotos?: (
     context: ChatMediaContext,
     photo: ChatPeerCardPhoto,
     shown: readonly ChatPeerCardPhoto[],
+    origin?: GalleryOrigin | null,
   ) => void;
   readonly toggleVoice?: (context: ChatMediaContext, message: ChatVoiceMessage) => void;
   readonly save?: (context: ChatMediaContext, message: ChatMessage) => void;
@@ -61,7 +69,7 @@ export interface ChatMediaHooks {
   /** The cached file of a media URL, without downloading; null when it is not cached. */
   readonly lookupMediaFile?: (url: string) => Promise<string | null>;
   /** Files a received medium's downloaded file in the local media store (once per file at a time). */
-  readonly localise?: (context: ChatMediaContext, message: ChatMessage, path: string) => void;
+  readonly localise?: (context: ChatMediaContext, message: ChatMessage, path: string, cover?: string) => void;
   /** Stops the voice or video that plays (before the page leads elsewhere). */
   readonly stopPlayback?: () => void;
   /** The hold-to-talk button of voice mode. */
@@ -350,14 +358,14 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
           );
         });
       },
-      onOpenMedia: (message, withHero) =>
-        mediaRef.current.media.openViewer?.(mediaRef.current.mediaContext, message, withHero),
+      onOpenMedia: (message, withHero, origin) =>
+        mediaRef.current.media.openViewer?.(mediaRef.current.mediaContext, message, withHero, origin),
       onToggleVoice: (message) =>
         mediaRef.current.media.toggleVoice?.(mediaRef.current.mediaContext, message),
       fileExists: (path) => (media.fileExists ? media.fileExists(path) : path !== undefined && path !== ''),
       ...(media.lookupMediaFile ? { lookupMediaFile: media.lookupMediaFile } : {}),
-      onLocaliseMedia: (message, path) =>
-        mediaRef.current.media.localise?.(mediaRef.current.mediaContext, message, path),
+      onLocaliseMedia: (message, path, cover) =>
+        mediaRef.current.media.localise?.(mediaRef.current.mediaContext, message, path, cover),
     }),
     [isHuman, media],
   );
@@ -456,8 +464,13 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
                     avatarUrl={avatars.peerAvatarUrl}
                     gender={avatars.peerGender}
                     onOpenProfile={openPeerProfile}
-                    onOpenPhoto={(photo, shown) =>
-                      mediaRef.current.media.openPeerPhotos?.(mediaRef.current.mediaContext, photo, shown)
+                    onOpenPhoto={(photo, shown, origin) =>
+                      mediaRef.current.media.openPeerPhotos?.(
+                        mediaRef.current.mediaContext,
+                        photo,
+                        shown,
+                        origin,
+                      )
                     }
                   />
                 ) : undefined

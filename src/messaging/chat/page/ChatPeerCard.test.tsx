@@ -78,7 +78,8 @@ describe('ChatPeerCard', () => {
     const { onOpenProfile, onOpenPhoto } = renderCard(fullCard);
     fireEvent.press(screen.getByTestId('chat.peerCard.photo.1'));
     expect(onOpenPhoto).toHaveBeenCalledTimes(1);
-    const [photo, shown] = onOpenPhoto.mock.calls[0] as [unknown, unknown[]];
+    const [photo, shown, origin] = onOpenPhoto.mock.calls[0] as [unknown, unknown[], unknown];
+    expect(origin).toEqual(expect.objectContaining({ measureInWindow: expect.any(Function) }));
     expect(photo).toEqual({ assetId: 3, url: 'https://m.example/b.MP4' });
     expect(shown.map((p) => (p as { assetId: number }).assetId)).toEqual([1, 3, 4, 5]);
     expect(onOpenProfile).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppAvatar, type AppAvatarGender } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { colors, textStyle } from '@/ui/theme';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 import { GradientBorder, GradientBorderBox } from '@/ui/media/painters/GradientBorder';
@@ -21,7 +22,12 @@ export interface ChatPeerCardProps {
   readonly avatarUrl: string | undefined;
   readonly gender: AppAvatarGender | undefined;
   readonly onOpenProfile: () => void;
-  readonly onOpenPhoto: (photo: ChatPeerCardPhoto, shown: readonly ChatPeerCardPhoto[]) => void;
+  /** `origin` is the tapped cell, which the viewer flies from. */
+  readonly onOpenPhoto: (
+    photo: ChatPeerCardPhoto,
+    shown: readonly ChatPeerCardPhoto[],
+    origin?: GalleryOrigin | null,
+  ) => void;
 }
 
 const PHOTO_GAP = 8;
@@ -42,6 +48,7 @@ export function ChatPeerCard({
   onOpenPhoto,
 }: ChatPeerCardProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const cells = useRef(new Map<number, View>());
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((previous) =>
@@ -122,7 +129,8 @@ export function ChatPeerCard({
                 key={`${index}-${photo.url}`}
                 testID={`chat.peerCard.photo.${index}`}
                 accessibilityRole="imagebutton"
-                onPress={() => onOpenPhoto(photo, photos)}
+                ref={(cell) => void (cell ? cells.current.set(index, cell) : cells.current.delete(index))}
+                onPress={() => onOpenPhoto(photo, photos, cells.current.get(index))}
                 style={{ width: cell, height: cell, borderRadius: 8, overflow: 'hidden' }}
               >
                 {isVideoPhotoUrl(photo.url) ? (

@@ -1,6 +1,8 @@
 import { type MediaFileCachePort } from './index';
 
 const CACHE_NAME = 'media_files';
+/** How long one download may run before it is given up. */
+const DOWNLOAD_TIMEOUT_MS = 60_000;
 const held = new Map<string, string>();
 
 async function asObjectUrl(url: string, response: Response): Promise<string> {
@@ -21,10 +23,14 @@ export const mediaFileCache = {
   async fetch(url) {
     const found = await this.lookup(url);
     if (found) return found;
-    const response = await fetch(url);
+    // The limit covers the whole body: it is read into the cache and a blob before it ends.
+    const signal = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
+    const response = await fetch(url, { signal });
     if (!response.ok) throw new Error(`Download failed (${response.status}).`);
-    if (typeof caches !== 'undefined') await (await caches.open(CACHE_NAME)).put(url, response.clone());
-    return asObjectUrl(url, response);
+    const body = await response.blob();
+    if (typeof caches !== 'undefined')
+      await (await caches.open(CACHE_NAME)).put(url, new Response(body, { headers: response.headers }));
+    return asObjectUrl(url, new Response(body));
   },
   async exists(path) {
     if (!path.startsWith('blob:')) return false;

@@ -15,26 +15,32 @@ export function CachedMediaView<M extends CachedMediaMessage>({
   message,
   onCachedFile,
   onTap,
+  isExistingLocalFile,
   children,
 }: {
   readonly message: M;
   readonly onCachedFile: (message: M, path: string) => void;
   readonly onTap?: (message: M) => void;
+  /** Whether the message's local file is there, where the file cache cannot tell (default: it). */
+  readonly isExistingLocalFile?: (path: string) => Promise<boolean>;
   readonly children: (found: boolean, tap: () => void) => ReactNode;
 }) {
   const container = useContainer();
   const [found, setFound] = useState(false);
   // The chat's latest handler, read when the probe reports.
-  const [handlers] = useState(() => ({ onCachedFile }));
+  const [handlers] = useState(() => ({ onCachedFile, isExistingLocalFile }));
   useEffect(() => {
-    Object.assign(handlers, { onCachedFile });
-  }, [handlers, onCachedFile]);
+    Object.assign(handlers, { onCachedFile, isExistingLocalFile });
+  }, [handlers, onCachedFile, isExistingLocalFile]);
   const [probe] = useState(
     () =>
       new CachedMediaProbe<M>({
         cache: container.read(mediaFileCacheProvider),
         onCachedFile: (m, path) => handlers.onCachedFile(m, path),
         onFoundChange: setFound,
+        ...(isExistingLocalFile
+          ? { isExistingLocalFile: (path: string) => handlers.isExistingLocalFile!(path) }
+          : {}),
       }),
   );
   useEffect(() => () => probe.dispose(), [probe]);

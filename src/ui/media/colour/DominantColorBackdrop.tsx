@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
@@ -7,12 +7,15 @@ import { imagePixelReader } from '@/platform/media/imagePixels';
 import { provider } from '@/platform/providers';
 import { useContainer } from '@/platform/providers/react';
 
+import { curves } from '../../motion';
 import {
   backdropImageUrl,
   dominantColorCache,
   dominantColorGradient,
   fallbackWashColor,
+  mixColors,
   sampleImageColor,
+  WASH_CHANGE_MS,
   type RgbColor,
   type WashGradient,
 } from './dominantColor';
@@ -54,6 +57,29 @@ export function useDominantColor(url: string): RgbColor | null {
   return dominantColorCache.get(url) ?? (sampled?.url === url ? sampled.color : null);
 }
 
+/** The colour the wash shows: it moves to a new one over 220 ms, easing out. */
+function useWashColor(target: RgbColor): RgbColor {
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  const { r, g, b } = target;
+  useEffect(() => {
+    const from = current.current;
+    const to = { r, g, b };
+    if (from.r === r && from.g === g && from.b === b) return;
+    const start = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / WASH_CHANGE_MS);
+      current.current = t < 1 ? mixColors(from, to, curves.easeOutCubic(t)) : to;
+      setShown(current.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [r, g, b]);
+  return shown;
+}
+
 function Wash({ gradient }: { readonly gradient: WashGradient }) {
   const id = svgId(useId(), 'wash');
   return (
@@ -72,7 +98,10 @@ function Wash({ gradient }: { readonly gradient: WashGradient }) {
   );
 }
 
-/** A colour wash over the lower 42 % of a card, from the colour of its picture. */
+/**
+ * A colour wash over the lower 42 % of a card, from the colour of its picture (the avatar, else the
+ * portrait); a muted mauve until that colour is known, or where the picture cannot be read.
+ */
 export function DominantColorBackdrop({
   record,
   testID = 'media.dominantColor.backdrop',
@@ -80,11 +109,11 @@ export function DominantColorBackdrop({
   readonly record: { readonly avatarUrl?: string | null; readonly portraitUrl?: string | null };
   readonly testID?: string;
 }) {
-  const color = useDominantColor(backdropImageUrl(record));
+  const color = useWashColor(useDominantColor(backdropImageUrl(record)) ?? fallbackWashColor);
   return (
     <View style={styles.frame} pointerEvents="none" testID={testID}>
       <View style={styles.box}>
-        <Wash gradient={dominantColorGradient(color ?? fallbackWashColor)} />
+        <Wash gradient={dominantColorGradient(color)} />
       </View>
     </View>
   );

@@ -22,6 +22,8 @@ export class CachedMediaProbe<M extends CachedMediaMessage> {
       readonly cache: MediaFileCachePort;
       readonly onCachedFile: (message: M, path: string) => void;
       readonly onFoundChange: (found: boolean) => void;
+      /** Whether the message's local file is there; by default, whether the file cache sees it. */
+      readonly isExistingLocalFile?: (path: string) => Promise<boolean>;
     },
   ) {}
 
@@ -76,7 +78,8 @@ export class CachedMediaProbe<M extends CachedMediaMessage> {
 
   private async isExistingLocalFile(path: string | null | undefined): Promise<boolean> {
     if (!path) return false;
-    return this.deps.cache.exists(path).catch(() => false);
+    const exists = this.deps.isExistingLocalFile ?? ((file: string) => this.deps.cache.exists(file));
+    return exists(path).catch(() => false);
   }
 
   private setFound(found: boolean): void {

@@ -92,6 +92,7 @@ describe('CachedMediaProbe', () => {
     lookups: Record<string, Promise<string | null>>,
     files: string[] = [],
     downloads: Record<string, string> = {},
+    isExistingLocalFile?: (path: string) => Promise<boolean>,
   ) {
     const reported: [string, string][] = [];
     const foundChanges: boolean[] = [];
@@ -107,6 +108,7 @@ describe('CachedMediaProbe', () => {
       cache,
       onCachedFile: (message, path) => reported.push([message.id, path]),
       onFoundChange: (found) => foundChanges.push(found),
+      ...(isExistingLocalFile ? { isExistingLocalFile } : {}),
     });
     return { probe, reported, foundChanges };
   }
@@ -130,6 +132,18 @@ describe('CachedMediaProbe', () => {
       localPath: '/sent/a.jpg',
     });
     expect(local.reported).toEqual([]);
+  });
+
+  it('asks its owner whether a local copy the file cache cannot see is there', async () => {
+    const message = { id: 'm1', isMine: false, remoteUrl: 'https://cdn/a.jpg' };
+    const lookups = { 'https://cdn/a.jpg': Promise.resolve('/cache/a.jpg') };
+    const stored = setUp(lookups, [], {}, async (path) => path === 'media_store/u/a.jpg');
+    await stored.probe.probe({ ...message, localPath: 'media_store/u/a.jpg' });
+    expect(stored.reported).toEqual([]);
+    // A failing check counts as no file.
+    const failing = setUp(lookups, [], {}, () => Promise.reject(new Error('io')));
+    await failing.probe.probe({ ...message, localPath: 'media_store/u/a.jpg' });
+    expect(failing.reported).toEqual([['m1', '/cache/a.jpg']]);
   });
 
   it('drops a slower lookup of the previous URL once the bubble shows another message', async () => {

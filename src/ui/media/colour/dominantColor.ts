@@ -94,6 +94,15 @@ export interface WashGradient {
   readonly locations: readonly [number, number, number];
 }
 
+/** A change of the wash's colour takes this long. */
+export const WASH_CHANGE_MS = 220;
+
+/** The colour a fraction t of the way from one colour to another, channel by channel. */
+export function mixColors(from: RgbColor, to: RgbColor, t: number): RgbColor {
+  const at = (a: number, b: number) => Math.round(a + (b - a) * t);
+  return { r: at(from.r, to.r), g: at(from.g, to.g), b: at(from.b, to.b) };
+}
+
 /** Top to bottom: the colour at opacity 0, 0.7 and 1. */
 export function dominantColorGradient({ r, g, b }: RgbColor): WashGradient {
   const at = (alpha: number) => `rgba(${r}, ${g}, ${b}, ${alpha})`;

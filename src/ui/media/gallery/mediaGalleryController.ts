@@ -5,6 +5,7 @@ import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '@/
 
 import { type AppImageSource } from '../../images/imageSource';
 import { clampGalleryIndex } from './galleryActions';
+import { type GalleryOrigin } from './heroFlight';
 
 export type MediaGalleryItem =
   | {
@@ -27,7 +28,13 @@ export interface GalleryPlayback {
   readonly clearPlayback?: (itemId: string) => void;
 }
 
-export interface MediaGalleryRequest extends GalleryPlayback {
+/** How the gallery is opened: the host's playback coordinator and the thumbnail that was tapped. */
+export interface GalleryOpenOptions extends GalleryPlayback {
+  /** The tapped thumbnail; a photo under a hero tag flies from it into the gallery and back. */
+  readonly origin?: GalleryOrigin | null;
+}
+
+export interface MediaGalleryRequest extends GalleryOpenOptions {
   /** Changes with every opening. */
   readonly id: number;
   readonly items: readonly MediaGalleryItem[];
@@ -42,14 +49,14 @@ export class MediaGalleryController extends Notifier<MediaGalleryRequest | null>
     super(ref, null);
   }
 
-  show(items: readonly MediaGalleryItem[], initialIndex: number, playback: GalleryPlayback = {}): void {
+  show(items: readonly MediaGalleryItem[], initialIndex: number, options: GalleryOpenOptions = {}): void {
     if (items.length === 0) return;
     this.counter += 1;
     this.state = {
       id: this.counter,
       items,
       initialIndex: clampGalleryIndex(initialIndex, items.length),
-      ...playback,
+      ...options,
     };
   }
 
@@ -69,13 +76,14 @@ export const GALLERY_PRELOAD_WAIT_MS = 500;
 /**
  * Opens the gallery at an item (the index is clamped to the list). A picture to show first is
  * loaded into the image cache for at most 500 ms beforehand; the gallery opens only if the
- * asking page is still shown then. An empty list opens nothing.
+ * asking page is still shown then. An empty list opens nothing. With `options.origin`, a photo under
+ * a hero tag flies from that thumbnail into the gallery.
  */
 export async function openMediaGallery(
   context: Pick<ProviderContainer, 'read'>,
   initialIndex: number,
   items: readonly MediaGalleryItem[],
-  playback: GalleryPlayback = {},
+  options: GalleryOpenOptions = {},
   isShown: () => boolean = () => true,
 ): Promise<void> {
   if (items.length === 0) return;
@@ -93,5 +101,5 @@ export async function openMediaGallery(
     clearTimeout(timer);
   }
   if (!isShown()) return;
-  context.read(mediaGalleryControllerProvider.notifier).show(items, initialIndex, playback);
+  context.read(mediaGalleryControllerProvider.notifier).show(items, initialIndex, options);
 }

@@ -1,12 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, type View } from 'react-native';
 
 import { AppImage } from '@/ui/images/AppImage';
+import { CachedMediaView } from '@/ui/media/colour/CachedMediaView';
 
 import { ChatMessageStatus, type ChatImageMessage } from '../../chatMessage';
 import { chatMediaDisplaySize } from '../chatListModel';
 import { touchPoint, type ChatBubbleActions } from './chatBubbleKit';
-import { ChatMediaPlaceholder, ChatMediaStatusOverlay, mediaSource } from './chatMediaParts';
+import {
+  ChatMediaPlaceholder,
+  ChatMediaStatusOverlay,
+  mediaSource,
+  useLocalFileCheck,
+  useLocalMediaFile,
+} from './chatMediaParts';
 
 export function ChatImageBubble({
   message,
@@ -16,55 +23,54 @@ export function ChatImageBubble({
   readonly actions: ChatBubbleActions;
 }) {
   const anchor = useRef<View>(null);
-  const [fullImageCached, setFullImageCached] = useState(false);
   const size = chatMediaDisplaySize(message.width, message.height);
-  const source = mediaSource(
-    message.localPath,
-    fullImageCached ? [message.url, message.thumbnailUrl] : [message.thumbnailUrl, message.url],
-    actions.fileExists,
-  );
-  // The full picture already downloaded (the viewer showed it) is shown, and a peer's is filed.
-  const { lookupMediaFile, onLocaliseMedia, fileExists } = actions;
-  useEffect(() => {
-    const url = message.url;
-    if (!url || !lookupMediaFile) return;
-    let shown = true;
-    lookupMediaFile(url)
-      .then((path) => {
-        if (!shown || !path) return;
-        if (!message.isMine && !fileExists(message.localPath)) onLocaliseMedia?.(message, path);
-        setFullImageCached(true);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-    // Once per message and address, as a bubble starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [message.id, message.url, lookupMediaFile]);
+  const local = useLocalMediaFile(message.localPath, actions.fileExists);
+  const isExistingLocalFile = useLocalFileCheck(actions.fileExists);
+  // The full picture, once it is in the file cache, is shown instead of the thumbnail; a peer's
+  // cached picture is filed on this device.
   return (
-    <Pressable
-      ref={anchor}
-      testID={`chat-message-image-${message.id}`}
-      onPress={() => actions.onOpenMedia(message, true)}
-      onLongPress={(event) => actions.onLongPress(message, anchor.current, touchPoint(event))}
-      delayLongPress={400}
-      style={{ width: size.width, height: size.height, borderRadius: 8, overflow: 'hidden' }}
+    <CachedMediaView
+      message={{ isMine: message.isMine, remoteUrl: message.url, localPath: message.localPath, message }}
+      onCachedFile={(probed, path) => actions.onLocaliseMedia?.(probed.message, path)}
+      isExistingLocalFile={isExistingLocalFile}
     >
-      {source ? (
-        <AppImage
-          source={source}
-          width={size.width}
-          height={size.height}
-          fit="cover"
-          errorBuilder={() => <ChatMediaPlaceholder text="加载失败" />}
-        />
-      ) : (
-        <ChatMediaPlaceholder text="无预览" />
-      )}
-      {message.isMine && message.status !== ChatMessageStatus.sent ? (
-        <ChatMediaStatusOverlay status={message.status} testID={`chat-message-image-${message.id}.status`} />
-      ) : null}
-    </Pressable>
+      {(fullImageCached, fetchFullImage) => {
+        const urls = fullImageCached
+          ? [message.url, message.thumbnailUrl]
+          : [message.thumbnailUrl, message.url];
+        const source = local.settled ? mediaSource(local, urls) : undefined;
+        return (
+          <Pressable
+            ref={anchor}
+            testID={`chat-message-image-${message.id}`}
+            onPress={() => {
+              actions.onOpenMedia(message, true, anchor.current);
+              if (!message.isMine) fetchFullImage();
+            }}
+            onLongPress={(event) => actions.onLongPress(message, anchor.current, touchPoint(event))}
+            delayLongPress={400}
+            style={{ width: size.width, height: size.height, borderRadius: 8, overflow: 'hidden' }}
+          >
+            {source ? (
+              <AppImage
+                source={source}
+                width={size.width}
+                height={size.height}
+                fit="cover"
+                errorBuilder={() => <ChatMediaPlaceholder text="加载失败" />}
+              />
+            ) : local.settled ? (
+              <ChatMediaPlaceholder text="无预览" />
+            ) : null}
+            {message.isMine && message.status !== ChatMessageStatus.sent ? (
+              <ChatMediaStatusOverlay
+                status={message.status}
+                testID={`chat-message-image-${message.id}.status`}
+              />
+            ) : null}
+          </Pressable>
+        );
+      }}
+    </CachedMediaView>
   );
 }

@@ -4,10 +4,33 @@ import { Pressable, Text, View } from 'react-native';
 import { AppImage } from '@/ui/images/AppImage';
 import { textStyle } from '@/ui/theme';
 
-import { type ChatMessage, type QuotedMessage } from '../../chatMessage';
+import { type ChatImageMessage, type ChatMessage, type QuotedMessage } from '../../chatMessage';
 import { quoteLabel, voiceSeconds } from '../chatListModel';
 import { bubbleTextColors, ChatPlayingContext, type ChatBubbleActions } from './chatBubbleKit';
-import { ChatMediaCover, mediaSource } from './chatMediaParts';
+import { ChatMediaCover, mediaSource, useLocalMediaFile } from './chatMediaParts';
+
+/** The 40 × 40 thumbnail of a quoted picture; none while its local copy is looked for or without a source. */
+function QuotedImage({
+  message,
+  actions,
+  testID,
+}: {
+  readonly message: ChatImageMessage;
+  readonly actions: ChatBubbleActions;
+  readonly testID?: string;
+}) {
+  const local = useLocalMediaFile(message.localPath, actions.fileExists);
+  const source = local.settled ? mediaSource(local, [message.thumbnailUrl, message.url]) : undefined;
+  return (
+    <Pressable
+      testID={`${testID}.image`}
+      onPress={() => actions.onOpenMedia(message, false)}
+      style={{ width: 40, height: 40, borderRadius: 4, overflow: 'hidden' }}
+    >
+      {source ? <AppImage source={source} width={40} height={40} borderRadius={4} /> : null}
+    </Pressable>
+  );
+}
 
 export function ChatQuoteBlock({
   quote,
@@ -23,14 +46,8 @@ export function ChatQuoteBlock({
   const playingId = useContext(ChatPlayingContext);
   const found = quotedMessage && quotedMessage.kind === quote.kind ? quotedMessage : undefined;
   let preview: ReactNode = null;
-  if (found?.kind === 'image') {
-    const source = mediaSource(found.localPath, [found.thumbnailUrl, found.url], actions.fileExists);
-    if (source)
-      preview = (
-        <Pressable testID={`${testID}.image`} onPress={() => actions.onOpenMedia(found, false)}>
-          <AppImage source={source} width={40} height={40} borderRadius={4} />
-        </Pressable>
-      );
+  if (found?.kind === 'image' && (found.localPath || found.thumbnailUrl || found.url)) {
+    preview = <QuotedImage message={found} actions={actions} testID={testID} />;
   } else if (found?.kind === 'video') {
     preview = (
       <Pressable

@@ -3,12 +3,23 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
+import { CachedMediaView } from '@/ui/media/colour/CachedMediaView';
+import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
+import { type PaintGradient } from '@/ui/media/painters/paintGradient';
 import { textStyle } from '@/ui/theme';
 
 import { ChatMessageStatus, type ChatVideoMessage } from '../../chatMessage';
 import { chatMediaDisplaySize, formatMediaDuration } from '../chatListModel';
 import { ChatRemovedNotice, touchPoint, type ChatBubbleActions } from './chatBubbleKit';
-import { ChatMediaCover, ChatMediaStatusOverlay } from './chatMediaParts';
+import { ChatMediaCover, ChatMediaStatusOverlay, useLocalFileCheck } from './chatMediaParts';
+
+/** Clear over the top half, darkening to 60 % black at the bottom, so the length reads on any cover. */
+const veil: PaintGradient = {
+  colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'],
+  stops: [0, 0.5, 1],
+  begin: { x: 0.5, y: 0 },
+  end: { x: 0.5, y: 1 },
+};
 
 export function ChatVideoBubble({
   message,
@@ -18,11 +29,19 @@ export function ChatVideoBubble({
   readonly actions: ChatBubbleActions;
 }) {
   const anchor = useRef<View>(null);
+  const isExistingLocalFile = useLocalFileCheck(actions.fileExists);
   if (!message.isMine && message.status === ChatMessageStatus.rejected)
     return <ChatRemovedNotice testID={`chat-message-video-${message.id}.removed`} />;
   const size = chatMediaDisplaySize(message.snapshotWidth, message.snapshotHeight);
   const showPlay = !message.isMine || message.status === ChatMessageStatus.sent;
-  return (
+  // A peer's video already in the file cache (with its cover, when that is too) is filed on this device.
+  const fileCachedVideo = async (path: string) => {
+    const cover = message.snapshotUrl
+      ? await actions.lookupMediaFile?.(message.snapshotUrl).catch(() => null)
+      : undefined;
+    actions.onLocaliseMedia?.(message, path, cover ?? undefined);
+  };
+  const bubble = (
     <Pressable
       ref={anchor}
       testID={`chat-message-video-${message.id}`}
@@ -39,15 +58,12 @@ export function ChatVideoBubble({
         height={size.height}
       />
       <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: size.height / 2,
-          backgroundColor: 'rgba(0,0,0,0.3)',
-        }}
-      />
+        testID={`chat-message-video-${message.id}.veil`}
+        pointerEvents="none"
+        style={{ position: 'absolute', left: 0, top: 0 }}
+      >
+        <BoxFillBorderPainter width={size.width} height={size.height} fillGradient={veil} borderWidth={0} />
+      </View>
       {showPlay ? (
         <View
           testID={`chat-message-video-${message.id}.play`}
@@ -80,5 +96,14 @@ export function ChatVideoBubble({
         </Text>
       ) : null}
     </Pressable>
+  );
+  return (
+    <CachedMediaView
+      message={{ isMine: message.isMine, remoteUrl: message.url, localPath: message.localPath }}
+      onCachedFile={(_probed, path) => void fileCachedVideo(path)}
+      isExistingLocalFile={isExistingLocalFile}
+    >
+      {() => bubble}
+    </CachedMediaView>
   );
 }

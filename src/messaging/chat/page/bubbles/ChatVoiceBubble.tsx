@@ -1,6 +1,7 @@
 import { useContext, useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, type View } from 'react-native';
 
+import { VoicePlayingIndicator } from '@/ui/media/painters/VoicePlayingIndicator';
 import { textStyle } from '@/ui/theme';
 
 import { ChatMessageStatus, type ChatVoiceMessage } from '../../chatMessage';
@@ -14,23 +15,6 @@ import {
   touchPoint,
   type ChatBubbleActions,
 } from './chatBubbleKit';
-
-/** A small wave of three bars; it pulses while the voice plays and is mirrored for own messages. */
-function VoiceWave({ playing, mirrored }: { readonly playing: boolean; readonly mirrored: boolean }) {
-  return (
-    <View
-      testID={playing ? 'chat.voice.wave.playing' : 'chat.voice.wave'}
-      style={{ flexDirection: mirrored ? 'row-reverse' : 'row', alignItems: 'center', gap: 2 }}
-    >
-      {[6, 10, 14].map((height, i) => (
-        <View
-          key={i}
-          style={{ width: 2, height, borderRadius: 1, backgroundColor: playing ? '#FF4DA6' : '#666666' }}
-        />
-      ))}
-    </View>
-  );
-}
 
 export function ChatVoiceBubble({
   message,
@@ -52,7 +36,13 @@ export function ChatVoiceBubble({
       style={textStyle(14, { color: bubbleTextColors.dark })}
     >{`${voiceSeconds(message.durationMs)}''`}</Text>
   );
-  const wave = <VoiceWave playing={playing} mirrored={message.isMine} />;
+  const wave = (
+    <VoicePlayingIndicator
+      isPlaying={playing}
+      mirrored={message.isMine}
+      testID={playing ? 'chat.voice.wave.playing' : 'chat.voice.wave'}
+    />
+  );
   return (
     <Pressable
       ref={anchor}

@@ -1,6 +1,7 @@
 import { createContext } from 'react';
 import { Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
+import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { textStyle } from '@/ui/theme';
 
 import { type ChatMessage, type ChatVoiceMessage } from '../../chatMessage';
@@ -22,13 +23,14 @@ export function chatBubbleShape(isMine: boolean): ViewStyle {
 export interface ChatBubbleActions {
   /** `point` is where the finger is, for the menu until the bubble has been measured. */
   readonly onLongPress: (message: ChatMessage, anchor: View | null, point?: { x: number; y: number }) => void;
-  readonly onOpenMedia: (message: ChatMessage, withHero: boolean) => void;
+  /** `origin` is the tapped picture, which the gallery flies from when it opens with hero tags. */
+  readonly onOpenMedia: (message: ChatMessage, withHero: boolean, origin?: GalleryOrigin | null) => void;
   readonly onToggleVoice: (message: ChatVoiceMessage) => void;
   readonly fileExists: (path: string | undefined) => boolean;
   /** The cached file of a media URL, without downloading; null when it is not cached. */
   readonly lookupMediaFile?: (url: string) => Promise<string | null>;
-  /** A received medium's file was found on this device: file it in the local media store. */
-  readonly onLocaliseMedia?: (message: ChatMessage, path: string) => void;
+  /** A received medium's file (and a video's cover) was found on this device: file it in the local media store. */
+  readonly onLocaliseMedia?: (message: ChatMessage, path: string, coverPath?: string) => void;
 }
 
 export function touchPoint(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
