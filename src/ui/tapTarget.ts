@@ -13,13 +13,13 @@ const grow = (drawn: number) => Math.max(0, Math.ceil((MIN_TAP_SIZE - drawn) / 2
  */
 export function tapArea(width: number | undefined, height: number = width ?? MIN_TAP_SIZE): ViewStyle {
   const y = grow(height);
-  const vertical: ViewStyle = { height: height + 2 * y, marginVertical: -y };
+  const vertical: ViewStyle = { height: height + 2 * y, marginVertical: y ? -y : 0 };
   if (width === undefined) return vertical;
   const x = grow(width);
   return {
     ...vertical,
     width: width + 2 * x,
-    marginHorizontal: -x,
+    marginHorizontal: x ? -x : 0,
     alignItems: 'center',
     justifyContent: 'center',
   };
