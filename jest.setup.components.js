@@ -15,6 +15,11 @@ jest.mock('react-native-compressor', () => {
   const missing = () => Promise.reject(new Error('No video compressor under the component test renderer.'));
   return { getVideoMetaData: missing, Video: { compress: missing, cancelCompression: () => {} } };
 });
+// The keyboard library without its native part; a test moves the keyboard with `testKeyboard`.
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  useKeyboardState: require('./src/testing/testKeyboard').useTestKeyboardState,
+}));
 // The gesture handler and the animation library without their native parts.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -2,12 +2,17 @@ import { type ReactNode, type RefObject } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppImage } from '@/ui/images/AppImage';
+import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 
 import { aiChatLimits } from '../../ai/aiChatLimits';
 import { type QuotedMessage } from '../chatMessage';
 import { quoteLabel } from './chatListModel';
+
+/** The 32 px icon buttons of the bar answer a 44 px square around them. */
+const ICON_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+const SEND_GRADIENT = { colors: ['#FFBC81', '#FF66B3'] } as const;
 
 export function canSendText(text: string, voiceMode: boolean, isSending: boolean): boolean {
   return !voiceMode && !isSending && text.trim() !== '';
@@ -19,9 +24,8 @@ export interface ChatInputBarProps {
   readonly inputRef?: RefObject<TextInput | null>;
   readonly isAi: boolean;
   readonly isSending: boolean;
-  /** The keyboard is up; where the platform tells nothing of a keyboard, the field has focus or text. */
+  /** The keyboard is up: the send button takes the album's place. */
   readonly keyboardVisible: boolean;
-  readonly onFocusChange?: (focused: boolean) => void;
   readonly quote?: QuotedMessage;
   readonly onCancelQuote: () => void;
   readonly onSendText: () => void;
@@ -75,7 +79,6 @@ export function ChatInputBar({
   isAi,
   isSending,
   keyboardVisible,
-  onFocusChange,
   quote,
   onCancelQuote,
   onSendText,
@@ -99,6 +102,7 @@ export function ChatInputBar({
             testID="chat.input.voiceToggle"
             accessibilityLabel={voiceMode ? '键盘' : '语音'}
             onPress={onToggleVoiceMode}
+            hitSlop={ICON_HIT_SLOP}
             style={{ width: 32, height: 32 }}
           >
             <AppImage
@@ -131,8 +135,6 @@ export function ChatInputBar({
               onSubmitEditing={() => {
                 if (canSend) onSendText();
               }}
-              onFocus={() => onFocusChange?.(true)}
-              onBlur={() => onFocusChange?.(false)}
               style={[
                 textStyle(14, { color: colors.textPrimary }),
                 {
@@ -161,12 +163,15 @@ export function ChatInputBar({
               width: 40,
               height: 40,
               borderRadius: 20,
-              backgroundColor: '#FF66B3',
+              overflow: 'hidden',
               opacity: canSend ? 1 : 0.4,
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
+            <View testID="chat.input.send.fill" style={{ position: 'absolute', left: 0, top: 0 }}>
+              <BoxFillBorderPainter width={40} height={40} fillGradient={SEND_GRADIENT} borderWidth={0} />
+            </View>
             <AppImage
               source={new AssetImageSource('assets/icons/chat_icon_send.png')}
               width={24}
@@ -179,6 +184,7 @@ export function ChatInputBar({
             accessibilityRole="button"
             accessibilityLabel="相册"
             onPress={onPickMedia}
+            hitSlop={ICON_HIT_SLOP}
             style={{ width: 32, height: 32 }}
           >
             <AppImage

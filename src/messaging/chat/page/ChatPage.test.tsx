@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { authControllerProvider } from '@/account';
 import { loggerProvider } from '@/foundation/logging';
 import { AppRouterContext, ConversationType, type AppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
+import { type Clock } from '@/platform/clock';
+import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, Notifier, notifierProvider } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { RecordingLogger, settle } from '@/testing';
+import { testKeyboard } from '@/testing/testKeyboard';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import {
   conversationListControllerProvider,
@@ -18,6 +22,7 @@ import {
   aiSystemChatRepositoryProvider,
   chatClockProvider,
   aiConversationOpenerProvider,
+  chatControllerProvider,
   chatPeerCardSourceProvider,
   humanChatRepositoryProvider,
   type ChatPeerCardInfo,
@@ -53,6 +58,7 @@ async function renderChat(
   args: ChatRouteArgs,
   repository = new ScriptedChatRepository(),
   media: ChatMediaHooks = {},
+  time: { clock?: Clock; scheduler?: FakeScheduler } = {},
 ) {
   const copied: string[] = [];
   const opened: ChatRouteArgs[] = [];
@@ -67,7 +73,8 @@ async function renderChat(
     overrides: [
       humanChatRepositoryProvider.overrideWithValue(repository),
       aiSystemChatRepositoryProvider.overrideWithValue(repository),
-      chatClockProvider.overrideWithValue(coarseClock),
+      chatClockProvider.overrideWithValue(time.clock ?? coarseClock),
+      ...(time.scheduler ? [uiSchedulerProvider.overrideWithValue(time.scheduler)] : []),
       loggerProvider.overrideWithValue(new RecordingLogger()),
       authControllerProvider.overrideWith((ref) => {
         const auth = new ScriptedAuth(ref);
@@ -103,7 +110,7 @@ async function renderChat(
     </ProviderScope>,
   );
   await act(() => settle());
-  return { repository, router, copied, opened, cleared, peerCards };
+  return { repository, router, copied, opened, cleared, peerCards, container };
 }
 
 async function type(value: string) {
@@ -113,7 +120,29 @@ async function type(value: string) {
 
 // Animations (menu, typing dots) stand still unless a test moves the clock.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  testKeyboard.hide();
+  jest.useRealTimers();
+});
+
+/** The jumps to the newest message the page has made so far (the list's scroll view is a mock). */
+const jumpsToNewest = () => jest.mocked(ScrollView.prototype.scrollToEnd).mock.calls.length;
+
+/** A long history in a 600 px list, scrolled to `fromNewest` px above its newest message. */
+async function scrollLongChat(fromNewest: number) {
+  const list = screen.getByTestId('chat.list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 600, x: 0, y: 0 } } });
+  fireEvent(list, 'scroll', {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 3000 - 600 - fromNewest },
+      contentSize: { width: 390, height: 3000 },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+}
+
+const longHistory = () => page(Array.from({ length: 40 }, (_, i) => text(`m${i}`, { time: i })));
 
 describe('ChatPage', () => {
   it('sends the typed text with the quote taken from a long-pressed message, and clears both', async () => {
@@ -363,5 +392,75 @@ describe('ChatPage', () => {
     expect(screen.getByText('嗨')).toBeOnTheScreen();
     expect(screen.queryByTestId('chat.peerCard')).toBeNull();
     expect(peerCards.requested).toEqual([]);
+  });
+
+  it('follows the keyboard for the album or send button, whatever the field holds', async () => {
+    await renderChat(human, new ScriptedChatRepository(), { pickAndSend: jest.fn() });
+    await type('周末见');
+    // Focus and text alone: the keyboard is not up yet.
+    expect(screen.getByTestId('chat.input.album')).toBeOnTheScreen();
+    await act(async () => testKeyboard.show(300));
+    expect(screen.queryByTestId('chat.input.album')).toBeNull();
+    expect(screen.getByTestId('chat.input.send')).toBeEnabled();
+    await act(async () => testKeyboard.hide());
+    expect(screen.getByTestId('chat.input.album')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat.input.text')).toHaveProp('value', '周末见');
+  });
+
+  it('keeps the newest message in view when the keyboard opens near it, not when the user reads further up', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => longHistory();
+    await renderChat(human, repository);
+
+    await scrollLongChat(200);
+    const before = jumpsToNewest();
+    await act(async () => testKeyboard.show(300));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    // After this frame and the next one.
+    expect(jumpsToNewest() - before).toBe(2);
+
+    await act(async () => testKeyboard.hide());
+    await scrollLongChat(241);
+    const further = jumpsToNewest();
+    await act(async () => testKeyboard.show(300));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(jumpsToNewest()).toBe(further);
+  });
+
+  it('lands on the newest message again when the history is reloaded', async () => {
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => longHistory();
+    const { container } = await renderChat(human, repository);
+    await scrollLongChat(100);
+    const before = jumpsToNewest();
+
+    await act(async () => {
+      await container
+        .read(
+          chatControllerProvider({
+            conversationId: human.conversationId,
+            type: human.type,
+            peerId: human.peerId,
+          }).notifier,
+        )
+        .reload();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    // The same newest message as before: landing is the reload's, three jumps over three frames.
+    expect(jumpsToNewest() - before).toBe(3);
+  });
+
+  it('re-reads "today" of the time headers when the day changes while the chat is open', async () => {
+    const clock = new FakeClock(new Date(2026, 11, 26, 23, 58, 30).getTime());
+    const scheduler = new FakeScheduler(clock);
+    const repository = new ScriptedChatRepository();
+    repository.onLoad = async () => page([text('p1', { time: new Date(2026, 11, 26, 23, 58).getTime() })]);
+    await renderChat(human, repository, {}, { clock, scheduler });
+    expect(screen.getByText('23:58')).toBeOnTheScreen();
+
+    await act(async () => clock.advance(60_000));
+    expect(screen.getByText('23:58')).toBeOnTheScreen();
+    await act(async () => clock.advance(60_000));
+    expect(screen.getByText('昨天 23:58')).toBeOnTheScreen();
   });
 });

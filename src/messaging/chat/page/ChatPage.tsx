@@ -9,32 +9,27 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  Text,
-  View,
-  useWindowDimensions,
-  type TextInput,
-} from 'react-native';
+import { Pressable, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '@/account';
 import { ConversationType, RouteNames, useAppRouter, type ChatRouteArgs } from '@/navigation';
 import { clipboardProvider } from '@/platform/clipboard';
-import { useContainer, useWatch } from '@/platform/providers/react';
+import { KeyboardAvoidingBody, useKeyboardInset } from '@/platform/keyboard/keyboard';
+import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import type { AppAvatarGender } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
 import { colors, textStyle } from '@/ui/theme';
+import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
 import { conversationListControllerProvider } from '../../conversations/conversationListController';
-import { type ChatControllerArgs } from '../chatController';
+import { type ChatControllerArgs, type ChatState } from '../chatController';
 import { type ChatMessage, type ChatVoiceMessage, type QuotedMessage } from '../chatMessage';
 import {
   aiConversationOpenerProvider,
+  chatClockProvider,
   chatControllerProvider,
   chatPeerCardSourceProvider,
 } from '../chatProviders';
@@ -43,7 +38,16 @@ import { ChatPlayingContext, type ChatBubbleActions } from './ChatBubbles';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatPeerCard, type ChatPeerCardPhoto } from './ChatPeerCard';
 import { VoiceRecordingOverlay } from './VoiceRecordingOverlay';
-import { buildQuote, chatMenuEntries, type ChatListItem, type ChatMenuKey } from './chatListModel';
+import {
+  buildQuote,
+  chatMenuEntries,
+  chatScrollOnStateChange,
+  followsKeyboard,
+  isNearNewest,
+  sameLocalDay,
+  type ChatListItem,
+  type ChatMenuKey,
+} from './chatListModel';
 import { ChatMessageList, distanceFromNewest, listFits, type ChatScrollMetrics } from './ChatMessageList';
 
 /** What the chat page does with media; the media pieces fill it in. */
@@ -108,8 +112,9 @@ export const chatPageTexts = {
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const SNACK_MS = 2000;
 const REPORT_SNACK_MS = 4000;
-const NEAR_NEWEST_PX = 240;
 const NEAR_OLDEST_PX = 48;
+/** How often the time headers' "today" is checked against the clock. */
+const HEADER_DAY_CHECK_MS = 60_000;
 
 const genderOf = (code: number | undefined): AppAvatarGender | undefined =>
   code === 1 ? 'male' : code === 2 ? 'female' : undefined;
@@ -149,7 +154,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
     }),
     [args.conversationId, args.type, args.peerId, args.aiGreeting],
   );
-  const controllerProvider = chatControllerProvider(controllerArgs);
+  const controllerProvider = useMemo(() => chatControllerProvider(controllerArgs), [controllerArgs]);
   const state = useWatch(controllerProvider);
   const controller = useWatch(controllerProvider.notifier);
   const auth = useWatch(authControllerProvider);
@@ -161,7 +166,6 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const peerName = isAi ? peerDisplayNameOf(args) : (nonBlank(peerCard?.nickname) ?? args.title);
 
   const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
   const [voiceMode, setVoiceMode] = useState(false);
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>(undefined);
   const [showJump, setShowJump] = useState(false);
@@ -169,7 +173,10 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const [snack, setSnack] = useState<{ id: number; text: string } | undefined>(undefined);
   const [playingId, setPlayingId] = useState<string | undefined>(undefined);
   const [recording, setRecording] = useState<VoiceRecordingStatus | null>(null);
-  const [nowMs] = useState(() => Date.now());
+  const clock = useWatch(chatClockProvider);
+  const scheduler = useWatch(uiSchedulerProvider);
+  const [nowMs, setNowMs] = useState(() => clock.nowMs());
+  const keyboard = useKeyboardInset();
   const listRef = useRef<FlashListRef<ChatListItem>>(null);
   const inputRef = useRef<TextInput>(null);
   const mounted = useRef(true);
@@ -213,6 +220,15 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [args.conversationId]);
 
+  // The headers' labels ("昨天", the weekday) hang on the day only: they change when the day does.
+  useEffect(() => {
+    const timer = scheduler.setInterval(() => {
+      const now = clock.nowMs();
+      setNowMs((shown) => (sameLocalDay(shown, now) ? shown : now));
+    }, HEADER_DAY_CHECK_MS);
+    return () => scheduler.clear(timer);
+  }, [clock, scheduler]);
+
   const showMessage = useCallback((message: string, durationMs = SNACK_MS) => {
     if (!mounted.current) return;
     snackCounter.current += 1;
@@ -244,23 +260,29 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
     [scrollToNewest],
   );
 
-  // The first page lands on the newest message; a new newest message (sent or received) is followed.
+  // A first or reloaded page lands on the newest message; a new newest message (sent or received) is followed.
   const firstScrollDone = useRef(false);
-  const lastNewestId = useRef<string | undefined>(undefined);
-  const newestId = state.messages.at(-1)?.id;
+  useListen(
+    controllerProvider,
+    (previous: ChatState | undefined, next: ChatState) => {
+      const action = chatScrollOnStateChange(previous, next, firstScrollDone.current);
+      if (action === 'land') {
+        firstScrollDone.current = true;
+        jumpToNewestAfterFrames(2);
+      } else if (action === 'follow') jumpToNewestAfterFrames(1);
+    },
+    { fireImmediately: true },
+  );
+
+  // The keyboard opening while the newest message is in view keeps it in view above the keyboard.
+  const lastInset = useRef(0);
   useEffect(() => {
-    if (state.isLoading || state.messages.length === 0) return;
-    if (!firstScrollDone.current) {
-      firstScrollDone.current = true;
-      lastNewestId.current = newestId;
-      jumpToNewestAfterFrames(2);
-      return;
-    }
-    if (newestId !== lastNewestId.current) {
-      lastNewestId.current = newestId;
+    const inset = keyboard.height;
+    const position = metricsRef.current ? { fromNewest: distanceFromNewest(metricsRef.current) } : undefined;
+    if (followsKeyboard(inset, lastInset.current, stateRef.current.messages.length > 0, position))
       jumpToNewestAfterFrames(1);
-    }
-  }, [state.isLoading, state.messages.length, newestId, jumpToNewestAfterFrames]);
+    lastInset.current = inset;
+  }, [keyboard.height, jumpToNewestAfterFrames]);
 
   const maybeLoadOlder = useCallback(
     (metrics: ChatScrollMetrics) => {
@@ -283,7 +305,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
   const onMetrics = useCallback(
     (metrics: ChatScrollMetrics) => {
       metricsRef.current = metrics;
-      const far = distanceFromNewest(metrics) > NEAR_NEWEST_PX;
+      const far = !isNearNewest({ fromNewest: distanceFromNewest(metrics) });
       setShowJump((shown) => (shown === far ? shown : far));
       maybeLoadOlder(metrics);
     },
@@ -403,7 +425,6 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
     router.push(RouteNames.profileDetail, { pathParameters: { profileId: String(peerUid) } });
   };
 
-  const keyboardVisible = focused || text.trim() !== '';
   const quote = replyTarget ? buildQuote(replyTarget, peerName) : undefined;
 
   return (
@@ -446,7 +467,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
           </Text>
         </Pressable>
       </View>
-      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingBody style={{ flex: 1 }}>
         <View style={{ flex: 1 }} onTouchStart={dismissKeyboard}>
           <ChatPlayingContext.Provider value={playingId}>
             <ChatMessageList
@@ -504,15 +525,14 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
             </Pressable>
           ) : null}
         </View>
-        <View style={{ paddingBottom: insets.bottom }}>
+        <View style={{ paddingBottom: keyboard.height > 0 ? 0 : insets.bottom }}>
           <ChatInputBar
             text={text}
             onChangeText={setText}
             inputRef={inputRef}
             isAi={isAi}
             isSending={state.isSending}
-            keyboardVisible={keyboardVisible}
-            onFocusChange={setFocused}
+            keyboardVisible={keyboard.visible}
             {...(quote ? { quote } : {})}
             onCancelQuote={() => setReplyTarget(undefined)}
             onSendText={sendTextFromInput}
@@ -544,7 +564,7 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
             }
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingBody>
       {recording ? <VoiceRecordingOverlay status={recording} /> : null}
       {media.Overlay ? <media.Overlay /> : null}
       {menu ? (

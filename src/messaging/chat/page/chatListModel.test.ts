@@ -6,6 +6,8 @@ import {
   chatMediaDisplaySize,
   chatMenuEntries,
   chatMenuLayout,
+  chatScrollOnStateChange,
+  followsKeyboard,
   isVideoPhotoUrl,
   peerCardSummary,
   peerPhotoId,
@@ -149,5 +151,37 @@ describe('the peer card', () => {
     expect(byUrl).toMatch(/^user_media_image_\d+$/);
     expect(peerPhotoId({ url: 'https://m.example/b.jpg' })).toBe(byUrl);
     expect(peerPhotoId({ url: 'https://m.example/c.jpg' })).not.toBe(byUrl);
+  });
+});
+
+describe('scroll rules', () => {
+  const ids = (...list: string[]) => list.map((id) => ({ id }));
+  const loaded = (...list: string[]) => ({ isLoading: false, messages: ids(...list) });
+  const loading = (...list: string[]) => ({ isLoading: true, messages: ids(...list) });
+
+  it.each([
+    ['the first build with messages', undefined, loaded('a'), false, 'land'],
+    ['the first build while loading', undefined, loading('a'), false, 'none'],
+    ['the first page arriving', loading(), loaded('a', 'b'), false, 'land'],
+    ['a reload bringing the same newest message', loading('a', 'b'), loaded('a', 'b'), true, 'land'],
+    ['a reload starting', loaded('a', 'b'), loading('a', 'b'), true, 'none'],
+    ['a new newest message', loaded('a'), loaded('a', 'b'), true, 'follow'],
+    ['the first message of an empty chat', loaded(), loaded('a'), true, 'follow'],
+    ['an older page at the top', loaded('b'), loaded('a', 'b'), true, 'none'],
+    ['a chat without messages', loading(), loaded(), false, 'none'],
+  ] as const)('%s', (_, previous, next, firstScrollDone, expected) => {
+    expect(chatScrollOnStateChange(previous, next, firstScrollDone)).toBe(expected);
+  });
+
+  it.each([
+    ['opening near the newest message', 300, 0, true, { fromNewest: 240 }, true],
+    ['opening before the list has a position', 300, 0, true, undefined, true],
+    ['opening further up', 300, 0, true, { fromNewest: 241 }, false],
+    ['growing (a taller keyboard)', 340, 300, true, { fromNewest: 0 }, true],
+    ['shrinking', 260, 300, true, { fromNewest: 0 }, false],
+    ['closing', 0, 300, true, { fromNewest: 0 }, false],
+    ['opening over an empty chat', 300, 0, false, { fromNewest: 0 }, false],
+  ] as const)('the keyboard %s', (_, inset, last, hasMessages, position, expected) => {
+    expect(followsKeyboard(inset, last, hasMessages, position)).toBe(expected);
   });
 });

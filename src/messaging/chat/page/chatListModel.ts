@@ -1,4 +1,4 @@
-import { formatTimeHeader, timeHeaderGapMs } from '../../conversations/timeFormat';
+import { deviceCalendar, formatTimeHeader, timeHeaderGapMs } from '../../conversations/timeFormat';
 import { ChatMessageStatus, type ChatMessage, type QuotedMessage } from '../chatMessage';
 
 export type ChatListItem =
@@ -169,4 +169,61 @@ export function peerPhotoId(photo: { readonly assetId?: number; readonly url: st
   const url = photo.url.trim();
   const kind = isVideoPhotoUrl(url) ? 'video' : 'image';
   return `user_media_${kind}_${photo.assetId !== undefined ? String(photo.assetId) : String(hashOf(url))}`;
+}
+
+/** The list's scroll position as the page's scroll rules read it; none before the list has one. */
+export interface ChatScrollPosition {
+  /** How far the list is from the newest message, in px. */
+  readonly fromNewest: number;
+}
+
+/** Within this distance of the newest message the list counts as at the bottom. */
+export const nearNewestPx = 240;
+
+export function isNearNewest(position: ChatScrollPosition | undefined): boolean {
+  return position === undefined || position.fromNewest <= nearNewestPx;
+}
+
+/**
+ * Whether the keyboard opening (or growing) should take the list to the newest message: when it
+ * was near the bottom, so the newest message stays in view above the keyboard.
+ */
+export function followsKeyboard(
+  inset: number,
+  lastInset: number,
+  hasMessages: boolean,
+  position: ChatScrollPosition | undefined,
+): boolean {
+  return inset > 0 && inset > lastInset && hasMessages && isNearNewest(position);
+}
+
+interface ChatListState {
+  readonly isLoading: boolean;
+  readonly messages: readonly { readonly id: string }[];
+}
+
+/**
+ * What the list does as the chat's state arrives (`previous` none on the page's first build) or
+ * changes: `land` on the newest message (three jumps while the rows are measured) once the first
+ * or a reloaded page is in, `follow` a new newest message (sent or received, wherever the list is),
+ * or nothing (older pages at the top do not move it).
+ */
+export function chatScrollOnStateChange(
+  previous: ChatListState | undefined,
+  next: ChatListState,
+  firstScrollDone: boolean,
+): 'land' | 'follow' | 'none' {
+  if (next.messages.length === 0) return 'none';
+  if (previous?.isLoading && !next.isLoading) return 'land';
+  if (!firstScrollDone && !next.isLoading) return 'land';
+  if (!previous) return 'none';
+  if (previous.messages.length === 0) return 'follow';
+  return previous.messages.at(-1)?.id !== next.messages.at(-1)?.id ? 'follow' : 'none';
+}
+
+/** Two moments on one calendar day of the device: the time headers read the same at both. */
+export function sameLocalDay(aMs: number, bMs: number): boolean {
+  const a = deviceCalendar(aMs);
+  const b = deviceCalendar(bMs);
+  return a.year === b.year && a.month === b.month && a.day === b.day;
 }
