@@ -77,6 +77,20 @@ async function pipelineOverhead(): Promise<void> {
       });
       return (await response.json()) as unknown;
     };
+    // The same request made abortable, as a bounded wait must be (the pipeline aborts a request
+    // that runs out of time or that its caller gives up): what the signal alone costs fetch.
+    const abortable = async () => {
+      const response = await fetch(url, {
+        headers: {
+          Accept: 'application/json',
+          Timestamp: String(Date.now()),
+          Nonce: '5f0c3b9e21d84a7f9c6e0b2d4a8f1e37',
+          Authorization: 'Bearer access-bench',
+        },
+        signal: new AbortController().signal,
+      });
+      return (await response.json()) as unknown;
+    };
     // Only the two headers an app of its own would send anyway.
     const minimal = async () => {
       const response = await fetch(url, {
@@ -86,9 +100,9 @@ async function pipelineOverhead(): Promise<void> {
     };
     const piped = () => api.get('/api/v1/feed/recommendations');
 
-    const sides = { bare, minimal, piped };
+    const sides = { bare, abortable, minimal, piped };
     for (const once of Object.values(sides)) await timePerRequest(200, once); // warm-up: connections, JIT
-    const times: Record<keyof typeof sides, number[]> = { bare: [], minimal: [], piped: [] };
+    const times: Record<keyof typeof sides, number[]> = { bare: [], abortable: [], minimal: [], piped: [] };
     const order = Object.keys(sides) as (keyof typeof sides)[];
     for (let run = 0; run < runs; run += 1) {
       // Alternate the order so that drift affects every side alike.
@@ -97,6 +111,7 @@ async function pipelineOverhead(): Promise<void> {
       }
     }
     const bareMs = median(times.bare);
+    const abortableMs = median(times.abortable);
     const minimalMs = median(times.minimal);
     const pipedMs = median(times.piped);
     const ratio = pipedMs / bareMs;
@@ -104,6 +119,10 @@ async function pipelineOverhead(): Promise<void> {
       `pipeline vs bare fetch, loopback (kept-alive connections), ${runs} runs x ${requestsPerRun} sequential requests (medians)`,
     );
     console.log(`  bare fetch      ${(bareMs * 1000).toFixed(1)} µs/request (the same headers)`);
+    console.log(
+      `  bare + signal   ${(abortableMs * 1000).toFixed(1)} µs/request (the same, abortable; ` +
+        `${(abortableMs / bareMs).toFixed(2)}x bare, the pipeline at ${(pipedMs / abortableMs).toFixed(2)}x of it)`,
+    );
     console.log(
       `  bare, 2 headers ${(minimalMs * 1000).toFixed(1)} µs/request (Accept and Authorization only; ` +
         `the pipeline at ${(pipedMs / minimalMs).toFixed(2)}x of it)`,

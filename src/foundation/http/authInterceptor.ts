@@ -34,6 +34,16 @@ function copyOptions(options: RequestOptions): RequestOptions {
   };
 }
 
+function signWith(options: RequestOptions, credentials: SessionCredentials | undefined): RequestOptions {
+  if (credentials?.accessToken)
+    setHeader(options.headers, 'Authorization', `Bearer ${credentials.accessToken}`);
+  // Signed out meanwhile (a retry carries the header of its session): send no stale token.
+  else removeHeader(options.headers, 'Authorization');
+  if (credentials) options.extra[RequestExtra.sessionRefreshToken] = credentials.refreshToken;
+  else delete options.extra[RequestExtra.sessionRefreshToken];
+  return options;
+}
+
 /**
  * Signs requests with the session's access token, refreshes it shortly before it expires, and after
  * an auth failure refreshes once and retries the request once through the whole pipeline.
@@ -44,17 +54,12 @@ export class AuthInterceptor implements HttpInterceptor {
     private readonly send: SendRequest,
   ) {}
 
-  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+  onRequest(options: RequestOptions): RequestOptions | Promise<RequestOptions> {
     if (isFlagOn(options, RequestExtra.authSkip)) return options;
-    if (!isFlagOn(options, RequestExtra.authSkipRefresh)) await this.session.ensureFreshSession();
-    const credentials = await this.session.currentCredentials();
-    if (credentials?.accessToken)
-      setHeader(options.headers, 'Authorization', `Bearer ${credentials.accessToken}`);
-    // Signed out meanwhile (a retry carries the header of its session): send no stale token.
-    else removeHeader(options.headers, 'Authorization');
-    if (credentials) options.extra[RequestExtra.sessionRefreshToken] = credentials.refreshToken;
-    else delete options.extra[RequestExtra.sessionRefreshToken];
-    return options;
+    const reading = isFlagOn(options, RequestExtra.authSkipRefresh)
+      ? this.session.currentCredentials()
+      : this.session.freshCredentials();
+    return reading.then((credentials) => signWith(options, credentials));
   }
 
   async onError(error: TransportError): Promise<ErrorDecision> {

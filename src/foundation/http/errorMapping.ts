@@ -95,7 +95,9 @@ export class EnvelopeInterceptor implements HttpInterceptor {
         message: `The server reported business code ${envelope.codeText ?? 'unknown'}.`,
       });
     }
-    return envelope.hasData ? { ...response, data: envelope.data } : response;
+    // The response belongs to this request alone, so its body is swapped in place.
+    if (envelope.hasData) response.data = envelope.data;
+    return response;
   }
 }
 

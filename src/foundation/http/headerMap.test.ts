@@ -27,6 +27,23 @@ describe('setHeaders', () => {
     }
   });
 
+  it('sets a default map and its overrides as it sets the two merged', () => {
+    const cases: [Record<string, string>, Record<string, string>, Record<string, string>][] = [
+      [{}, { Accept: 'application/json' }, { Timestamp: '1', Nonce: 'n' }],
+      // An override of the same name keeps the default's place; one in another case replaces it.
+      [{ accept: 'x' }, { Accept: 'a', Aid: 'b' }, { Accept: 'c', aid: 'd', Uid: 'e' }],
+      [{ Nonce: 'old', 'X-Trace': 't' }, {}, { nonce: 'new', NONCE: 'newer' }],
+      [{ Uid: '1' }, { Uid: '2' }, {}],
+    ];
+    for (const [start, defaults, overrides] of cases) {
+      const merged = { ...start };
+      setHeaders(merged, { ...defaults, ...overrides });
+      const apart = { ...start };
+      setHeaders(apart, defaults, overrides);
+      expect(Object.entries(apart)).toEqual(Object.entries(merged));
+    }
+  });
+
   it('leaves headers of other names alone', () => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'x' };
     setHeaders(headers, { accept: 'y' });

@@ -6,15 +6,12 @@ import {
   type RequestConfig,
   type RequestOptions,
 } from './httpTypes';
-import { type HttpInterceptor } from './interceptor';
+import { isPromiseLike, type HttpInterceptor } from './interceptor';
 import { asTransportError, TransportError, TransportErrorType } from './transportError';
 
-// An interceptor that answers at once is not awaited: each await is a turn of the job queue.
-function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
-  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
-}
-
 type MethodConfig = Omit<RequestConfig, 'method' | 'path' | 'data'>;
+
+const noConfig: MethodConfig = {};
 
 /**
  * An HTTP client over fetch with an ordered interceptor pipeline. Failures reject with a
@@ -40,13 +37,49 @@ export class HttpClient {
 
   /** Fresh per-request options from the base options and the caller's config. */
   createOptions(config: RequestConfig): RequestOptions {
+    return this.optionsFor(config.method ?? 'GET', config.path, config.data, config);
+  }
+
+  request<T = unknown>(config: RequestConfig): Promise<HttpResponse<T>> {
+    return this.send(this.createOptions(config)) as Promise<HttpResponse<T>>;
+  }
+
+  get<T = unknown>(path: string, config: MethodConfig = noConfig): Promise<HttpResponse<T>> {
+    return this.send(this.optionsFor('GET', path, undefined, config)) as Promise<HttpResponse<T>>;
+  }
+
+  delete<T = unknown>(
+    path: string,
+    config: MethodConfig & { readonly data?: unknown } = noConfig,
+  ): Promise<HttpResponse<T>> {
+    return this.send(this.optionsFor('DELETE', path, config.data, config)) as Promise<HttpResponse<T>>;
+  }
+
+  post<T = unknown>(path: string, data?: unknown, config: MethodConfig = noConfig): Promise<HttpResponse<T>> {
+    return this.send(this.optionsFor('POST', path, data, config)) as Promise<HttpResponse<T>>;
+  }
+
+  put<T = unknown>(path: string, data?: unknown, config: MethodConfig = noConfig): Promise<HttpResponse<T>> {
+    return this.send(this.optionsFor('PUT', path, data, config)) as Promise<HttpResponse<T>>;
+  }
+
+  patch<T = unknown>(
+    path: string,
+    data?: unknown,
+    config: MethodConfig = noConfig,
+  ): Promise<HttpResponse<T>> {
+    return this.send(this.optionsFor('PATCH', path, data, config)) as Promise<HttpResponse<T>>;
+  }
+
+  // Built field by field, without a merged config on the way: every request makes one.
+  private optionsFor(method: HttpMethod, path: string, data: unknown, config: MethodConfig): RequestOptions {
     const base = this.baseOptions;
     return {
-      method: config.method ?? 'GET',
+      method,
       baseUrl: base.baseUrl,
-      path: config.path,
+      path,
       query: { ...config.query },
-      data: config.data,
+      data,
       headers: { ...base.headers, ...config.headers },
       extra: { ...config.extra },
       responseType: config.responseType ?? base.responseType,
@@ -58,50 +91,16 @@ export class HttpClient {
     };
   }
 
-  request<T = unknown>(config: RequestConfig): Promise<HttpResponse<T>> {
-    return this.send(this.createOptions(config)) as Promise<HttpResponse<T>>;
-  }
-
-  get<T = unknown>(path: string, config: MethodConfig = {}): Promise<HttpResponse<T>> {
-    return this.request<T>({ ...config, method: 'GET', path });
-  }
-
-  delete<T = unknown>(
-    path: string,
-    config: MethodConfig & { readonly data?: unknown } = {},
-  ): Promise<HttpResponse<T>> {
-    return this.request<T>({ ...config, method: 'DELETE', path });
-  }
-
-  post<T = unknown>(path: string, data?: unknown, config: MethodConfig = {}): Promise<HttpResponse<T>> {
-    return this.withBody<T>('POST', path, data, config);
-  }
-
-  put<T = unknown>(path: string, data?: unknown, config: MethodConfig = {}): Promise<HttpResponse<T>> {
-    return this.withBody<T>('PUT', path, data, config);
-  }
-
-  patch<T = unknown>(path: string, data?: unknown, config: MethodConfig = {}): Promise<HttpResponse<T>> {
-    return this.withBody<T>('PATCH', path, data, config);
-  }
-
-  private withBody<T>(
-    method: HttpMethod,
-    path: string,
-    data: unknown,
-    config: MethodConfig,
-  ): Promise<HttpResponse<T>> {
-    return this.request<T>({ ...config, method, path, data });
-  }
-
   /** Runs options (new, or those of a failed request being retried) through the whole pipeline. */
   async send(initial: RequestOptions): Promise<HttpResponse> {
     let options = initial;
-    for (const interceptor of this.chain) {
+    const chain = this.chain;
+    for (let index = 0; index < chain.length; index += 1) {
+      const interceptor = chain[index];
       if (!interceptor.onRequest) continue;
       try {
         const next = interceptor.onRequest(options);
-        options = (isThenable(next) ? await next : next) ?? options;
+        options = (isPromiseLike(next) ? await next : next) ?? options;
       } catch (failure) {
         throw asTransportError(failure, options, TransportErrorType.unknown);
       }
@@ -119,7 +118,7 @@ export class HttpClient {
       if (!interceptor.onResponse) continue;
       try {
         const next = interceptor.onResponse(response);
-        response = (isThenable(next) ? await next : next) ?? response;
+        response = (isPromiseLike(next) ? await next : next) ?? response;
       } catch (failure) {
         return this.runErrorHandlers(
           asTransportError(failure, options, TransportErrorType.unknown, response),

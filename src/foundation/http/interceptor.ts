@@ -6,6 +6,11 @@ export type ErrorDecision =
   | { readonly action: 'next'; readonly error: TransportError }
   | { readonly action: 'resolve'; readonly response: HttpResponse };
 
+/** Whether a handler answered later rather than at once; one that answers at once is not awaited. */
+export function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
 export const passOn = (error: TransportError): ErrorDecision => ({ action: 'next', error });
 export const resolveWith = (response: HttpResponse): ErrorDecision => ({ action: 'resolve', response });
 

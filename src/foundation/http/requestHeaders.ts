@@ -1,9 +1,9 @@
 import { type Clock } from '@/platform/clock';
-import { randomBytes, toHex, utf8Encode } from '@/platform/crypto';
+import { randomBytes, utf8Encode } from '@/platform/crypto';
 
 import { setHeaders } from './headerMap';
 import { type RequestOptions } from './httpTypes';
-import { type HttpInterceptor } from './interceptor';
+import { isPromiseLike, type HttpInterceptor } from './interceptor';
 
 /** Client and device details sent with each request once the user has agreed to the privacy terms. */
 export interface ClientInfo {
@@ -54,17 +54,22 @@ export interface RequestMetadataSource {
 }
 
 const nonceHexDigits = 32;
-// Asking the random source costs about as much for 1 KiB as for 16 bytes (in Node several µs a
-// call), so nonces are cut from a block of 64 drawn, and written out in hex, at once; each digit
-// is used once.
+// Asking the random source costs about as much for 1 KiB as for 16 bytes, so nonces are cut from
+// a block of 64 drawn at once and written out in hex at once (two digits a byte from a table: the
+// shared hex encoder costs tens of microseconds a block); each digit is used once. A cut is a
+// flat string, which the header writer takes as it is.
 const nonceBlockBytes = 64 * (nonceHexDigits / 2);
+const hexByte = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 let nonceBlock = '';
 let nonceOffset = 0;
 
 /** 32 lower-case hexadecimal digits from the secure random source. */
 export function randomNonceHex(): string {
   if (nonceOffset + nonceHexDigits > nonceBlock.length) {
-    nonceBlock = toHex(randomBytes(nonceBlockBytes));
+    const bytes = randomBytes(nonceBlockBytes);
+    const digits: string[] = new Array<string>(bytes.length);
+    for (let index = 0; index < bytes.length; index += 1) digits[index] = hexByte[bytes[index]];
+    nonceBlock = digits.join('');
     nonceOffset = 0;
   }
   const nonce = nonceBlock.slice(nonceOffset, nonceOffset + nonceHexDigits);
@@ -105,22 +110,38 @@ export function setHeaderIfPresent(
   if (sanitized !== undefined) headers[name] = sanitized;
 }
 
-/** "Timestamp", "Nonce" and whatever client information the resolver gives for this request. */
-export async function buildRequestHeaders(
+/**
+ * "Timestamp", "Nonce" and whatever client information the resolver gives for this request.
+ * Without a resolver the headers come back at once, not as a promise, so the request needs no
+ * extra turn of the job queue.
+ */
+export function buildRequestHeaders(
   source: RequestMetadataSource,
   options: RequestOptions,
-): Promise<Record<string, string>> {
+): Record<string, string> | Promise<Record<string, string>> {
   const headers: Record<string, string> = {
     Timestamp: String(Math.trunc(source.clock.nowMs())),
     Nonce: source.nonce(),
   };
-  const info: ClientInfo =
-    (source.clientInfoResolver ? await source.clientInfoResolver(options) : undefined) ?? {};
-  for (const [field, header] of clientInfoHeaderNames) setHeaderIfPresent(headers, header, info[field]);
-  return headers;
+  const resolver = source.clientInfoResolver;
+  if (!resolver) return headers;
+  return resolver(options).then((info) => {
+    if (info) addClientInfo(headers, info);
+    return headers;
+  });
 }
 
-export type HeaderBuilder = (options: RequestOptions) => Promise<Record<string, string>>;
+function addClientInfo(headers: Record<string, string>, info: ClientInfo): void {
+  for (let index = 0; index < clientInfoHeaderNames.length; index += 1) {
+    const [field, header] = clientInfoHeaderNames[index];
+    setHeaderIfPresent(headers, header, info[field]);
+  }
+}
+
+/** The common headers of one request, at once or later. */
+export type HeaderBuilder = (
+  options: RequestOptions,
+) => Record<string, string> | Promise<Record<string, string>>;
 
 /** Stamps every request with the default headers and the built ones, replacing same-named headers. */
 export class RequestHeaderInterceptor implements HttpInterceptor {
@@ -129,9 +150,16 @@ export class RequestHeaderInterceptor implements HttpInterceptor {
     private readonly defaultHeaders: Readonly<Record<string, string>>,
   ) {}
 
-  async onRequest(options: RequestOptions): Promise<RequestOptions> {
-    const headers = { ...this.defaultHeaders, ...(await this.buildHeaders(options)) };
-    setHeaders(options.headers, headers);
+  onRequest(options: RequestOptions): RequestOptions | Promise<RequestOptions> {
+    const built = this.buildHeaders(options);
+    // An answer at once is not awaited: each await is a turn of the job queue.
+    return isPromiseLike(built)
+      ? Promise.resolve(built).then((headers) => this.stamp(options, headers))
+      : this.stamp(options, built);
+  }
+
+  private stamp(options: RequestOptions, built: Readonly<Record<string, string>>): RequestOptions {
+    setHeaders(options.headers, this.defaultHeaders, built);
     return options;
   }
 }

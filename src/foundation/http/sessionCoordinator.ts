@@ -34,11 +34,16 @@ export interface AuthSessionCoordinator {
   expireIfCurrent(refreshToken: string): Promise<unknown>;
 }
 
-/** The four operations the auth interceptor uses. */
+/** The operations the auth interceptor uses. */
 export interface SessionCoordinatorHook {
   /** Refreshes first when the access token expires within a minute; fails with "Session expired." when that is impossible. */
   ensureFreshSession(): Promise<void>;
   currentCredentials(): Promise<SessionCredentials | undefined>;
+  /**
+   * `ensureFreshSession`, then `currentCredentials`: what a request is signed with. A session that
+   * needs no refresh is read once for both.
+   */
+  freshCredentials(): Promise<SessionCredentials | undefined>;
   /** One refresh at a time; callers asking for the same refresh token share it. */
   refreshSingleFlight(refreshToken: string): Promise<SessionCredentials | undefined>;
   expireIfCurrent(refreshToken: string): Promise<void>;
@@ -54,6 +59,10 @@ export function needsAccessRefresh(session: SessionSnapshot, nowMs: number): boo
 /** True unless the refresh token is valid after `nowMs` (an expiry equal to now counts as expired). */
 export function isRefreshExpired(session: SessionSnapshot, nowMs: number): boolean {
   return !(session.refreshExpiresAt.getTime() > nowMs);
+}
+
+function credentialsOf(session: SessionSnapshot): SessionCredentials {
+  return { accessToken: session.accessToken, refreshToken: session.refreshToken };
 }
 
 type InFlightRefresh = {
@@ -96,7 +105,16 @@ export class SingleFlightSessionHook implements SessionCoordinatorHook {
 
   async currentCredentials(): Promise<SessionCredentials | undefined> {
     const session = await this.coordinator.readSession();
-    return session ? { accessToken: session.accessToken, refreshToken: session.refreshToken } : undefined;
+    return session ? credentialsOf(session) : undefined;
+  }
+
+  async freshCredentials(): Promise<SessionCredentials | undefined> {
+    const session = await this.coordinator.readSession();
+    if (!session) return undefined;
+    const now = this.clock.nowMs();
+    if (!isRefreshExpired(session, now) && !needsAccessRefresh(session, now)) return credentialsOf(session);
+    await this.ensureFreshSession();
+    return this.currentCredentials();
   }
 
   async refreshSingleFlight(refreshToken: string): Promise<SessionCredentials | undefined> {

@@ -326,6 +326,48 @@ describe('SqliteLocalMediaStore against SQLite', () => {
     expect(await files.read(kept.path)).toEqual(picture);
   });
 
+  it.each([
+    ['a database file', 'file', 'wal', ['PRAGMA synchronous = NORMAL']],
+    // No write-ahead log in memory: the journal keeps synchronous at its safe default.
+    ['an in-memory database', ':memory:', 'memory', []],
+  ] as const)(
+    'commits through the write-ahead log on %s, lowering synchronous only there',
+    async (_name, where, journal, lowered) => {
+      const base = join(root, `journal-${run++}`);
+      const factory = nodeSqliteFactory(where === 'file' ? join(base, 'db') : ':memory:');
+      const statements: string[] = [];
+      const watched = {
+        open: async (name: string) => {
+          const db = await factory.open(name);
+          const exec = db.exec.bind(db);
+          db.exec = (sql) => {
+            statements.push(sql);
+            return exec(sql);
+          };
+          return db;
+        },
+      };
+      const clock = new FakeClock(1_780_000_000_000);
+      const store = new SqliteLocalMediaStore({ databases: watched, files: nodeFileStore(base), clock });
+      opened.push(store);
+      await store.importFile({
+        userId: '1001',
+        kind: LocalMediaKind.image,
+        source: bytesMediaSource('a.jpg', picture),
+      });
+
+      const db = await store.database();
+      expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: journal });
+      expect(statements.filter((sql) => sql.startsWith('PRAGMA'))).toEqual(lowered);
+      if (where === 'file') {
+        await store.close();
+        const reopened = new SqliteLocalMediaStore({ databases: factory, files: nodeFileStore(base), clock });
+        opened.push(reopened);
+        expect(await reopened.findEntry(`sha:${pictureHex}`)).toMatchObject({ sizeBytes: picture.length });
+      }
+    },
+  );
+
   it('names random keys per kind and refuses one for images', () => {
     const { store } = setUp();
     expect(store.randomKey(LocalMediaKind.audio)).toMatch(/^aud:[A-Za-z0-9_-]{22}$/);

@@ -156,6 +156,25 @@ const createSchema = async (db: SqlDatabase) => {
   );
 };
 
+/**
+ * Each import and each eviction batch is one commit. With the default rollback journal every
+ * commit waits for several syncs to the disk (milliseconds each); with the write-ahead log and
+ * synchronous=NORMAL a commit is one append to the log, and still survives a crash of the app:
+ * only an OS crash or a power cut can take back the last commits, and the index stays whole. That
+ * is what the media files themselves promise, as they are written without a sync. A database that
+ * cannot switch (in memory, or a file system without shared memory) keeps its journal and the
+ * default synchronous=FULL, under which that journal is safe.
+ */
+async function switchToWriteAheadLog(db: SqlDatabase): Promise<void> {
+  let mode: unknown;
+  try {
+    mode = (await db.first<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL'))?.journal_mode;
+  } catch {
+    return; // slower, not less safe
+  }
+  if (typeof mode === 'string' && mode.toLowerCase() === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
+}
+
 /** One task at a time per key; tasks of other keys run alongside. */
 class KeyedLock {
   private readonly tails = new Map<string, Promise<void>>();
@@ -238,6 +257,7 @@ export class SqliteLocalMediaStore implements LocalMediaStore {
   private async openDatabase(): Promise<SqlDatabase> {
     const db = await this.databases.open(mediaStoreDatabaseName);
     try {
+      await switchToWriteAheadLog(db);
       await migrate(db, [createSchema]);
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -1,13 +1,33 @@
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { type FileStat, type FileStore } from './index';
 import { parseStoreFolder, parseStorePath } from './paths';
 
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 const isMissing = (error: unknown) => {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = errorCode(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 };
+// What unlink says of a folder: Linux EISDIR, macOS EPERM, Windows EPERM or EACCES.
+const isFolderRefusal = (error: unknown) => {
+  const code = errorCode(error);
+  return code === 'EISDIR' || code === 'EPERM' || code === 'EACCES';
+};
+
+/**
+ * Runs `task` on the file; when its folder is missing, creates the folders and runs it again. The
+ * folder is there for nearly every write, so this saves a mkdir on each.
+ */
+async function inFolder(file: string, task: () => Promise<void>): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+    await mkdir(dirname(file), { recursive: true });
+    await task();
+  }
+}
 
 /** A file store in a folder on disk through node:fs (tests, the devserver). */
 export function nodeFileStore(rootDir: string): FileStore {
@@ -26,13 +46,11 @@ export function nodeFileStore(rootDir: string): FileStore {
   return {
     async write(path, bytes) {
       const file = resolve(path);
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, bytes);
+      await inFolder(file, () => writeFile(file, bytes));
     },
     async append(path, bytes) {
       const file = resolve(path);
-      await mkdir(dirname(file), { recursive: true });
-      await appendFile(file, bytes);
+      await inFolder(file, () => appendFile(file, bytes));
     },
     async read(path) {
       const file = resolve(path);
@@ -46,7 +64,16 @@ export function nodeFileStore(rootDir: string): FileStore {
     },
     stat: fileStat,
     async remove(path) {
-      await rm(resolve(path), { recursive: true, force: true });
+      const target = resolve(path);
+      // A file goes with one unlink; the recursive rm (which first looks at what the path is and
+      // costs several times as much) only for a folder.
+      try {
+        await unlink(target);
+      } catch (error) {
+        if (isMissing(error)) return;
+        if (!isFolderRefusal(error)) throw error;
+        await rm(target, { recursive: true, force: true });
+      }
     },
     async rename(from, to) {
       const source = resolve(from);
