@@ -153,6 +153,76 @@ function cross(cx, cy, size, width) {
   );
 }
 
+function microphone(cx, cy, size, width) {
+  const u = size / 24;
+  return union(
+    rrect(cx - 3.6 * u, cy - 9.5 * u, 7.2 * u, 12.5 * u, 3.6 * u),
+    arc(cx, cy - 1 * u, 6.4 * u, 0, Math.PI, width),
+    line(
+      [
+        [cx, cy + 5.4 * u],
+        [cx, cy + 8.6 * u],
+      ],
+      width,
+    ),
+    line(
+      [
+        [cx - 3.6 * u, cy + 8.8 * u],
+        [cx + 3.6 * u, cy + 8.8 * u],
+      ],
+      width,
+    ),
+  );
+}
+
+function plus(cx, cy, size, width) {
+  const h = size / 2;
+  return union(
+    line(
+      [
+        [cx - h, cy],
+        [cx + h, cy],
+      ],
+      width,
+    ),
+    line(
+      [
+        [cx, cy - h],
+        [cx, cy + h],
+      ],
+      width,
+    ),
+  );
+}
+
+function chevronDown(cx, cy, size, width) {
+  return line(
+    [
+      [cx - size / 2, cy - size / 4],
+      [cx, cy + size / 4],
+      [cx + size / 2, cy - size / 4],
+    ],
+    width,
+  );
+}
+
+function playTriangle(cx, cy, size) {
+  // The triangle's centre of area sits a little right of its box's middle, so it is moved back.
+  return polygon([
+    [cx - size * 0.36, cy - size * 0.46],
+    [cx + size * 0.5, cy],
+    [cx - size * 0.36, cy + size * 0.46],
+  ]);
+}
+
+function pauseBars(cx, cy, size) {
+  const w = size * 0.26;
+  return union(
+    rrect(cx - size * 0.38, cy - size / 2, w, size, w * 0.35),
+    rrect(cx + size * 0.38 - w, cy - size / 2, w, size, w * 0.35),
+  );
+}
+
 function bell(cx, cy, size) {
   const u = size / 24;
   const dome = union(
@@ -675,6 +745,8 @@ function menuIcon(draw) {
   return icon(24, 24, (c) => draw(c, solid(DARK), pinkGradient(0, 0, 24, 24)));
 }
 
+const removeMark = icon(10, 10, (c) => c.fill(cross(5, 5, 6, 1.4), solid('#FFFFFF')));
+
 const icons = {
   splash_app_mark: icon(40, 40, (c) => appMark(c, 0, 0, 40)),
   app_launcher_icon_about: icon(80, 80, (c) => appMark(c, 0, 0, 80)),
@@ -1152,6 +1224,179 @@ const icons = {
   profile_icon_voice_line_short: icon(49, 14, (c) => {
     const heights = [4, 7, 11, 6, 9, 13, 8, 5, 10, 12, 6, 8, 4];
     heights.forEach((h, i) => c.fill(rrect(1.5 + i * 3.6, 7 - h / 2, 1.8, h, 0.9), solid('#FFFFFF')));
+  }),
+  // The voice introduction page: the record button's microphone (idle and held), the middle
+  // control's play and pause, the side controls and the review mark of the rejection examples.
+  profile_voice_intro_mic: icon(28, 28, (c) => c.fill(microphone(14, 14, 28, 2.2), solid('#FFFFFF'))),
+  profile_voice_intro_mic_pressed: icon(32, 32, (c) => {
+    c.fill(microphone(16, 16, 26, 2.2), solid('#FFFFFF'));
+    for (const [a0, a1] of [
+      [-Math.PI * 0.22, Math.PI * 0.22],
+      [Math.PI * 0.78, Math.PI * 1.22],
+    ])
+      c.fill(arc(16, 12, 12.5, a0, a1, 1.8), solid('#FFFFFF', 0.75));
+  }),
+  profile_voice_intro_play: icon(28, 28, (c) => c.fill(playTriangle(15, 14, 18), solid('#FFFFFF'))),
+  profile_voice_intro_pause: icon(28, 28, (c) => c.fill(pauseBars(14, 14, 16), solid('#FFFFFF'))),
+  profile_voice_intro_rerecord: icon(24, 24, (c) => {
+    c.fill(arc(12, 12.5, 7.5, -Math.PI * 0.35, Math.PI * 1.45, 1.8), solid(DARK));
+    c.fill(
+      polygon([
+        [18.6, 3.6],
+        [19.8, 9.6],
+        [14, 8.2],
+      ]),
+      solid(DARK),
+    );
+  }),
+  profile_voice_intro_save: icon(24, 24, (c) => {
+    c.fill(outline(circle(12, 12, 9.5), 1.8), solid(ACCENT));
+    c.fill(tick(12, 12.4, 11, 1.9), solid(ACCENT));
+  }),
+  profile_voice_intro_delete: icon(24, 24, (c) => {
+    const can = polygon([
+      [6.2, 7.6],
+      [17.8, 7.6],
+      [16.8, 20.2],
+      [7.2, 20.2],
+    ]);
+    c.fill(outline(can, 1.8), solid(DARK));
+    for (const x of [10.2, 13.8])
+      c.fill(
+        line(
+          [
+            [x, 10.8],
+            [x, 17],
+          ],
+          1.6,
+        ),
+        solid(DARK),
+      );
+    c.fill(
+      line(
+        [
+          [4.4, 5.6],
+          [19.6, 5.6],
+        ],
+        1.8,
+      ),
+      solid(DARK),
+    );
+    c.fill(
+      line(
+        [
+          [9.6, 5.4],
+          [10.4, 3.4],
+          [13.6, 3.4],
+          [14.4, 5.4],
+        ],
+        1.6,
+      ),
+      solid(DARK),
+    );
+  }),
+  profile_voice_intro_review: icon(16, 16, (c) => {
+    c.fill(circle(8, 8, 7.5), solid('#FF3D46'));
+    c.fill(cross(8, 8, 5.6, 1.6), solid('#FFFFFF'));
+  }),
+  // The edit page's voice chip while it plays, beside profile_icon_voice.
+  profile_icon_voice_pause: icon(30, 30, (c) => {
+    c.fill(circle(15, 15, 14), solid('#FFFFFF'));
+    c.fill(pauseBars(15, 15, 11), solid(ACCENT));
+  }),
+  // The album card and the report sheet: the mark on a picture's round remove button and the
+  // add tile's plus.
+  profile_edit_photo_delete: removeMark,
+  profile_edit_album_add: icon(28, 28, (c) => c.fill(plus(14, 14, 20, 2), solid('#B3B3B3'))),
+  report_attachment_remove: removeMark,
+  report_upload_add: icon(32, 32, (c) => c.fill(plus(16, 16, 22, 2), solid(GREY))),
+  // After the album's name in the photo grid's top bar: opens the list of albums.
+  picker_album_arrow: icon(12, 12, (c) => c.fill(chevronDown(6, 6.5, 8, 1.5), solid('#FFFFFF'))),
+  // The entries of the chat's long-press menu, white on the dark panel.
+  chat_menu_copy: icon(22, 22, (c) => {
+    c.fill(outline(rrect(7.5, 3, 11.5, 12.5, 2.2), 1.6), solid('#FFFFFF'));
+    c.fill(
+      line(
+        [
+          [14.5, 19],
+          [5.2, 19],
+          [3, 16.8],
+          [3, 7.5],
+        ],
+        1.6,
+      ),
+      solid('#FFFFFF'),
+    );
+  }),
+  chat_menu_quote: icon(22, 22, (c) => {
+    const mark = (x) =>
+      union(
+        circle(x + 3.6, 13.4, 3.6),
+        polygon([
+          [x, 13.4],
+          [x + 5.4, 4.6],
+          [x + 7.2, 5.7],
+          [x + 4.2, 11.5],
+        ]),
+      );
+    c.fill(union(mark(2.6), mark(11.6)), solid('#FFFFFF'));
+  }),
+  chat_menu_save: icon(22, 22, (c) => {
+    c.fill(
+      line(
+        [
+          [11, 3],
+          [11, 13.2],
+        ],
+        1.7,
+      ),
+      solid('#FFFFFF'),
+    );
+    c.fill(
+      line(
+        [
+          [6.8, 9.4],
+          [11, 13.6],
+          [15.2, 9.4],
+        ],
+        1.7,
+      ),
+      solid('#FFFFFF'),
+    );
+    c.fill(
+      line(
+        [
+          [3.5, 14],
+          [3.5, 18.5],
+          [18.5, 18.5],
+          [18.5, 14],
+        ],
+        1.7,
+      ),
+      solid('#FFFFFF'),
+    );
+  }),
+  chat_menu_report: icon(22, 22, (c) => {
+    c.fill(
+      line(
+        [
+          [5, 19.5],
+          [5, 3],
+        ],
+        1.7,
+      ),
+      solid('#FFFFFF'),
+    );
+    c.fill(
+      polygon([
+        [5, 3.2],
+        [17.8, 3.2],
+        [14.6, 7.6],
+        [17.8, 12],
+        [5, 12],
+      ]),
+      solid('#FFFFFF'),
+    );
   }),
 };
 

@@ -7,6 +7,7 @@ import { AppException, AppExceptionKind } from '@/foundation/errors';
 import { AppRouterContext, type AppRouter } from '@/navigation';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
+import { hitArea } from '@/testing/renderedUi';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 
 import { appUpdateRepositoryProvider } from './aboutController';
@@ -86,6 +87,8 @@ describe('the about page', () => {
       'about.document.personalInfoList',
       'about.document.permissionList',
     ]);
+    // Rows are drawn 24 px high and take taps over 44.
+    expect(hitArea(screen.getByTestId('about.versionCheck')).height).toBe(44);
   });
 
   it('no update: "已是最新版本"', async () => {

@@ -15,6 +15,7 @@ import { useContainer, useWatch } from '@/platform/providers/react';
 import { PageHeader } from '@/ui/header/PageHeader';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
+import { tapArea } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { useMountedRef } from '@/ui/useMountedRef';
@@ -167,7 +168,8 @@ const styles = StyleSheet.create({
   documents: { marginTop: 38 },
   versionGroup: { marginTop: 8 },
   divider: { height: 1, backgroundColor: '#F2F2F2', marginVertical: 16, marginLeft: 16, marginRight: 44 },
-  row: { height: 24, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  // Drawn 24 px high, taking taps over 44 px of the space around it.
+  row: { ...tapArea(undefined, 24), paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   rowTitle: { ...textStyle(16, { color: colors.textPrimary }), flex: 1 },
   filing: { ...textStyle(12, { color: colors.textTertiary }), textAlign: 'center', marginTop: 40 },
 });

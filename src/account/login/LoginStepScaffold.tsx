@@ -31,7 +31,6 @@ export function LoginStepScaffold({ children, showBack, onBack, footer, testID }
             aria-label="返回"
             onPress={onBack}
             style={styles.back}
-            hitSlop={0}
           >
             <AppImage source={backIcon} width={24} height={24} fit="contain" excludeFromSemantics />
           </Pressable>
@@ -46,6 +45,7 @@ export function LoginStepScaffold({ children, showBack, onBack, footer, testID }
 const styles = StyleSheet.create({
   root: { flex: 1, paddingHorizontal: 24 },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The 24 px arrow in a 48 px square, the arrow where it has always been.
+  back: { width: 48, height: 48, marginLeft: -4, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { hitArea } from '@/testing/renderedUi';
+
 import { PhoneLoginForm, type PhoneLoginFormProps } from './PhoneLoginForm';
 import { copySmsChallengeState, initialSmsChallengeState, type SmsChallengeState } from './smsChallengeState';
 
@@ -58,6 +60,8 @@ describe('PhoneLoginForm', () => {
     }
     expect(screen.getByTestId('login.phone.input').props.placeholder).toBe('请输入手机号');
     expect(screen.getByTestId('login.code.input').props.placeholder).toBe('请输入验证码');
+    // The 24 px back arrow sits in a 48 px square.
+    expect(hitArea(screen.getByTestId('login.sms.back'))).toEqual({ width: 48, height: 48 });
   });
 
   it('the code button asks for a code at 0 and counts down, disabled, during a cooldown', () => {
@@ -104,6 +108,7 @@ describe('PhoneLoginForm', () => {
     expect(screen.queryByTestId('login.code.clear')).toBeNull();
     screen.unmount();
     const props = renderForm(initialSmsChallengeState, { codeText: '1' });
+    expect(hitArea(screen.getByTestId('login.code.clear'))).toEqual({ width: 44, height: 44 });
     fireEvent.press(screen.getByLabelText('清除验证码'));
     expect(props.onClearCode).toHaveBeenCalledTimes(1);
   });

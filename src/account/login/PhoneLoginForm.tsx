@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
+import { MIN_TAP_SIZE, tapArea } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 
 import { LoginInputRow } from './LoginInputRow';
@@ -12,6 +13,7 @@ import { isMainlandMobile, normalizePhoneNumber, smsCodeDigits, smsCodeLength } 
 import { isSmsChallengeBusy, type SmsChallengeState } from './smsChallengeState';
 
 const clearIcon = new AssetImageSource('assets/icons/auth_code_clear.png');
+const CLEAR_ICON = 20;
 
 /** The label of the code button: "获取验证码", or the seconds left followed by "s后重发". */
 export function codeButtonLabel(cooldownSeconds: number): string {
@@ -68,7 +70,13 @@ export function PhoneLoginForm({
           onPress={onClearCode}
           style={styles.clear}
         >
-          <AppImage source={clearIcon} width={20} height={20} fit="contain" excludeFromSemantics />
+          <AppImage
+            source={clearIcon}
+            width={CLEAR_ICON}
+            height={CLEAR_ICON}
+            fit="contain"
+            excludeFromSemantics
+          />
         </Pressable>
       ) : null}
       <Pressable
@@ -138,6 +146,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap32: { height: 32 },
   codeActions: { flexDirection: 'row', alignItems: 'center' },
-  clear: { marginRight: 16 },
+  // The 20 px icon takes taps over 44 px; 16 px stay between it and the code button.
+  clear: { ...tapArea(CLEAR_ICON), marginRight: 16 - (MIN_TAP_SIZE - CLEAR_ICON) / 2 },
   codeButton: textStyle(14, { weight: '500' }),
 });

@@ -18,6 +18,7 @@ import { imageCodecProvider, mediaFilesProvider } from '@/ui/media/mediaProvider
 import { assetModules } from '@/ui/images/assetModules';
 import { AppOverlayShell } from '@/ui/AppOverlayShell';
 import { toastControllerProvider } from '@/ui/toast/toastController';
+import { hitArea } from '@/testing/renderedUi';
 
 import { imageSourcePortsProvider } from './avatar/avatarPickerProviders';
 import { createOnboardingKit, type OnboardingKit } from './onboardingTestKit';
@@ -130,6 +131,7 @@ describe('on-boarding: the basic information step', () => {
     kit.api.nicknameHandler = async () => ({ nickname: '星河漫步' });
     expect(disabled('onboarding.info.submit')).toBe(true);
 
+    expect(hitArea(screen.getByTestId('onboarding.info.nickname.random'))).toEqual({ width: 44, height: 44 });
     await press('onboarding.info.nickname.random');
     const input = screen.getByTestId('onboarding.info.nickname');
     expect(input.props.value).toBe('星河漫步');

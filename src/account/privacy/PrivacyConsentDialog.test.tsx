@@ -15,6 +15,7 @@ import { MemoryUrlLauncher } from '@/platform/links/memoryUrlLauncher';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { MemoryPreferences } from '@/platform/storage/memoryPreferences';
+import { hitArea } from '@/testing/renderedUi';
 
 import { PrivacyConsentDialog, type PrivacyAppExit } from './PrivacyConsentDialog';
 import { privacyConsentControllerProvider } from './privacyConsentController';
@@ -75,6 +76,8 @@ describe('PrivacyConsentDialog', () => {
 
   it('closes the dialog and the app on a decline where the app can exit, storing nothing', async () => {
     const { preferences, onClose, appExit, restoreAndVerify } = showDialog(true);
+    // A text button laid out 24 px high that takes taps over 44.
+    expect(hitArea(screen.getByTestId('privacy.decline')).height).toBe(44);
     fireEvent.press(screen.getByTestId('privacy.decline'));
     await waitFor(() => expect(appExit.exit).toHaveBeenCalledTimes(1));
     expect(onClose).toHaveBeenCalledTimes(1);

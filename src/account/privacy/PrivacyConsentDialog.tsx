@@ -5,6 +5,7 @@ import { PolicyDocumentType } from '@/account/legal';
 import { PolicyLinkText, type PolicyLinkSegment } from '@/account/legal/PolicyLinkText';
 import { authControllerProvider } from '@/account/session';
 import { useContainer, useWatch } from '@/platform/providers/react';
+import { tapArea } from '@/ui/tapTarget';
 import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 import { privacyConsentControllerProvider } from './privacyConsentController';
@@ -220,6 +221,7 @@ const styles = StyleSheet.create({
   primary: { width: 230, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   primaryText: textStyle(16, { color: colors.white }),
   buttonGap: { height: 12 },
-  secondary: { minWidth: 64, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
+  // At least 64 × 24 in the layout, taking taps over 44 px of height.
+  secondary: { minWidth: 64, ...tapArea(undefined, 24), alignItems: 'center', justifyContent: 'center' },
   secondaryText: textStyle(16, { color: colors.textSecondary }),
 });

@@ -5,6 +5,7 @@ import { clipboardProvider } from '@/platform/clipboard';
 import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
+import { hitArea } from '@/testing/renderedUi';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
@@ -67,6 +68,8 @@ describe('AiCompanionDetailPage', () => {
 
   it('copies the id with a snack bar for 2 seconds', async () => {
     const page = renderPage();
+    // The 14 px icon takes taps over 44 px.
+    expect(hitArea(screen.getByTestId('aiCompanion.detail.copyId'))).toEqual({ width: 44, height: 44 });
     await act(async () => fireEvent.press(screen.getByTestId('aiCompanion.detail.copyId')));
     expect(page.copied).toEqual(['ai_c1']);
     expect(screen.getByTestId('aiCompanion.detail.snackBar')).toHaveTextContent('ID 已复制');

@@ -19,6 +19,7 @@ import { useContainer } from '@/platform/providers/react';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { ModalBottomSheet } from '@/ui/sheets/ModalBottomSheet';
+import { tapArea } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
@@ -128,8 +129,8 @@ export function AiCompanionDetailPage({ companion }: AiCompanionDetailPageProps)
               testID="aiCompanion.detail.copyId"
               accessibilityRole="button"
               accessibilityLabel="复制ID"
-              hitSlop={10}
               onPress={() => void copyId()}
+              style={styles.copyTarget}
             >
               <AppImage source={icon('profile_icon_copy')} width={14} height={14} excludeFromSemantics />
             </Pressable>
@@ -375,6 +376,8 @@ export function AiCompanionMoreSheet({
 }
 
 const styles = StyleSheet.create({
+  // The 14 px copy icon takes taps over 44 px without moving the line around it.
+  copyTarget: tapArea(14),
   page: { flex: 1, backgroundColor: colors.white },
   body: { paddingHorizontal: 16, paddingTop: 20 },
   name: textStyle(20, { weight: '500', color: colors.textPrimary }),

@@ -14,6 +14,7 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { settle } from '@/testing';
+import { hitArea } from '@/testing/renderedUi';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { mediaGalleryControllerProvider } from '@/ui/media/gallery/mediaGalleryController';
@@ -133,6 +134,8 @@ describe('recommendation card', () => {
   test('a greeting goes out and the button becomes “发消息”, which opens the chat', async () => {
     const { router, sent } = renderCard(signedIn);
     expect(screen.getByTestId('home-recommendation-action-42')).toHaveTextContent('打招呼');
+    // The 32 px pill takes taps over 44 px of height.
+    expect(hitArea(screen.getByTestId('home-recommendation-action-42')).height).toBe(44);
     await press('home-recommendation-action-42');
     await act(() => settle());
     expect(sent).toEqual([{ conversationId: 'c2c_42', peerId: '42', text: '你好，可以聊聊吗？' }]);

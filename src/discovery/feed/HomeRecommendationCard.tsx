@@ -15,6 +15,7 @@ import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
 import { ImagePlaceholderBox } from '@/ui/images/ImagePlaceholderBox';
 import { AssetImageSource, NetworkImageSource } from '@/ui/images/imageSource';
+import { TapBox } from '@/ui/TapBox';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
@@ -86,14 +87,14 @@ export const HomeRecommendationActionButton = memo(function HomeRecommendationAc
   const greet = action === HomePeerPrimaryAction.greet;
   const label = greet ? recommendationTexts.greet : recommendationTexts.message;
   return (
-    <Pressable
+    <TapBox
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: greet ? '#FF6FA5' : '#7C6CFF' }]}
+      boxStyle={[styles.action, { backgroundColor: greet ? '#FF6FA5' : '#7C6CFF' }]}
     >
       {busy ? (
         <ActivityIndicator size={16} color="#FFFFFF" />
@@ -106,7 +107,7 @@ export const HomeRecommendationActionButton = memo(function HomeRecommendationAc
         />
       )}
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </TapBox>
   );
 });
 

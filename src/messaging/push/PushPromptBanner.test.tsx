@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ManualAppLifecycle } from '@/platform/lifecycle';
 import { PermissionService, type PlatformPermissionStatus } from '@/platform/permissions';
 import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
 import { createContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
+import { hitArea } from '@/testing/renderedUi';
 
 import { PushPromptBanner } from './PushPromptBanner';
 import { appLifecycleProvider } from './pushPromptController';
@@ -60,5 +62,14 @@ describe('PushPromptBanner', () => {
     await renderBanner('provisional');
     expect(screen.queryByTestId('messages.pushPrompt')).toBeNull();
     expect(screen.getByTestId('messages.pushPrompt.empty')).toBeTruthy();
+  });
+
+  it('keeps the drawn 20 px close circle and the 24 px row, but takes taps over 44 px', async () => {
+    await renderBanner('denied');
+    const circle = screen.getByTestId('messages.pushPrompt.close.circle');
+    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 20, height: 20 });
+    expect(hitArea(screen.getByTestId('messages.pushPrompt.close'))).toEqual({ width: 44, height: 44 });
+    // The open area is as wide as the row leaves it; only its height needs growing.
+    expect(hitArea(screen.getByTestId('messages.pushPrompt.open')).height).toBe(44);
   });
 });

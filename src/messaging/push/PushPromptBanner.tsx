@@ -2,15 +2,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PushPermissionStatus } from '@/platform/permissions';
 import { useContainer, useWatch } from '@/platform/providers/react';
-import { AppImage } from '@/ui/images/AppImage';
-import { AssetImageSource } from '@/ui/images/imageSource';
+import { AppIcon } from '@/ui/images/AppIcon';
+import { tapArea } from '@/ui/tapTarget';
 import { textStyle } from '@/ui/theme';
 
 import { pushPromptControllerProvider } from './pushPromptController';
 
-const noticeIcon = new AssetImageSource('assets/icons/message_icon_notice.png');
-const arrowIcon = new AssetImageSource('assets/icons/message_icon_return.png');
-const closeIcon = new AssetImageSource('assets/icons/push_prompt_close.png');
+const ROW_HEIGHT = 24;
+const CLOSE_SIZE = 20;
 
 /** Invites the user to switch notifications on while the permission is denied; closable for this run. */
 export function PushPromptBanner() {
@@ -31,7 +30,7 @@ export function PushPromptBanner() {
           void controller.openSettings();
         }}
       >
-        <AppImage source={noticeIcon} width={24} height={24} fit="contain" excludeFromSemantics />
+        <AppIcon asset="assets/icons/message_icon_notice.png" width={24} />
         <View style={styles.gap4} />
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
           打开消息通知，不错过任何消息
@@ -39,7 +38,7 @@ export function PushPromptBanner() {
         <View style={styles.gap12} />
         <Text style={styles.action}>去开启</Text>
         <View style={styles.gap4} />
-        <AppImage source={arrowIcon} width={12} height={12} fit="contain" excludeFromSemantics />
+        <AppIcon asset="assets/icons/message_icon_return.png" width={12} />
       </Pressable>
       <View style={styles.gap8} />
       <Pressable
@@ -49,7 +48,9 @@ export function PushPromptBanner() {
         testID="messages.pushPrompt.close"
         onPress={() => controller.dismiss()}
       >
-        <AppImage source={closeIcon} width={12} height={12} fit="contain" excludeFromSemantics />
+        <View style={styles.closeCircle} testID="messages.pushPrompt.close.circle">
+          <AppIcon asset="assets/icons/push_prompt_close.png" width={12} />
+        </View>
       </Pressable>
     </View>
   );
@@ -65,16 +66,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // Both take taps over 44 px; the pill is drawn as if they were the 24 px row and the 20 px circle.
+  open: { flex: 1, ...tapArea(undefined, ROW_HEIGHT), flexDirection: 'row', alignItems: 'center' },
   text: { ...textStyle(14, { color: '#999999' }), flexShrink: 1 },
   action: textStyle(14, { color: '#FF8A00' }),
   gap4: { width: 4 },
   gap8: { width: 8 },
   gap12: { width: 12 },
-  close: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+  close: tapArea(CLOSE_SIZE),
+  closeCircle: {
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
     backgroundColor: 'rgba(0, 0, 0, 0.05)',
     alignItems: 'center',
     justifyContent: 'center',

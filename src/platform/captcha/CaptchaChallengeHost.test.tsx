@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { hitArea, SYMBOL_GLYPHS } from '@/testing/renderedUi';
+
 import { CaptchaChallengeHost } from './CaptchaChallengeHost';
 import { CaptchaChallengePresenter } from './challengePresenter';
 import { type CaptchaEventMap, type CaptchaSessionConfig } from './index';
@@ -44,6 +46,15 @@ describe('CaptchaChallengeHost', () => {
 
     act(() => session.close());
     expect(screen.queryByTestId('captcha.card')).toBeNull();
+  });
+
+  it('draws its close and arrow marks without characters; the close takes taps over 44 px', async () => {
+    mount();
+    await screen.findByTestId('captcha.background');
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+    expect(screen.getByTestId('captcha.close.mark')).toBeTruthy();
+    expect(screen.getByTestId('captcha.handle.arrow')).toBeTruthy();
+    expect(hitArea(screen.getByTestId('captcha.close'))).toEqual({ width: 44, height: 44 });
   });
 
   it.each([

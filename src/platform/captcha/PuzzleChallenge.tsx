@@ -145,9 +145,9 @@ export function PuzzleChallenge({ presentation, proofSource, cancelErrorCode }: 
             accessibilityRole="button"
             accessibilityLabel="关闭"
             onPress={cancel}
-            hitSlop={12}
+            style={styles.close}
           >
-            <Text style={styles.close}>✕</Text>
+            <CloseMark />
           </Pressable>
         </View>
         <Text style={styles.prompt} testID="captcha.prompt">
@@ -187,12 +187,31 @@ export function PuzzleChallenge({ presentation, proofSource, cancelErrorCode }: 
               accessibilityLabel="拼图滑块"
               style={[styles.handle, { width: pieceWidth }, pieceStyle]}
             >
-              <Text style={styles.handleArrow}>→</Text>
+              <ArrowMark />
             </Animated.View>
           </View>
         </GestureDetector>
       </View>
     </GestureHandlerRootView>
+  );
+}
+
+// The marks are drawn with views: a font may have no glyph for a cross or an arrow.
+function CloseMark() {
+  return (
+    <View testID="captcha.close.mark" style={styles.closeMark}>
+      <View style={[styles.closeBar, { transform: [{ rotate: '45deg' }] }]} />
+      <View style={[styles.closeBar, { transform: [{ rotate: '-45deg' }] }]} />
+    </View>
+  );
+}
+
+function ArrowMark() {
+  return (
+    <View testID="captcha.handle.arrow" style={styles.arrow}>
+      <View style={styles.arrowShaft} />
+      <View style={styles.arrowHead} />
+    </View>
   );
 }
 
@@ -213,7 +232,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   title: { fontSize: 17, fontWeight: '500', color: '#333333' },
-  close: { fontSize: 18, color: '#999999', paddingHorizontal: 4 },
+  // 44 px for the finger, laid out as the 20 px mark it draws.
+  close: { width: 44, height: 44, margin: -12, alignItems: 'center', justifyContent: 'center' },
+  closeMark: { width: 14, height: 14, alignItems: 'center', justifyContent: 'center' },
+  closeBar: { position: 'absolute', width: 17, height: 2, borderRadius: 1, backgroundColor: '#999999' },
   prompt: { marginTop: 6, marginBottom: 12, paddingHorizontal: 4, fontSize: 14, color: '#666666' },
   picture: { width: PICTURE_WIDTH, borderRadius: 8, overflow: 'hidden', backgroundColor: '#EEF1F5' },
   piece: { position: 'absolute', left: 0, top: 0 },
@@ -256,5 +278,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  handleArrow: { fontSize: 20, color: '#FFFFFF' },
+  arrow: { width: 20, height: 14 },
+  arrowShaft: {
+    position: 'absolute',
+    left: 1,
+    right: 3,
+    top: 5.75,
+    height: 2.5,
+    borderRadius: 1.25,
+    backgroundColor: '#FFFFFF',
+  },
+  arrowHead: {
+    position: 'absolute',
+    right: 3,
+    top: 2.5,
+    width: 9,
+    height: 9,
+    borderTopWidth: 2.5,
+    borderRightWidth: 2.5,
+    borderColor: '#FFFFFF',
+    transform: [{ rotate: '45deg' }],
+  },
 });

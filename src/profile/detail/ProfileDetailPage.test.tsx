@@ -7,6 +7,7 @@ import { FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
+import { hitArea } from '@/testing/renderedUi';
 import { AppOverlayShell } from '@/ui/AppOverlayShell';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
@@ -19,7 +20,7 @@ import { socialGraphRepositoryProvider } from '../relations/relationProviders';
 import { type SocialGraphRepository } from '../relations/socialGraphRepository';
 import { ProfileDetailPage } from './ProfileDetailPage';
 
-const profile = (blocking = false): ProfileDetail =>
+const profile = (blocking = false, extra: Record<string, unknown> = {}): ProfileDetail =>
   profileDetailOf({
     uid: 42,
     viewer_state: { following: false, blocking },
@@ -28,6 +29,7 @@ const profile = (blocking = false): ProfileDetail =>
     hometown: '上海市',
     online_status: 1,
     photos: [{ url: 'https://x/p1.png' }],
+    ...extra,
   });
 
 let container: ProviderContainer;
@@ -148,7 +150,12 @@ describe('profile detail page', () => {
 
   it('copies the ID and says so', async () => {
     const { loads, copied } = renderPage();
-    await act(async () => loads[0].resolve(profile()));
+    await act(async () =>
+      loads[0].resolve(profile(false, { voice_intro: { url: 'https://x/v.m4a', duration_seconds: 9 } })),
+    );
+    // The icon is drawn at 14 px, the voice chip 38 px high; both take taps over 44.
+    expect(hitArea(screen.getByTestId('profile_detail_copy_button'))).toEqual({ width: 44, height: 44 });
+    expect(hitArea(screen.getByTestId('profile_detail_voice_chip')).height).toBe(44);
     press('profile_detail_copy_button');
     await act(async () => settle());
     expect(copied).toEqual(['42']);

@@ -28,6 +28,8 @@ import { AssetImageSource } from '@/ui/images/imageSource';
 import { EmptyStateView } from '@/ui/states/EmptyStateView';
 import { ErrorStateView } from '@/ui/states/ErrorStateView';
 import { LoadingStateView } from '@/ui/states/LoadingStateView';
+import { TapBox } from '@/ui/TapBox';
+import { tapArea } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
@@ -390,8 +392,8 @@ function InfoCard({
           testID="profile_detail_copy_button"
           accessibilityRole="button"
           accessibilityLabel="复制ID"
-          hitSlop={8}
           onPress={() => onCopy(profile.displayId)}
+          style={styles.copyTarget}
         >
           <AppImage
             testID="profile_detail_copy_icon"
@@ -403,12 +405,13 @@ function InfoCard({
         </Pressable>
       </View>
       {voice ? (
-        <Pressable
+        <TapBox
           testID="profile_detail_voice_chip"
           accessibilityRole="button"
           accessibilityLabel={state.isVoicePlaying ? '停止播放语音介绍' : '播放语音介绍'}
           onPress={onVoice}
-          style={styles.voiceChip}
+          style={styles.voiceChipPlace}
+          boxStyle={styles.voiceChip}
         >
           {state.isVoicePlaying ? (
             <View testID="profile_voice_summary_stop_icon" style={styles.stopCircle}>
@@ -427,7 +430,7 @@ function InfoCard({
           <Text testID="profile_detail_voice_seconds" style={styles.voiceSeconds}>
             {`${state.voicePlayedSeconds ?? voice.durationSeconds}s`}
           </Text>
-        </Pressable>
+        </TapBox>
       ) : null}
       {profile.bio ? (
         <View testID="profile_detail_signature_bubble" style={styles.bubble}>
@@ -558,9 +561,10 @@ const styles = StyleSheet.create({
   tagText: textStyle(12),
   infoLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 8 },
   infoText: textStyle(13, { color: colors.textSecondary }),
+  // The 14 px copy icon takes taps over 44 px without moving the line around it.
+  copyTarget: tapArea(14),
+  voiceChipPlace: { marginTop: 12, alignSelf: 'flex-start' },
   voiceChip: {
-    marginTop: 12,
-    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { type AppRouter, AppRouterContext, RouteNames } from '@/navigation';
 import { FakeScheduler } from '@/platform/clock/fake';
@@ -6,6 +7,7 @@ import { MemoryAudioPlayerFactory } from '@/platform/media/audio/memoryAudio';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, settle, type Deferred } from '@/testing';
+import { hitArea, shownAsset, SYMBOL_GLYPHS } from '@/testing/renderedUi';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { audioPlayerFactoryProvider } from '@/ui/media/voice/voicePlayback';
@@ -183,5 +185,49 @@ describe('profile edit page', () => {
     scroll('momentumScrollEnd');
     press('profile.edit.album.photo.0.delete');
     expect(page.writes).toEqual([{ photoObjectKeys: [] }]);
+  });
+
+  test('icons are pictures, not characters, and the delete badge takes taps over 44 px', async () => {
+    const page = renderPage();
+    await firstFrame();
+    await act(async () =>
+      page.fetches[0]!.resolve(
+        snapshot({
+          voice_intro_url: 'http://127.0.0.1:9/v.m4a',
+          voice_intro_duration_seconds: 12,
+          photos: [{ object_key: 'photo/7/a.jpg', url: 'http://127.0.0.1:9/a.jpg' }],
+        }),
+      ),
+    );
+    const hidden = { includeHiddenElements: true };
+    const asset = (testID: string) => shownAsset(screen.getByTestId(testID, hidden));
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+    expect(screen.queryByText('+')).toBeNull();
+    expect(asset('profile.edit.avatar.edit.icon')).toBe('assets/icons/profile_edit_icon_edit.png');
+    for (const chevron of ['profile.edit.voice.chevron', 'profile.edit.basic.height.chevron'])
+      expect(asset(chevron)).toBe('assets/icons/profile_edit_icon_return_small.png');
+    expect(asset('profile_voice_summary_play_icon')).toBe('assets/icons/profile_icon_voice.png');
+    expect(asset('profile.edit.voice.chip.wave')).toBe('assets/icons/profile_icon_voice_line_short.png');
+    expect(asset('profile.edit.album.photo.0.delete.icon')).toBe(
+      'assets/icons/profile_edit_photo_delete.png',
+    );
+    expect(asset('profile.edit.album.add.icon')).toBe('assets/icons/profile_edit_album_add.png');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile.edit.voice.chip'));
+      await settle();
+    });
+    expect(text('profile.edit.voice.chip.text')).toBe('1s');
+    expect(asset('profile_voice_summary_stop_icon')).toBe('assets/icons/profile_icon_voice_pause.png');
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+
+    // The 18 px badge (the icon's circle) takes taps over 44 px; the rows over their whole 44 px.
+    const badge = screen.getByTestId('profile.edit.album.photo.0.delete');
+    const circle = screen.getByTestId('profile.edit.album.photo.0.delete.circle');
+    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 18, height: 18 });
+    expect(hitArea(badge)).toEqual({ width: 44, height: 44 });
+    expect(hitArea(screen.getByTestId('profile.edit.voice.chip')).height).toBe(44);
+    const row = StyleSheet.flatten(screen.getByTestId('profile.edit.basic.height').props.style);
+    expect(row.minHeight).toBeGreaterThanOrEqual(44);
   });
 });

@@ -18,11 +18,14 @@ import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { PageHeader } from '@/ui/header/PageHeader';
 import { AppAvatar } from '@/ui/images/AppAvatar';
 import { AppImage } from '@/ui/images/AppImage';
+import { AppIcon } from '@/ui/images/AppIcon';
 import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { AvatarCropPage } from '@/ui/media/crop/AvatarCropPage';
 import { curves, useNativeDriver } from '@/ui/motion';
+import { TapBox } from '@/ui/TapBox';
+import { tapArea } from '@/ui/tapTarget';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 import { type PickedImageFile } from '@/ui/media/pickedImageFile';
 
@@ -55,7 +58,7 @@ import {
   weightOptions,
   type PickerOption,
 } from './profileInfoOptions';
-import { ProfileInfoSection, ReviewBadge } from './ProfileInfoSections';
+import { ProfileInfoSection, ReviewBadge, RowChevron } from './ProfileInfoSections';
 import { ProfileTextEditorPage, type ProfileTextEditorConfig } from './ProfileTextEditorPage';
 import { ScrollRestWatch } from './scrollRest';
 import { useInlineVoicePlayback } from './useInlineVoicePlayback';
@@ -66,6 +69,8 @@ const SCROLLED_AFTER = 36;
 /** How long the album's delete badges take to fade out and back in. */
 const BADGE_FADE_MS = 120;
 const DEFAULT_BIRTHDAY = calendarDate(1998, 1, 1);
+const DELETE_BADGE_SIZE = 18;
+const TILE_RADIUS = 12;
 
 interface OpenEditor {
   readonly config: ProfileTextEditorConfig;
@@ -376,23 +381,36 @@ export function ProfileEditPage() {
               <ReviewBadge testID="profile.edit.voice.review" />
             ) : null}
             <View style={styles.flex} />
-            <Text style={styles.chevron}>›</Text>
+            <RowChevron testID="profile.edit.voice.chevron" />
           </Pressable>
           {hasVoice ? (
-            <Pressable
+            <TapBox
               testID="profile.edit.voice.chip"
               accessibilityRole="button"
               onPress={onVoiceChip}
-              style={styles.chip}
+              style={styles.chipPlace}
+              boxStyle={styles.chip}
             >
-              <View testID="profile_voice_summary_play_icon" style={styles.playIcon}>
-                <Text style={styles.playGlyph}>{voice.playing ? '❚❚' : '▶'}</Text>
-              </View>
-              <Text style={styles.wave}>〰〰</Text>
+              <AppIcon
+                testID={voice.playing ? 'profile_voice_summary_stop_icon' : 'profile_voice_summary_play_icon'}
+                asset={
+                  voice.playing
+                    ? 'assets/icons/profile_icon_voice_pause.png'
+                    : 'assets/icons/profile_icon_voice.png'
+                }
+                width={30}
+              />
+              <AppIcon
+                testID="profile.edit.voice.chip.wave"
+                asset="assets/icons/profile_icon_voice_line_short.png"
+                width={49}
+                height={14}
+                color={colors.accent}
+              />
               <Text testID="profile.edit.voice.chip.text" style={styles.chipText}>
                 {chipText}
               </Text>
-            </Pressable>
+            </TapBox>
           ) : null}
         </View>
         <View style={styles.card} testID="profile.edit.album">
@@ -414,6 +432,7 @@ export function ProfileEditPage() {
                     fit="cover"
                     width={tile}
                     height={tile}
+                    borderRadius={TILE_RADIUS}
                     semanticLabel="相册图片"
                   />
                 ) : null}
@@ -433,10 +452,18 @@ export function ProfileEditPage() {
                     accessibilityState={{ disabled: scrolling }}
                     disabled={scrolling}
                     onPress={() => void controller.deleteAlbumPhoto(item.id)}
-                    style={styles.deleteBadgeButton}
-                    hitSlop={6}
+                    style={styles.deleteBadgeTarget}
                   >
-                    <Text style={styles.deleteGlyph}>×</Text>
+                    <View
+                      testID={`profile.edit.album.photo.${index}.delete.circle`}
+                      style={styles.deleteBadgeCircle}
+                    >
+                      <AppIcon
+                        testID={`profile.edit.album.photo.${index}.delete.icon`}
+                        asset="assets/icons/profile_edit_photo_delete.png"
+                        width={10}
+                      />
+                    </View>
                   </Pressable>
                 </Animated.View>
               </View>
@@ -448,7 +475,11 @@ export function ProfileEditPage() {
               onPress={onAddPhotos}
               style={[styles.tile, styles.addTile, { width: tile, height: tile }]}
             >
-              <Text style={styles.plus}>+</Text>
+              <AppIcon
+                testID="profile.edit.album.add.icon"
+                asset="assets/icons/profile_edit_album_add.png"
+                width={28}
+              />
             </Pressable>
           </View>
         </View>
@@ -515,7 +546,11 @@ function AvatarSection({
         </View>
         {!pending ? (
           <View style={styles.editBadge}>
-            <Text style={styles.editGlyph}>✎</Text>
+            <AppIcon
+              testID="profile.edit.avatar.edit.icon"
+              asset="assets/icons/profile_edit_icon_edit.png"
+              width={12}
+            />
           </View>
         ) : null}
       </Pressable>
@@ -551,52 +586,42 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  editGlyph: textStyle(12, { color: colors.white }),
   card: { backgroundColor: colors.white, borderRadius: 16, padding: 16, marginBottom: 8, gap: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: textStyle(15, { color: colors.textPrimary, weight: '600' }),
   hintText: textStyle(13, { color: colors.accent }),
-  chevron: textStyle(18, { color: colors.textHint }),
+  chipPlace: { alignSelf: 'flex-start' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 8,
-    backgroundColor: '#FFF1F8',
-    borderRadius: 18,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    backgroundColor: '#FFE3F1',
+    height: 38,
+    borderRadius: 19,
+    paddingLeft: 4,
+    paddingRight: 14,
   },
-  playIcon: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playGlyph: textStyle(10, { color: colors.white }),
-  wave: textStyle(13, { color: colors.accent }),
   chipText: textStyle(13, { color: colors.textStrong }),
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
+  // Not clipped, so that the delete badge can take taps a little beyond the tile's corner.
+  tile: { borderRadius: TILE_RADIUS, backgroundColor: colors.imagePlaceholder },
   tileReview: {
     ...StyleSheet.absoluteFill,
+    borderRadius: TILE_RADIUS,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileReviewText: textStyle(12, { color: colors.white }),
   deleteBadge: { position: 'absolute', top: 4, right: 4 },
-  deleteBadgeButton: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+  deleteBadgeTarget: tapArea(DELETE_BADGE_SIZE),
+  deleteBadgeCircle: {
+    width: DELETE_BADGE_SIZE,
+    height: DELETE_BADGE_SIZE,
+    borderRadius: DELETE_BADGE_SIZE / 2,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deleteGlyph: textStyle(12, { color: colors.white }),
   addTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
-  plus: textStyle(28, { color: colors.textHint }),
 });

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '@/ui/images/AppIcon';
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { colors, textStyle } from '@/ui/theme';
 
 import { ProfileAuditStatus } from './profileEditState';
@@ -10,6 +12,11 @@ export interface ProfileInfoRowData {
   readonly label: string;
   readonly value: string;
   readonly audit?: ProfileAuditStatus;
+}
+
+/** The arrow at the end of a row that opens something. */
+export function RowChevron({ testID }: { readonly testID?: string }) {
+  return <AppIcon testID={testID} asset="assets/icons/profile_edit_icon_return_small.png" width={16} />;
 }
 
 /** The "审核中" badge of a value under review. */
@@ -58,7 +65,9 @@ export function ProfileInfoSection({
           >
             {row.value}
           </Text>
-          <Text style={styles.chevron}>›</Text>
+          <View style={styles.chevron}>
+            <RowChevron testID={`${testID}.${row.key}.chevron`} />
+          </View>
         </Pressable>
       ))}
     </View>
@@ -74,11 +83,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: textStyle(13, { color: colors.textTertiary }),
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TAP_SIZE },
   label: { ...textStyle(15, { color: colors.textPrimary }), width: 88 },
   value: { ...textStyle(15, { color: colors.textStrong }), flex: 1, textAlign: 'right' },
   muted: { color: colors.textHint },
-  chevron: { ...textStyle(18, { color: colors.textHint }), marginLeft: 6 },
+  chevron: { marginLeft: 6 },
   badge: {
     backgroundColor: '#FFF1F8',
     borderRadius: 8,

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { hitArea } from '@/testing/renderedUi';
+
 import { RegionTable } from '../tables/regionTable';
 import { HometownPickerSheet } from './HometownPickerSheet';
 import { OccupationPickerSheet } from './OccupationPickerSheet';
@@ -32,6 +34,8 @@ describe('picker sheets', () => {
     );
     expect(selected('hometown.sheet.groups.item.2')).toBe(true);
     expect(selected('hometown.sheet.items.item.1')).toBe(true);
+    for (const action of ['hometown.sheet.cancel', 'hometown.sheet.confirm'])
+      expect(hitArea(screen.getByTestId(action)).height).toBe(44);
     press('hometown.sheet.cancel');
     press('hometown.sheet.groups.item.21');
     press('hometown.sheet.items.item.1');

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/platform/providers/react';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { TapBox } from '@/ui/TapBox';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { useMountedRef } from '@/ui/useMountedRef';
@@ -83,20 +84,21 @@ function BlacklistRow({
   return (
     <RelationRowLayout testID={testID} item={item} subtitle={blacklistSubtitle(item.user)}>
       <View style={styles.removeColumn}>
-        <Pressable
+        <TapBox
           testID={`${testID}.remove`}
           accessibilityRole="button"
           accessibilityState={{ disabled: pending, busy: pending }}
           disabled={pending}
           onPress={onRemove}
-          style={styles.remove}
+          boxStyle={styles.remove}
+          boxTestID={`${testID}.remove.box`}
         >
           {pending ? (
             <CircularProgressIndicator size={13} strokeWidth={2} color={accent} />
           ) : (
             <Text style={styles.removeText}>{relationPageTexts.remove}</Text>
           )}
-        </Pressable>
+        </TapBox>
         {date !== '' ? (
           <Text testID={`${testID}.date`} style={styles.date} numberOfLines={1} adjustsFontSizeToFit>
             {date}

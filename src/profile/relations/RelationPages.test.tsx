@@ -1,4 +1,4 @@
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppException, AppExceptionKind } from '@/foundation/errors';
@@ -7,6 +7,7 @@ import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { createContainer, type ProviderContainer } from '@/platform/providers';
 import { ProviderScope } from '@/platform/providers/react';
 import { deferred, type Deferred } from '@/testing';
+import { hitArea } from '@/testing/renderedUi';
 import { AppOverlayShell } from '@/ui/AppOverlayShell';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
@@ -106,6 +107,10 @@ describe('blacklist page', () => {
     lists = { blacklist: { items: [row(4)] } };
     renderPage(<BlacklistPage />);
     await settle();
+    // The 61 × 30 pill takes taps over 44 px of height.
+    const box = StyleSheet.flatten(screen.getByTestId('social.blacklist.row.4.remove.box').props.style);
+    expect(box).toMatchObject({ width: 61, height: 30 });
+    expect(hitArea(screen.getByTestId('social.blacklist.row.4.remove'))).toEqual({ width: 61, height: 44 });
     press('social.blacklist.row.4.remove');
     press('social.blacklist.row.4.remove');
     expect(changes).toHaveLength(1);

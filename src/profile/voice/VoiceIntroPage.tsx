@@ -6,6 +6,8 @@ import { RouteLocations, useAppRouter } from '@/navigation';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import { showConfirmDialog } from '@/ui/dialog/showConfirmDialog';
 import { PageHeader } from '@/ui/header/PageHeader';
+import { AppIcon } from '@/ui/images/AppIcon';
+import { type AssetPath } from '@/ui/images/assetModules';
 import { colors, textStyle } from '@/ui/theme';
 import { toastControllerProvider } from '@/ui/toast/toastController';
 
@@ -84,7 +86,11 @@ export function VoiceIntroPage() {
       />
       <View style={[styles.examples, { top: insets.top + 72 }]}>
         <View style={styles.examplesHead}>
-          <Text style={styles.reviewIcon}>✕</Text>
+          <AppIcon
+            testID="profile.voiceIntro.examples.icon"
+            asset="assets/icons/profile_voice_intro_review.png"
+            width={16}
+          />
           <Text style={styles.examplesBadge}>不通过示例</Text>
         </View>
         {rejectionExamples.map((line) => (
@@ -113,7 +119,19 @@ export function VoiceIntroPage() {
                 { bottom: recording ? 120 : 124, opacity: recording || state.busy ? 0.5 : 1 },
               ]}
             >
-              <Text style={styles.mic}>🎙</Text>
+              {recording ? (
+                <AppIcon
+                  testID="profile.voiceIntro.record.icon.pressed"
+                  asset="assets/icons/profile_voice_intro_mic_pressed.png"
+                  width={32}
+                />
+              ) : (
+                <AppIcon
+                  testID="profile.voiceIntro.record.icon"
+                  asset="assets/icons/profile_voice_intro_mic.png"
+                  width={28}
+                />
+              )}
             </Pressable>
             <Text testID="profile.voiceIntro.recordHint" style={[styles.hint, { bottom: 90 }]}>
               {recording ? '录音中...' : '长按录音'}
@@ -131,7 +149,7 @@ export function VoiceIntroPage() {
             <View style={styles.controls}>
               <Control
                 testID="profile.voiceIntro.rerecord"
-                glyph="↺"
+                icon="assets/icons/profile_voice_intro_rerecord.png"
                 label="重新录制"
                 onPress={() => void controller.rerecord()}
               />
@@ -142,20 +160,33 @@ export function VoiceIntroPage() {
                 style={styles.playColumn}
               >
                 <View style={styles.playCircle}>
-                  <Text style={styles.playGlyph}>{playing ? '❚❚' : '▶'}</Text>
+                  <AppIcon
+                    testID={playing ? 'profile.voiceIntro.play.icon.pause' : 'profile.voiceIntro.play.icon'}
+                    asset={
+                      playing
+                        ? 'assets/icons/profile_voice_intro_pause.png'
+                        : 'assets/icons/profile_voice_intro_play.png'
+                    }
+                    width={28}
+                  />
                 </View>
                 <Text style={styles.controlLabel}>{playing ? '正在播放' : '点击播放'}</Text>
               </Pressable>
               {draft ? (
                 <Control
                   testID="profile.voiceIntro.save"
-                  glyph="✓"
+                  icon="assets/icons/profile_voice_intro_save.png"
                   label="保存录音"
                   accent
                   onPress={() => void controller.save()}
                 />
               ) : (
-                <Control testID="profile.voiceIntro.delete" glyph="🗑" label="删除录音" onPress={askDelete} />
+                <Control
+                  testID="profile.voiceIntro.delete"
+                  icon="assets/icons/profile_voice_intro_delete.png"
+                  label="删除录音"
+                  onPress={askDelete}
+                />
               )}
             </View>
           </View>
@@ -167,13 +198,13 @@ export function VoiceIntroPage() {
 
 function Control({
   testID,
-  glyph,
+  icon,
   label,
   onPress,
   accent,
 }: {
   readonly testID: string;
-  readonly glyph: string;
+  readonly icon: AssetPath;
   readonly label: string;
   readonly onPress: () => void;
   readonly accent?: boolean;
@@ -186,7 +217,7 @@ function Control({
       onPress={onPress}
       style={styles.control}
     >
-      <Text style={[styles.controlGlyph, accent ? styles.accent : null]}>{glyph}</Text>
+      <AppIcon testID={`${testID}.icon`} asset={icon} width={24} />
       <Text style={[styles.controlLabel, accent ? styles.accent : null]}>{label}</Text>
     </Pressable>
   );
@@ -204,7 +235,6 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   examplesHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  reviewIcon: textStyle(14, { color: colors.destructive }),
   examplesBadge: textStyle(14, { color: colors.textPrimary, weight: '600' }),
   exampleLine: textStyle(14, { color: colors.textSecondary }),
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 300, alignItems: 'center' },
@@ -220,7 +250,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   recordButtonPressed: { width: 72, height: 72, borderRadius: 36 },
-  mic: textStyle(26, { color: colors.white }),
   hint: { ...textStyle(14, { color: colors.textTertiary }), position: 'absolute' },
   controls: {
     position: 'absolute',
@@ -232,7 +261,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   control: { alignItems: 'center', gap: 6, width: 80 },
-  controlGlyph: textStyle(24, { color: colors.textSecondary }),
   controlLabel: textStyle(13, { color: colors.textSecondary }),
   accent: { color: colors.accent },
   playColumn: { alignItems: 'center', gap: 6 },
@@ -244,5 +272,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playGlyph: textStyle(20, { color: colors.white }),
 });

@@ -35,6 +35,10 @@ export const assetModules = {
   'assets/icons/chat_icon_keyboard.png': require('../../../assets/icons/chat_icon_keyboard.png') as number,
   'assets/icons/chat_icon_send.png': require('../../../assets/icons/chat_icon_send.png') as number,
   'assets/icons/chat_icon_voice.png': require('../../../assets/icons/chat_icon_voice.png') as number,
+  'assets/icons/chat_menu_copy.png': require('../../../assets/icons/chat_menu_copy.png') as number,
+  'assets/icons/chat_menu_quote.png': require('../../../assets/icons/chat_menu_quote.png') as number,
+  'assets/icons/chat_menu_report.png': require('../../../assets/icons/chat_menu_report.png') as number,
+  'assets/icons/chat_menu_save.png': require('../../../assets/icons/chat_menu_save.png') as number,
   'assets/icons/chat_video_play.png': require('../../../assets/icons/chat_video_play.png') as number,
   'assets/icons/chevron_right_small.png': require('../../../assets/icons/chevron_right_small.png') as number,
   'assets/icons/home_ai_cutover.png': require('../../../assets/icons/home_ai_cutover.png') as number,
@@ -52,16 +56,21 @@ export const assetModules = {
   'assets/icons/message_system_bell.png': require('../../../assets/icons/message_system_bell.png') as number,
   'assets/icons/nav_tab_selected.png': require('../../../assets/icons/nav_tab_selected.png') as number,
   'assets/icons/online_dot.png': require('../../../assets/icons/online_dot.png') as number,
+  'assets/icons/picker_album_arrow.png': require('../../../assets/icons/picker_album_arrow.png') as number,
   'assets/icons/profile_detail_action_follow.png':
     require('../../../assets/icons/profile_detail_action_follow.png') as number,
   'assets/icons/profile_detail_action_message.png':
     require('../../../assets/icons/profile_detail_action_message.png') as number,
+  'assets/icons/profile_edit_album_add.png':
+    require('../../../assets/icons/profile_edit_album_add.png') as number,
   'assets/icons/profile_edit_icon_edit.png':
     require('../../../assets/icons/profile_edit_icon_edit.png') as number,
   'assets/icons/profile_edit_icon_return_black.png':
     require('../../../assets/icons/profile_edit_icon_return_black.png') as number,
   'assets/icons/profile_edit_icon_return_small.png':
     require('../../../assets/icons/profile_edit_icon_return_small.png') as number,
+  'assets/icons/profile_edit_photo_delete.png':
+    require('../../../assets/icons/profile_edit_photo_delete.png') as number,
   'assets/icons/profile_icon_copy.png': require('../../../assets/icons/profile_icon_copy.png') as number,
   'assets/icons/profile_icon_id.png': require('../../../assets/icons/profile_icon_id.png') as number,
   'assets/icons/profile_icon_introduce.png':
@@ -74,12 +83,33 @@ export const assetModules = {
     require('../../../assets/icons/profile_icon_return_white.png') as number,
   'assets/icons/profile_icon_voice_line_short.png':
     require('../../../assets/icons/profile_icon_voice_line_short.png') as number,
+  'assets/icons/profile_icon_voice_pause.png':
+    require('../../../assets/icons/profile_icon_voice_pause.png') as number,
   'assets/icons/profile_icon_voice.png': require('../../../assets/icons/profile_icon_voice.png') as number,
   'assets/icons/profile_report_radio_selected.png':
     require('../../../assets/icons/profile_report_radio_selected.png') as number,
   'assets/icons/profile_report_radio_unselected.png':
     require('../../../assets/icons/profile_report_radio_unselected.png') as number,
+  'assets/icons/profile_voice_intro_delete.png':
+    require('../../../assets/icons/profile_voice_intro_delete.png') as number,
+  'assets/icons/profile_voice_intro_mic_pressed.png':
+    require('../../../assets/icons/profile_voice_intro_mic_pressed.png') as number,
+  'assets/icons/profile_voice_intro_mic.png':
+    require('../../../assets/icons/profile_voice_intro_mic.png') as number,
+  'assets/icons/profile_voice_intro_pause.png':
+    require('../../../assets/icons/profile_voice_intro_pause.png') as number,
+  'assets/icons/profile_voice_intro_play.png':
+    require('../../../assets/icons/profile_voice_intro_play.png') as number,
+  'assets/icons/profile_voice_intro_rerecord.png':
+    require('../../../assets/icons/profile_voice_intro_rerecord.png') as number,
+  'assets/icons/profile_voice_intro_review.png':
+    require('../../../assets/icons/profile_voice_intro_review.png') as number,
+  'assets/icons/profile_voice_intro_save.png':
+    require('../../../assets/icons/profile_voice_intro_save.png') as number,
   'assets/icons/push_prompt_close.png': require('../../../assets/icons/push_prompt_close.png') as number,
+  'assets/icons/report_attachment_remove.png':
+    require('../../../assets/icons/report_attachment_remove.png') as number,
+  'assets/icons/report_upload_add.png': require('../../../assets/icons/report_upload_add.png') as number,
   'assets/icons/splash_app_mark.png': require('../../../assets/icons/splash_app_mark.png') as number,
   'assets/icons/tab_home_normal.png': require('../../../assets/icons/tab_home_normal.png') as number,
   'assets/icons/tab_home_selected.png': require('../../../assets/icons/tab_home_selected.png') as number,

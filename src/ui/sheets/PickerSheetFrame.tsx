@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TAP_SIZE } from '../tapTarget';
 import { colors, textStyle } from '../theme';
 
 export const PICKER_SHEET_HEIGHT = 328;
@@ -24,7 +25,6 @@ export function PickerSheetFrame({ title, onCancel, onConfirm, children, testID 
           testID={`${testID}.cancel`}
           accessibilityRole="button"
           onPress={onCancel}
-          hitSlop={6}
           style={styles.left}
         >
           <Text style={styles.action}>取消</Text>
@@ -36,7 +36,6 @@ export function PickerSheetFrame({ title, onCancel, onConfirm, children, testID 
           testID={`${testID}.confirm`}
           accessibilityRole="button"
           onPress={onConfirm}
-          hitSlop={6}
           style={styles.right}
         >
           <Text style={[styles.action, styles.confirm]}>确定</Text>
@@ -57,8 +56,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { ...textStyle(16, { color: colors.textPrimary, weight: '600' }), textAlign: 'center' },
-  left: { position: 'absolute', left: 8, paddingHorizontal: 8, paddingVertical: 8 },
-  right: { position: 'absolute', right: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  left: {
+    position: 'absolute',
+    left: 8,
+    paddingHorizontal: 8,
+    height: MIN_TAP_SIZE,
+    justifyContent: 'center',
+  },
+  right: {
+    position: 'absolute',
+    right: 8,
+    paddingHorizontal: 8,
+    height: MIN_TAP_SIZE,
+    justifyContent: 'center',
+  },
   action: textStyle(15, { color: colors.textSecondary }),
   confirm: { color: colors.theme },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },

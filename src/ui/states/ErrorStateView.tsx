@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { TapBox } from '../TapBox';
 import { colors, textStyle } from '../theme';
 import { StatePicture, statePictureStyles } from './StatePicture';
 
@@ -28,17 +29,18 @@ export function ErrorStateView({ title, message, onRetry, retryLabel = '' }: Err
         </Text>
       ) : null}
       {onRetry ? (
-        <Pressable
+        <TapBox
           testID="state.retry"
           accessibilityRole="button"
           accessibilityLabel={retryLabel}
           onPress={onRetry}
-          style={styles.button}
+          style={styles.buttonPlace}
+          boxStyle={styles.button}
         >
           <Text style={styles.buttonLabel} numberOfLines={1}>
             {retryLabel}
           </Text>
-        </Pressable>
+        </TapBox>
       ) : null}
     </View>
   );
@@ -55,8 +57,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 4,
   },
+  buttonPlace: { marginTop: 24 },
   button: {
-    marginTop: 24,
     width: 136,
     height: 38,
     borderRadius: 20,

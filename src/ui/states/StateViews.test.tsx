@@ -1,4 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { hitArea } from '@/testing/renderedUi';
 
 import { EmptyStateView } from './EmptyStateView';
 import { ErrorStateView } from './ErrorStateView';
@@ -28,6 +31,8 @@ describe('ErrorStateView', () => {
     expect(screen.getByTestId('state.error.message')).toHaveTextContent('网络异常');
     fireEvent.press(screen.getByRole('button', { name: '重新尝试' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+    // The 136 × 38 button takes taps over 44 px of height.
+    expect(hitArea(screen.getByTestId('state.retry'))).toEqual({ width: 136, height: 44 });
   });
 
   it('without onRetry and message shows only picture and title', () => {
@@ -51,6 +56,7 @@ describe('StatusRetryView', () => {
     fireEvent.press(screen.getByTestId('state.retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('state.retry')).toHaveTextContent('重试');
+    expect(StyleSheet.flatten(screen.getByTestId('state.retry').props.style).minHeight).toBe(44);
   });
 });
 

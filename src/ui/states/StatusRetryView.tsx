@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TAP_SIZE } from '../tapTarget';
 import { colors, textStyle } from '../theme';
 
 export const RETRY_LABEL = '重试';
@@ -40,7 +41,6 @@ export function StatusRetryView({ message, showRetry, onRetry, testIDs = kitTest
           accessibilityRole="button"
           accessibilityLabel={RETRY_LABEL}
           onPress={onRetry}
-          hitSlop={8}
           style={[styles.retry, message !== undefined ? styles.gap : null]}
         >
           <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   message: { ...textStyle(14, { color: colors.statusText, lineHeight: 20 / 14 }), textAlign: 'center' },
   gap: { marginTop: 12 },
-  retry: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  retry: { paddingHorizontal: 12, minHeight: MIN_TAP_SIZE, justifyContent: 'center', borderRadius: 20 },
   retryLabel: textStyle(14, { color: colors.theme, weight: '500', lineHeight: 20 / 14 }),
 });

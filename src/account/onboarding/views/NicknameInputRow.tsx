@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { CircularProgressIndicator } from '@/ui/states/CircularProgressIndicator';
+import { tapArea } from '@/ui/tapTarget';
 import { colors, fontFamily, textStyle } from '@/ui/theme';
 
 import { limitTypedNickname } from '../profileCompletionState';
@@ -116,5 +117,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  random: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  random: tapArea(32),
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 
+import { AppIcon } from '@/ui/images/AppIcon';
+import { type AssetPath } from '@/ui/images/assetModules';
 import { textStyle } from '@/ui/theme';
 
 import { type ChatMessage } from '../chatMessage';
@@ -14,7 +16,12 @@ export interface ChatMenuRequest {
 }
 
 const PANEL = '#4C4C4C';
-const icons: Readonly<Record<ChatMenuKey, string>> = { copy: '⧉', quote: '❝', save: '⤓', report: '⚑' };
+const icons: Readonly<Record<ChatMenuKey, AssetPath>> = {
+  copy: 'assets/icons/chat_menu_copy.png',
+  quote: 'assets/icons/chat_menu_quote.png',
+  save: 'assets/icons/chat_menu_save.png',
+  report: 'assets/icons/chat_menu_report.png',
+};
 
 /** The dark popup of a bubble's actions, above the bubble when there is room, else below it. */
 export function ChatActionMenu({
@@ -102,7 +109,7 @@ export function ChatActionMenu({
                   backgroundColor: pressed ? 'rgba(255,255,255,0.12)' : 'transparent',
                 })}
               >
-                <Text style={textStyle(22, { color: '#FFFFFF' })}>{icons[key]}</Text>
+                <AppIcon testID={`chat.menu.${key}.icon`} asset={icons[key]} width={22} />
                 <Text style={[textStyle(12, { color: '#FFFFFF' }), { marginTop: 6 }]}>
                   {chatMenuLabels[key]}
                 </Text>

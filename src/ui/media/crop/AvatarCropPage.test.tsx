@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -72,6 +73,8 @@ describe('AvatarCropPage', () => {
     expect(readJpegExifOrientation(codec.decodeCalls[0].bytes)).toBe(1);
     expect(screen.getByTestId('avatarCrop.canvas')).toBeOnTheScreen();
     expect(screen.getByTestId('avatarCrop.confirm')).toHaveTextContent('选取');
+    for (const button of ['avatarCrop.cancel', 'avatarCrop.confirm'])
+      expect(StyleSheet.flatten(screen.getByTestId(button).props.style).minHeight).toBe(44);
 
     await press('avatarCrop.confirm');
     await press('avatarCrop.confirm');

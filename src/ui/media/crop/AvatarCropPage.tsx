@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useWatch } from '@/platform/providers/react';
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { textStyle } from '@/ui/theme';
 import { uiSchedulerProvider } from '@/ui/uiSchedulerProvider';
 
@@ -216,7 +217,6 @@ function ToolbarButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={8}
       style={styles.button}
     >
       <Text style={[styles.buttonText, !enabled && styles.buttonDisabled]}>{label}</Text>
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  button: { paddingHorizontal: 8, paddingVertical: 8 },
+  button: { paddingHorizontal: 8, minHeight: MIN_TAP_SIZE, justifyContent: 'center' },
   buttonText: textStyle(16, { color: '#FFFFFF' }),
   buttonDisabled: { opacity: 0.4 },
 });

@@ -8,8 +8,10 @@ import {
   type PhotoLibraryPort,
 } from '@/platform/media/picker';
 
+import { AppIcon } from '../../images/AppIcon';
 import { AppImage } from '../../images/AppImage';
 import { FileImageSource } from '../../images/imageSource';
+import { MIN_TAP_SIZE, tapArea } from '../../tapTarget';
 import { colors, textStyle } from '../../theme';
 import { CaptureTile } from './CaptureTile';
 
@@ -38,6 +40,7 @@ export const mediaGridSettings = { gridColumns: 4, pageSize: 80 } as const;
 type Cell = { readonly kind: 'camera' } | { readonly kind: 'asset'; readonly asset: PhotoAsset };
 
 const TOP_BAR = 48;
+const CONFIRM_HEIGHT = 30;
 
 function formatDuration(ms: number): string {
   const seconds = Math.max(0, Math.round(ms / 1000));
@@ -226,9 +229,14 @@ export function MediaGridPicker<C>({
           onPress={() => setAlbumListOpen((open) => !open)}
           style={styles.albumButton}
         >
-          <Text numberOfLines={1} style={styles.albumText}>
-            {album ? `${album.title} ▾` : ''}
-          </Text>
+          {album ? (
+            <>
+              <Text numberOfLines={1} style={styles.albumText}>
+                {album.title}
+              </Text>
+              <AppIcon testID={`${id}.album.arrow`} asset="assets/icons/picker_album_arrow.png" width={12} />
+            </>
+          ) : null}
         </Pressable>
         <Pressable
           testID={`${id}.confirm`}
@@ -236,12 +244,19 @@ export function MediaGridPicker<C>({
           accessibilityState={{ disabled: selected.length === 0 }}
           disabled={selected.length === 0}
           onPress={() => selected.length > 0 && close({ kind: 'assets', assets: selected })}
-          style={[
-            styles.confirm,
-            { backgroundColor: selected.length > 0 ? themeColor : colors.accentDisabled },
-          ]}
+          style={styles.confirmTarget}
         >
-          <Text style={styles.confirmText}>{selected.length > 0 ? `确定(${selected.length})` : '确定'}</Text>
+          <View
+            testID={`${id}.confirm.pill`}
+            style={[
+              styles.confirm,
+              { backgroundColor: selected.length > 0 ? themeColor : colors.accentDisabled },
+            ]}
+          >
+            <Text style={styles.confirmText}>
+              {selected.length > 0 ? `确定(${selected.length})` : '确定'}
+            </Text>
+          </View>
         </Pressable>
       </View>
       <FlatList
@@ -277,11 +292,21 @@ export function MediaGridPicker<C>({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#111111' },
   topBar: { height: TOP_BAR, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  barButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  barButton: { paddingHorizontal: 8, minHeight: MIN_TAP_SIZE, justifyContent: 'center' },
   barText: textStyle(16, { color: colors.white }),
-  albumButton: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  albumText: textStyle(16, { color: colors.white, weight: '500' }),
-  confirm: { paddingHorizontal: 12, height: 30, borderRadius: 15, justifyContent: 'center' },
+  albumButton: {
+    flex: 1,
+    minHeight: MIN_TAP_SIZE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+  },
+  albumText: { ...textStyle(16, { color: colors.white, weight: '500' }), flexShrink: 1 },
+  // The 30 px pill takes taps over the bar's 44 px.
+  confirmTarget: { ...tapArea(undefined, CONFIRM_HEIGHT), justifyContent: 'center' },
+  confirm: { paddingHorizontal: 12, height: CONFIRM_HEIGHT, borderRadius: 15, justifyContent: 'center' },
   confirmText: textStyle(14, { color: colors.white }),
   cell: { padding: 1 },
   duration: {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { deferred } from '@/testing';
+import { hitArea, shownAsset, SYMBOL_GLYPHS } from '@/testing/renderedUi';
 
 import { AppReportReason } from './reportForm';
 import { ReportSheet, type ReportSheetProps } from './ReportSheet';
@@ -70,5 +72,34 @@ describe('report sheet', () => {
     const { onPickImage } = renderSheet();
     fireEvent.press(screen.getByTestId('profile_detail_report_upload_action'));
     expect(onPickImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the plus and the remove mark as pictures; the 22 px remove circle and the reasons take 44 px', () => {
+    renderSheet();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('+')).toBeNull();
+    expect(shownAsset(screen.getByTestId('profile_detail_report_upload_icon', hidden))).toBe(
+      'assets/icons/report_upload_add.png',
+    );
+    const reason = StyleSheet.flatten(screen.getByTestId('profile_detail_report_reason_other').props.style);
+    expect(reason.minHeight).toBeGreaterThanOrEqual(44);
+
+    screen.rerender(
+      <ReportSheet
+        onSubmit={jest.fn()}
+        onClose={jest.fn()}
+        onPickImage={jest.fn()}
+        onRemoveImage={jest.fn()}
+        evidencePath="/tmp/e.jpg"
+        isEvidenceUploading={false}
+      />,
+    );
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+    const circle = screen.getByTestId('profile_detail_report_attachment_remove_circle');
+    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 22, height: 22 });
+    expect(hitArea(screen.getByTestId('profile_detail_report_attachment_remove'))).toEqual({
+      width: 44,
+      height: 44,
+    });
   });
 });

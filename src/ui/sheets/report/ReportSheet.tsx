@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import { useBackCloses } from '@/ui/backCloses';
+import { AppIcon } from '@/ui/images/AppIcon';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource, FileImageSource } from '@/ui/images/imageSource';
+import { MIN_TAP_SIZE, tapArea } from '@/ui/tapTarget';
 import { blackAlpha, colors, textStyle } from '@/ui/theme';
 
 import {
@@ -34,6 +36,8 @@ export interface ReportSheetProps {
   readonly evidenceFileName?: string;
   readonly isEvidenceUploading: boolean;
 }
+
+const REMOVE_SIZE = 22;
 
 const radio = {
   on: new AssetImageSource('assets/icons/profile_report_radio_selected.png'),
@@ -147,7 +151,11 @@ export function ReportSheet({
                 onPress={onPickImage}
                 style={styles.tile}
               >
-                <Text style={styles.plus}>+</Text>
+                <AppIcon
+                  testID="profile_detail_report_upload_icon"
+                  asset="assets/icons/report_upload_add.png"
+                  width={32}
+                />
               </Pressable>
             ) : (
               <View style={styles.attachment}>
@@ -175,7 +183,9 @@ export function ReportSheet({
                   onPress={onRemoveImage}
                   style={[styles.remove, imageLocked ? styles.dimmed : null]}
                 >
-                  <Text style={styles.removeMark}>×</Text>
+                  <View testID="profile_detail_report_attachment_remove_circle" style={styles.removeCircle}>
+                    <AppIcon asset="assets/icons/report_attachment_remove.png" width={10} />
+                  </View>
                 </Pressable>
               </View>
             )}
@@ -222,8 +232,8 @@ const styles = StyleSheet.create({
   section: { ...textStyle(16, { color: colors.textPrimary, weight: '500' }), marginBottom: 12 },
   required: textStyle(14, { color: colors.textTertiary }),
   note: textStyle(12, { color: colors.textTertiary }),
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 20, rowGap: 12 },
-  reason: { width: '33.33%', flexDirection: 'row', alignItems: 'center', gap: 6 },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 20 },
+  reason: { width: '33.33%', minHeight: MIN_TAP_SIZE, flexDirection: 'row', alignItems: 'center', gap: 6 },
   reasonLabel: textStyle(14, { color: colors.textStrong }),
   descriptionBox: {
     height: 136,
@@ -243,7 +253,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  plus: textStyle(32, { color: colors.textTertiary }),
   attachment: { width: 76, height: 76 },
   fallback: { ...textStyle(10, { color: colors.textTertiary }), textAlign: 'center' },
   veil: {
@@ -256,18 +265,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  remove: {
-    position: 'absolute',
-    top: -8,
-    right: -8,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+  // The 22 px circle at the corner takes taps over 44 px.
+  remove: { position: 'absolute', top: -8, right: -8, ...tapArea(REMOVE_SIZE) },
+  removeCircle: {
+    width: REMOVE_SIZE,
+    height: REMOVE_SIZE,
+    borderRadius: REMOVE_SIZE / 2,
     backgroundColor: blackAlpha(0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeMark: textStyle(14, { color: colors.white, lineHeight: 1 }),
   dimmed: { opacity: 0.4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
   button: { flex: 1, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
