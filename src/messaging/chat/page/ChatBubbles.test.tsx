@@ -9,6 +9,7 @@ import { FileImageSource, NetworkImageSource } from '@/ui/images/imageSource';
 import { mediaFileCacheProvider } from '@/ui/media/gallery/galleryActions';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 import { VoicePlayingPainter } from '@/ui/media/painters/VoicePlayingPainter';
+import { SYMBOL_GLYPHS } from '@/testing/renderedUi';
 
 import { ChatMessageStatus, chatMessage, type ChatMessage } from '../chatMessage';
 import { chatLocalFiles, chatLocalFilesProvider } from '../media/chatLocalFiles';
@@ -151,6 +152,7 @@ describe('media bubbles', () => {
   ])('an own image %s is covered with "%s"', (status, label) => {
     row(imageMsg({ status }));
     expect(screen.getByTestId('chat-message-image-m1.status')).toHaveTextContent(label, { exact: false });
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
   });
 
   it('a sent image shows no overlay and opens the viewer with its hero, flying from the bubble', () => {
@@ -418,5 +420,16 @@ describe('quotes under a bubble', () => {
     );
     fireEvent.press(screen.getByTestId('chat.row.m1.quote.image'));
     expect(given.onOpenMedia).toHaveBeenCalledWith(expect.objectContaining({ id: 'img' }), false);
+  });
+
+  it('a quoted voice that is shown plays from a pictured play mark', () => {
+    const given = row(
+      textMsg({ quoted: { id: 'v', sender: '小雨', kind: 'voice' } }),
+      actions(),
+      voiceMsg({ id: 'v' }),
+    );
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+    fireEvent.press(screen.getByTestId('chat.row.m1.quote.voice'));
+    expect(given.onToggleVoice).toHaveBeenCalledWith(expect.objectContaining({ id: 'v' }));
   });
 });

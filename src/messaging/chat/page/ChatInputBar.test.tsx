@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Stop } from 'react-native-svg';
 
+import { hitArea, shownAsset, SYMBOL_GLYPHS } from '@/testing/renderedUi';
+
 import { ChatInputBar, type ChatInputBarProps } from './ChatInputBar';
 
 const bar = (props: Partial<ChatInputBarProps>) => (
@@ -36,15 +38,21 @@ describe('ChatInputBar', () => {
     ]);
   });
 
-  it.each(['chat.input.voiceToggle', 'chat.input.album'])(
-    '%s is drawn 32 px and answers at least a 44 px square',
+  it.each(['chat.input.voiceToggle', 'chat.input.album', 'chat.input.quote.cancel'])(
+    '%s takes taps over a 44 px square around its 32 px box (no hit slop: the web ignores it)',
     (testID) => {
-      render(bar({}));
+      render(bar({ quote: { id: 'q', sender: '小王', kind: 'text', text: '你好' } }));
       const button = screen.getByTestId(testID);
-      expect(styleOf(testID)).toMatchObject({ width: 32, height: 32 });
-      const slop = button.props.hitSlop as { top: number; bottom: number; left: number; right: number };
-      expect(32 + slop.left + slop.right).toBeGreaterThanOrEqual(44);
-      expect(32 + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+      expect(button.props.hitSlop).toBeUndefined();
+      expect(hitArea(button)).toEqual({ width: 44, height: 44 });
+      expect(styleOf(testID)).toMatchObject({ marginHorizontal: -6, marginVertical: -6 });
     },
   );
+
+  it('draws the quote’s cancel cross as a picture, not a character', () => {
+    render(bar({ quote: { id: 'q', sender: '小王', kind: 'text', text: '你好' } }));
+    expect(screen.queryByText(SYMBOL_GLYPHS)).toBeNull();
+    const cross = screen.getByTestId('chat.input.quote.cancel.icon', { includeHiddenElements: true });
+    expect(shownAsset(cross)).toBe('assets/icons/push_prompt_close.png');
+  });
 });

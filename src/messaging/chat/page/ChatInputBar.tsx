@@ -1,17 +1,17 @@
 import { type ReactNode, type RefObject } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { AppIcon } from '@/ui/images/AppIcon';
 import { AppImage } from '@/ui/images/AppImage';
 import { BoxFillBorderPainter } from '@/ui/media/painters/BoxFillBorderPainter';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { colors, textStyle } from '@/ui/theme';
+import { tapArea } from '@/ui/tapTarget';
 
 import { aiChatLimits } from '../../ai/aiChatLimits';
 import { type QuotedMessage } from '../chatMessage';
 import { quoteLabel } from './chatListModel';
 
-/** The 32 px icon buttons of the bar answer a 44 px square around them. */
-const ICON_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 const SEND_GRADIENT = { colors: ['#FFBC81', '#FF66B3'] } as const;
 
 export function canSendText(text: string, voiceMode: boolean, isSending: boolean): boolean {
@@ -63,9 +63,14 @@ export function ChatReplyPreview({
         testID="chat.input.quote.cancel"
         accessibilityLabel="取消引用"
         onPress={onCancel}
-        style={{ width: 32, height: 32, alignItems: 'center', justifyContent: 'center' }}
+        style={tapArea(32)}
       >
-        <Text style={textStyle(18, { color: colors.textTertiary })}>×</Text>
+        <AppIcon
+          testID="chat.input.quote.cancel.icon"
+          asset="assets/icons/push_prompt_close.png"
+          width={14}
+          color={colors.textTertiary}
+        />
       </Pressable>
     </View>
   );
@@ -102,8 +107,7 @@ export function ChatInputBar({
             testID="chat.input.voiceToggle"
             accessibilityLabel={voiceMode ? '键盘' : '语音'}
             onPress={onToggleVoiceMode}
-            hitSlop={ICON_HIT_SLOP}
-            style={{ width: 32, height: 32 }}
+            style={tapArea(32)}
           >
             <AppImage
               source={
@@ -184,8 +188,7 @@ export function ChatInputBar({
             accessibilityRole="button"
             accessibilityLabel="相册"
             onPress={onPickMedia}
-            hitSlop={ICON_HIT_SLOP}
-            style={{ width: 32, height: 32 }}
+            style={tapArea(32)}
           >
             <AppImage
               source={new AssetImageSource('assets/icons/chat_icon_album.png')}

@@ -18,6 +18,7 @@ import { clipboardProvider } from '@/platform/clipboard';
 import { KeyboardAvoidingBody, useKeyboardInset } from '@/platform/keyboard/keyboard';
 import { useContainer, useListen, useWatch } from '@/platform/providers/react';
 import type { AppAvatarGender } from '@/ui/images/AppAvatar';
+import { AppIcon } from '@/ui/images/AppIcon';
 import { AppImage } from '@/ui/images/AppImage';
 import { AssetImageSource } from '@/ui/images/imageSource';
 import { type GalleryOrigin } from '@/ui/media/gallery/heroFlight';
@@ -521,7 +522,13 @@ export function ChatPage({ args, media = {} }: ChatPageProps) {
                 justifyContent: 'center',
               }}
             >
-              <Text style={textStyle(18, { color: colors.textSecondary })}>↓</Text>
+              <View style={{ transform: [{ rotate: '90deg' }] }}>
+                <AppIcon
+                  asset="assets/icons/chevron_right_small.png"
+                  width={18}
+                  color={colors.textSecondary}
+                />
+              </View>
             </Pressable>
           ) : null}
         </View>

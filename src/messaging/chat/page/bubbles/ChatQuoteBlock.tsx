@@ -1,6 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { AppIcon } from '@/ui/images/AppIcon';
 import { AppImage } from '@/ui/images/AppImage';
 import { textStyle } from '@/ui/theme';
 
@@ -72,7 +73,15 @@ export function ChatQuoteBlock({
         onPress={() => actions.onToggleVoice(found)}
         style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
       >
-        <Text style={textStyle(18, { color: bubbleTextColors.grey })}>{playing ? '■' : '▶'}</Text>
+        <AppIcon
+          asset={
+            playing
+              ? 'assets/icons/profile_voice_intro_pause.png'
+              : 'assets/icons/profile_voice_intro_play.png'
+          }
+          width={18}
+          color={bubbleTextColors.grey}
+        />
         <Text
           style={textStyle(12, { color: bubbleTextColors.grey })}
         >{`${voiceSeconds(found.durationMs)}''`}</Text>

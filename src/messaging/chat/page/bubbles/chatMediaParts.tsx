@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useContainer } from '@/platform/providers/react';
+import { AppIcon } from '@/ui/images/AppIcon';
 import { AppImage } from '@/ui/images/AppImage';
 import { FileImageSource, NetworkImageSource, type AppImageSource } from '@/ui/images/imageSource';
 import { textStyle } from '@/ui/theme';
@@ -40,7 +41,7 @@ export function ChatMediaStatusOverlay({
       {status === ChatMessageStatus.sending ? (
         <ActivityIndicator color="#FFFFFF" style={{ width: 28, height: 28 }} />
       ) : (
-        <Text style={textStyle(28, { color: '#FFFFFF', weight: '600' })}>⚠</Text>
+        <AppIcon asset="assets/icons/account_delete_warning.png" width={28} />
       )}
       <Text style={[textStyle(12, { color: '#FFFFFF' }), { marginTop: 6 }]}>
         {overlayLabels[status] ?? ''}
