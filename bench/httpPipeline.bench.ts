@@ -66,7 +66,7 @@ async function pipelineOverhead(): Promise<void> {
     const url = server.url('/api/v1/feed/recommendations');
     // The same request by hand: the headers the pipeline sends (its Timestamp and Nonce too, a
     // fixed nonce here), so that the ratio is what the pipeline adds, not what the wire carries.
-    const bare = async () => {
+    const byHand = async (signal?: AbortSignal) => {
       const response = await fetch(url, {
         headers: {
           Accept: 'application/json',
@@ -74,23 +74,14 @@ async function pipelineOverhead(): Promise<void> {
           Nonce: '5f0c3b9e21d84a7f9c6e0b2d4a8f1e37',
           Authorization: 'Bearer access-bench',
         },
+        ...(signal ? { signal } : {}),
       });
       return (await response.json()) as unknown;
     };
+    const bare = () => byHand();
     // The same request made abortable, as a bounded wait must be (the pipeline aborts a request
     // that runs out of time or that its caller gives up): what the signal alone costs fetch.
-    const abortable = async () => {
-      const response = await fetch(url, {
-        headers: {
-          Accept: 'application/json',
-          Timestamp: String(Date.now()),
-          Nonce: '5f0c3b9e21d84a7f9c6e0b2d4a8f1e37',
-          Authorization: 'Bearer access-bench',
-        },
-        signal: new AbortController().signal,
-      });
-      return (await response.json()) as unknown;
-    };
+    const abortable = () => byHand(new AbortController().signal);
     // Only the two headers an app of its own would send anyway.
     const minimal = async () => {
       const response = await fetch(url, {
