@@ -111,6 +111,7 @@ test.describe('an AI companion from its page to the messages tab', () => {
 
   test('on one device, the next user signed in does not see the first user’s AI conversations', async ({
     page,
+    watch,
   }) => {
     await page.clock.install();
     await signIn(page, woman.phone);
@@ -129,6 +130,9 @@ test.describe('an AI companion from its page to the messages tab', () => {
     await page.getByTestId('home.tabbar.me').click();
     await page.getByTestId('settings.me.logout.card').click();
     await expect(page.getByTestId('settings.me.guest')).toBeVisible();
+    // The jump of the clock outlasts the time-out of the guest's companion list if it is still
+    // on its way, which then ends as timed out.
+    watch.allowFailedRequest(/\/api\/v1\/im\/ai\/users$/);
     await page.clock.fastForward(61_000);
     expect((await page.request.post('/__test/advance-clock', { data: { seconds: 61 } })).ok()).toBe(true);
     await page.getByTestId('home.tabbar.messages').click();

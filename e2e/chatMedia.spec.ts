@@ -188,6 +188,8 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     });
     await page.reload();
     await expectImOnline(page, man.uid);
+    // The start ends its splash on the home page, which replaces a route pushed before it.
+    await expect(page.getByTestId('home.shell')).toBeVisible();
     await openChat(page, woman.uid);
     await expect(images(page)).toHaveCount(1);
     await expect.poll(() => pictureShown(images(page).first())).toBe(true);
