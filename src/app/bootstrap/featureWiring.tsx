@@ -5,13 +5,13 @@ import { type AppRoutePages } from '@/app/routing/routePages';
 import { RouteNames } from '@/navigation';
 
 import { deferredView } from './deferredView';
-import { featureChunk as featurePages } from './featureChunk';
+import { featureChunk } from './featureChunk';
 
-type LoadedPages = Awaited<ReturnType<typeof featurePages.load>>['loadedRoutePages'];
+type LoadedPages = Awaited<ReturnType<typeof featureChunk.load>>['loadedRoutePages'];
 
 function page<K extends keyof LoadedPages>(name: K): LoadedPages[K] {
   return deferredView(
-    featurePages,
+    featureChunk,
     (pages) => pages.loadedRoutePages[name] as ComponentType,
     name,
   ) as LoadedPages[K];
@@ -46,12 +46,12 @@ export const featureRoutePages: AppRoutePages = Object.freeze({
  * failed fetch is thrown to the error view.
  */
 export function FeatureAppRoot() {
-  const [pages, setPages] = useState(featurePages.current);
+  const [pages, setPages] = useState(featureChunk.current);
   const [failure, setFailure] = useState<{ readonly error: unknown }>();
   useEffect(() => {
     if (pages) return;
     let shown = true;
-    featurePages.load().then(
+    featureChunk.load().then(
       (loaded) => {
         if (shown) setPages(loaded);
       },
