@@ -126,7 +126,9 @@ test.describe('an AI companion from its page to the messages tab', () => {
     await page.getByTestId('home.tabbar.messages').click();
     await expect(aiRows(page)).toHaveCount(1);
 
-    // Signed out, and the next user signs in on the same browser profile.
+    // Signed out, and the next user signs in on the same browser profile. The me tab reloads its
+    // relation counters when tapped; the sign-out right after it cancels that request.
+    watch.allowFailedRequest(/\/api\/v1\/account\/relations\/stats$/);
     await page.getByTestId('home.tabbar.me').click();
     await page.getByTestId('settings.me.logout.card').click();
     await expect(page.getByTestId('settings.me.guest')).toBeVisible();

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, textStyle } from '@/ui/theme';
 
@@ -22,11 +22,9 @@ function argumentText(value: unknown): string {
 export function PlaceholderPage({ routeName, title, args = {} }: PlaceholderPageProps) {
   const entries = Object.entries(args).filter(([, value]) => value !== undefined);
   return (
-    <ScrollView
-      testID={`placeholder.${routeName}`}
-      style={styles.page}
-      contentContainerStyle={styles.content}
-    >
+    // A plain view: the start draws this page's module, and a scroll view would bring React Native's
+    // list machinery into it. A title and a few argument lines fit any screen.
+    <View testID={`placeholder.${routeName}`} style={styles.page}>
       <Text testID={`placeholder.${routeName}.title`} style={styles.title}>
         {title}
       </Text>
@@ -35,13 +33,18 @@ export function PlaceholderPage({ routeName, title, args = {} }: PlaceholderPage
           {`${name}: ${argumentText(value)}`}
         </Text>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
   title: {
     ...textStyle(20, { color: colors.textPrimary, weight: '500', lineHeight: 28 / 20 }),
     textAlign: 'center',

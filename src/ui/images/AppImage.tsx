@@ -5,12 +5,12 @@ import {
   type ImageErrorEventData,
   type ImageSource,
 } from 'expo-image';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fillParent } from '../layout';
-import { curves, useNativeDriver } from '../motion';
 import { assetModules } from './assetModules';
+import { FadingOutPlaceholder } from './fadingOutPlaceholder';
 import { type AppImageSource, imageCacheKeyFor } from './imageSource';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
@@ -265,33 +265,9 @@ interface PlaceholderProps {
 
 /** The placeholder over a loading network picture; fades out once the picture is there. */
 function FadingPlaceholder(props: PlaceholderProps) {
-  if (props.fadeOutDuration > 0) return <FadingOutPlaceholder {...props} />;
+  if (props.fadeOutDuration > 0)
+    return <FadingOutPlaceholder {...props} style={[styles.fill, styles.passThrough]} />;
   return props.visible ? <View style={[styles.fill, styles.passThrough]}>{props.children}</View> : null;
-}
-
-function FadingOutPlaceholder({ visible, fadeOutDuration, children }: PlaceholderProps) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  const [faded, setFaded] = useState(false);
-  if (visible && faded) setFaded(false);
-  const fades = !visible;
-  useEffect(() => {
-    if (!fades) {
-      opacity.setValue(1);
-      return;
-    }
-    const animation = Animated.timing(opacity, {
-      toValue: 0,
-      duration: fadeOutDuration,
-      easing: curves.easeOut,
-      useNativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished) setFaded(true);
-    });
-    return () => animation.stop();
-  }, [fades, fadeOutDuration, opacity]);
-  if (faded) return null;
-  return <Animated.View style={[styles.fill, styles.passThrough, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
