@@ -77,6 +77,10 @@ export async function openChatAlone(page: Page): Promise<void> {
   await openChat(page, woman.uid);
 }
 
+/**
+ * The man signed in on the test's page and the woman on a page of a second browser context, both
+ * IM sessions live. The caller closes the context; `withTwoSignedIn` does that for a test body.
+ */
 export async function twoSignedIn(
   browser: Browser,
   page: Page,
