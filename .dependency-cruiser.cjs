@@ -74,9 +74,9 @@ module.exports = {
     ),
     forbid(
       'feature-through-its-index',
-      'Another feature is reached only through its public entries: its index (`@/account`, …) and its screens (`@/account/pages`, …).',
+      'Another feature is reached only through its public entries: its index (`@/account`, …), its screens (`@/account/pages`, …) and the providers the start wires (`@/messaging/seams`, …).',
       { path: `^src/${features}/`, pathNot: testSupport },
-      { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/(index|pages)\\.tsx?$`] },
+      { path: `^src/${features}/`, pathNot: [`^src/$1/`, `^src/${features}/(index|pages|seams)\\.tsx?$`] },
     ),
     ...featureStack.slice(1).map((feature, index) => {
       const above = featureStack.slice(0, index + 1);
@@ -89,9 +89,9 @@ module.exports = {
     }),
     forbid(
       'app-uses-feature-index',
-      'The composition takes a feature only through its public entries (index and pages).',
+      'The composition takes a feature only through its public entries (index, pages and seams).',
       { path: '^src/app/', pathNot: testSupport },
-      { path: `^src/${features}/.+`, pathNot: `^src/${features}/(index|pages)\\.tsx?$` },
+      { path: `^src/${features}/.+`, pathNot: `^src/${features}/(index|pages|seams)\\.tsx?$` },
     ),
     forbid(
       'start-loads-no-screens',
@@ -125,7 +125,22 @@ module.exports = {
       'start-loads-no-device-facts',
       'The start reaches none of the device facts and ids behind the request headers (the client-info resolver, the device-risk service, the device-information module): the composition imports the resolver on demand (`import()`), at the first request after the consent.',
       { path: '^index\\.ts$' },
-      { path: ['^src/app/device/', '^node_modules/expo-device/'], reachable: true },
+      {
+        path: ['^src/app/device/', '^node_modules/expo-device/'],
+        // The SDK's settings alone: the lifecycle reads them to decide whether it runs.
+        pathNot: '^src/app/device/deviceRiskConfig\\.ts$',
+        reachable: true,
+      },
+    ),
+    forbid(
+      'start-loads-no-feature-logic',
+      "The start reaches none of the messaging and discovery features but their seams (the providers the composition wires): their logic comes with the features' pages (`import()`), after the first frame.",
+      { path: '^index\\.ts$' },
+      {
+        path: '^src/(messaging|discovery)/',
+        pathNot: '^src/(messaging|discovery)/seams\\.ts$',
+        reachable: true,
+      },
     ),
     forbid(
       'start-loads-no-sqlite',

@@ -30,8 +30,10 @@ const soundTree: Record<string, string> = {
   'src/discovery/index.ts': "export * from './feed';\n",
   'src/discovery/feed.ts':
     "import { session } from '@/account';\nimport { profile } from '@/profile';\nexport const feed = () => [session(), profile()];\n",
+  'src/discovery/seams.ts': 'export const feedClock = () => 0;\n',
   'src/app/main.ts':
-    "import { feed } from '@/discovery';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feed();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
+    "import { feedClock } from '@/discovery/seams';\nimport { client } from './wiring/imWiring';\nexport function main() {\n  feedClock();\n  void client();\n}\nexport const screens = () => import('@/account/pages');\n" +
+    "export const feed = () => import('@/discovery').then((m) => m.feed());\n" +
     "export const root = () => import('./root/appRoot');\n" +
     "export const clientInfo = () => import('./device/requestClientInfo').then((m) => m.resolve());\n" +
     "export { sqlDatabases } from './bootstrap/appContainer';\n",
@@ -203,6 +205,15 @@ describe.each(['native', 'web'] as const)('import rules resolved for %s', (platf
       'src/app/main.ts',
       "import { resolve } from './device/requestClientInfo';\nexport function main() {\n  resolve();\n}\n",
       ['start-loads-no-device-facts: index.ts → src/app/device/requestClientInfo.ts'],
+    ],
+    [
+      "a feature's logic",
+      'src/app/main.ts',
+      "import { feed } from '@/discovery';\nexport function main() {\n  feed();\n}\n",
+      [
+        'start-loads-no-feature-logic: index.ts → src/discovery/index.ts',
+        'start-loads-no-feature-logic: index.ts → src/discovery/feed.ts',
+      ],
     ],
     [
       'the SQLite driver',

@@ -1,7 +1,7 @@
 import { authSessionCoordinatorProvider, minorModeControllerProvider } from '@/account';
 import { appEnvironmentProvider, buildAppEnvironment } from '@/foundation/config';
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
-import { imSessionMinorModeProvider } from '@/messaging';
+import { imSessionMinorModeProvider, imSessionStarterProvider } from '@/messaging/seams';
 import { createContainer, type Provider } from '@/platform/providers';
 import { routerMinorModeStateProvider } from '@/app/routing';
 import {
@@ -20,6 +20,7 @@ const seams: readonly [string, Provider<unknown>][] = [
   ['clientInfoResolverProvider', clientInfoResolverProvider],
   ['runtimeMinorModeProvider', runtimeMinorModeProvider],
   ['imSessionMinorModeProvider', imSessionMinorModeProvider],
+  ['imSessionStarterProvider', imSessionStarterProvider],
   ['routerMinorModeStateProvider', routerMinorModeStateProvider],
   ['minorModeStartupLoadProvider', minorModeStartupLoadProvider],
   ['appRuntimeModeProvider', appRuntimeModeProvider],
@@ -39,7 +40,13 @@ describe('the app container', () => {
     // Before the privacy consent is loaded and accepted, requests carry no client information.
     await expect(resolver?.({} as never)).resolves.toBeUndefined();
     // The SDK lifecycle starts and stops the same device-risk service that the resolver asks.
-    expect(container.read(deviceRiskLifecycleProvider)).toBe(container.read(deviceRiskServiceProvider));
+    const lifecycle = container.read(deviceRiskLifecycleProvider);
+    expect(lifecycle.isConfigured()).toBe(true);
+    expect(container.read(deviceRiskServiceProvider).isActive).toBe(false);
+    await lifecycle.start('authenticated');
+    expect(container.read(deviceRiskServiceProvider).isActive).toBe(true);
+    await lifecycle.stop();
+    expect(container.read(deviceRiskServiceProvider).isActive).toBe(false);
     container.dispose();
   });
 

@@ -7,20 +7,19 @@ import { type AppEnvironment, appEnvironmentProvider } from '@/foundation/config
 import { clientInfoResolverProvider, sessionCoordinatorHookProvider } from '@/foundation/http';
 import { sharedPreferencesProvider, sqlDatabaseFactoryProvider } from '@/foundation/storage';
 import { type SqlDatabaseFactory } from '@/platform/sqlite';
-import { imSessionMinorModeProvider } from '@/messaging';
+import { imSessionMinorModeProvider, imSessionStarterProvider } from '@/messaging/seams';
 import { asyncStoragePreferences } from '@/platform/storage/asyncStoragePreferences';
 import { createContainer, type Override, type ProviderContainer } from '@/platform/providers';
 import { routerMinorModeStateProvider } from '@/app/routing/redirectInputProviders';
+import { deviceServices } from '@/app/runtime/deviceRiskSeam';
 import { minorModeStartupLoadProvider, runtimeMinorModeProvider } from '@/app/runtime/minorModeSeam';
 import { readRuntimeMode, runtimeModeProvider } from '@/app/runtime/runtimeModeProvider';
 import { appRuntimeModeProvider, RuntimeMode, signedInUidProvider } from '@/navigation';
 import { imOverrides } from '@/app/wiring';
-import { meRelationSummaryControllerProvider } from '@/profile';
-import { meTabReloadTargetsProvider } from '@/app/home/homeShellProviders';
 
 import { deferredModule } from './deferredView';
+import { featureChunk } from './featureChunk';
 
-const clientInfo = deferredModule(() => import('@/app/device/requestClientInfo'));
 const sqlite = deferredModule(() => import('@/platform/sqlite/expoSqliteFactory'));
 
 /** SQLite through expo-sqlite, which loads with the first database opened (after the first frame). */
@@ -41,13 +40,18 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     // facts and ids behind it load with the first request after the consent.
     clientInfoResolverProvider.overrideWith((ref) => async () => {
       if (readRuntimeMode(ref.container) === RuntimeMode.privacyConsent) return undefined;
-      return (await clientInfo.load()).requestClientInfoResolver(ref.container);
+      return (await deviceServices.load()).requestClientInfoResolver(ref.container);
     }),
     sharedPreferencesProvider.overrideWithValue(asyncStoragePreferences),
     sqlDatabaseFactoryProvider.overrideWithValue(sqlDatabases),
     runtimeMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     appRuntimeModeProvider.overrideWith((ref) => ref.watch(runtimeModeProvider)),
     imSessionMinorModeProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
+    // The IM session comes with the features' pages; the start-up's IM task waits for them.
+    imSessionStarterProvider.overrideWith((ref) => ({
+      ensureLoggedIn: async (shouldContinue) =>
+        ref.read((await featureChunk.load()).imSessionControllerProvider).ensureLoggedIn(shouldContinue),
+    })),
     routerMinorModeStateProvider.overrideWith((ref) => ref.watch(minorModeControllerProvider)),
     minorModeStartupLoadProvider.overrideWith(
       (ref) => () => ref.read(minorModeControllerProvider.notifier).loadAtStartup(),
@@ -55,7 +59,6 @@ export function appContainerOverrides(environment: AppEnvironment): readonly Ove
     signedInUidProvider.overrideWith((ref) => ref.watch(authControllerProvider).user?.uid),
     // The IM SDK and push plug-in over the devserver's relay, the app lifecycle, the notification permission.
     ...imOverrides(),
-    meTabReloadTargetsProvider.overrideWithValue([meRelationSummaryControllerProvider]),
   ];
 }
 

@@ -34,9 +34,12 @@ import {
   VoiceIntroPage,
 } from '@/profile/pages';
 
-// The features' screens. Only featureWiring imports this file, and only on demand: the start-up
+// The features' screens. Only featureChunk imports this file, and only on demand: the start-up
 // (splash, consent) runs none of it, and the first use or the preload after the first frame
 // brings it in.
+
+// The IM session, for the start-up's IM task: it loads with the pages that show it.
+export { imSessionControllerProvider } from '@/messaging';
 
 /** The login page, with the on-boarding steps a new user goes through after signing in. */
 function LoginRoutePage() {

@@ -4,10 +4,8 @@ import { FirstFrameRoot } from '@/app/root/FirstFrameRoot';
 import { type AppRoutePages } from '@/app/routing/routePages';
 import { RouteNames } from '@/navigation';
 
-import { deferredModule, deferredView } from './deferredView';
-
-// On the web export this import is a chunk of its own, fetched after the first frame.
-const featurePages = deferredModule(() => import('./featurePages'));
+import { deferredView } from './deferredView';
+import { featureChunk as featurePages } from './featureChunk';
 
 type LoadedPages = Awaited<ReturnType<typeof featurePages.load>>['loadedRoutePages'];
 

@@ -1,6 +1,3 @@
-import { Platform } from 'react-native';
-
-import { appEnvironmentProvider } from '@/foundation/config';
 import { type AppLogger, loggerProvider } from '@/foundation/logging';
 import { preferencesStoreProvider } from '@/foundation/storage';
 import { DeviceRiskStandIn } from '@/platform/channels/deviceRiskStandIn';
@@ -14,7 +11,8 @@ import { clockProvider } from '@/app/wiring/clockProvider';
 
 import { AppInfoService } from './appInfo';
 import { ClientDeviceIdentifierService } from './clientDeviceIdentifier';
-import { DeviceRiskHostPlatform, DeviceRiskService, deviceRiskConfigFrom } from './deviceRiskService';
+import { deviceRiskConfigProvider } from './deviceRiskConfig';
+import { DeviceRiskService } from './deviceRiskService';
 import { InstallChannelService } from './installChannel';
 
 /** The logger of the moment: it is rebuilt when the diagnostics switch loads, these services are not. */
@@ -26,22 +24,6 @@ function currentLogger(ref: Ref): AppLogger {
   };
 }
 
-/**
- * The platform the risk SDK is created for. The web build stands in for the Android app, so it
- * identifies itself as one, as it does in the ClientSys header.
- */
-export function deviceRiskHostPlatformFor(os: string): DeviceRiskHostPlatform | undefined {
-  switch (os) {
-    case 'android':
-    case 'web':
-      return DeviceRiskHostPlatform.android;
-    case 'ios':
-      return DeviceRiskHostPlatform.ios;
-    default:
-      return undefined;
-  }
-}
-
 /** What the device and the browser tell about themselves. */
 export const deviceFactsProvider = provider<DeviceFacts>('deviceFactsProvider', () => deviceFacts, {
   keepAlive: true,
@@ -51,19 +33,6 @@ export const deviceFactsProvider = provider<DeviceFacts>('deviceFactsProvider', 
 export const deviceRiskNativeProvider = provider('deviceRiskNativeProvider', () => new DeviceRiskStandIn(), {
   keepAlive: true,
 });
-
-export const deviceRiskConfigProvider = provider(
-  'deviceRiskConfigProvider',
-  (ref) => {
-    const environment = ref.watch(appEnvironmentProvider);
-    return deviceRiskConfigFrom(
-      environment.clientConfig.sdkConfig.deviceRisk,
-      environment.flavor,
-      deviceRiskHostPlatformFor(Platform.OS),
-    );
-  },
-  { keepAlive: true },
-);
 
 /** The timers of the post-create delay and the foreground wait; tests override it. */
 export const deviceRiskSchedulerProvider = provider<Scheduler>(

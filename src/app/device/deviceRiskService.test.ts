@@ -5,14 +5,8 @@ import { JsMethodChannel } from '@/platform/channels/jsMethodChannel';
 import { FakeClock, FakeScheduler } from '@/platform/clock/fake';
 import { deferred, RecordingLogger, settle } from '@/testing';
 
-import {
-  type DeviceRiskConfig,
-  type DeviceRiskHostPlatform,
-  DeviceRiskService,
-  type DeviceRiskTrackingSupport,
-  deviceRiskConfigFrom,
-  deviceRiskCreateArgs,
-} from './deviceRiskService';
+import { type DeviceRiskConfig, type DeviceRiskHostPlatform, deviceRiskConfigFrom } from './deviceRiskConfig';
+import { DeviceRiskService, type DeviceRiskTrackingSupport, deviceRiskCreateArgs } from './deviceRiskService';
 
 const settings = buildAppEnvironment().clientConfig.sdkConfig.deviceRisk;
 const androidConfig = deviceRiskConfigFrom(settings, 'prod', 'android');

@@ -1,60 +1,8 @@
-import { type DeviceRiskSdkConfig } from '@/foundation/config';
 import { type AppLogger, LogLevel } from '@/foundation/logging';
 import { type MethodChannel } from '@/platform/channels';
 import { type Clock } from '@/platform/clock';
 
-/** The platform the risk SDK is created for; each has its own public key. */
-export const DeviceRiskHostPlatform = { android: 'android', ios: 'ios' } as const;
-export type DeviceRiskHostPlatform = (typeof DeviceRiskHostPlatform)[keyof typeof DeviceRiskHostPlatform];
-
-export interface DeviceRiskConfig {
-  readonly organization?: string;
-  readonly appId?: string;
-  readonly publicKeyAndroid?: string;
-  readonly publicKeyIOS?: string;
-  /** The flavor's name. */
-  readonly channel: string;
-  readonly area: string;
-  readonly useHttps: true;
-  readonly shortBoxData: true;
-  /** Undefined where the SDK does not run. */
-  readonly hostPlatform?: DeviceRiskHostPlatform;
-}
-
-const trimmedOrUndefined = (value: string | undefined) => {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
-};
-
-/** The SDK configuration of a flavor's settings, for the platform the app runs on. */
-export function deviceRiskConfigFrom(
-  settings: DeviceRiskSdkConfig,
-  flavor: string,
-  hostPlatform: DeviceRiskHostPlatform | undefined,
-): DeviceRiskConfig {
-  return Object.freeze({
-    organization: trimmedOrUndefined(settings.organization),
-    appId: trimmedOrUndefined(settings.appId),
-    publicKeyAndroid: trimmedOrUndefined(settings.publicKeyAndroid),
-    publicKeyIOS: trimmedOrUndefined(settings.publicKeyIOS),
-    channel: flavor,
-    area: trimmedOrUndefined(settings.area) ?? 'bj',
-    useHttps: true,
-    shortBoxData: true,
-    hostPlatform,
-  });
-}
-
-/** Whether the SDK can be created on the host platform: organization, app id and that platform's key. */
-export function isDeviceRiskConfigured(config: DeviceRiskConfig): boolean {
-  const key =
-    config.hostPlatform === DeviceRiskHostPlatform.android
-      ? config.publicKeyAndroid
-      : config.hostPlatform === DeviceRiskHostPlatform.ios
-        ? config.publicKeyIOS
-        : undefined;
-  return config.organization !== undefined && config.appId !== undefined && key !== undefined;
-}
+import { type DeviceRiskConfig, DeviceRiskHostPlatform, isDeviceRiskConfigured } from './deviceRiskConfig';
 
 /** The "create" arguments, in the SDK's order, without absent entries. */
 export function deviceRiskCreateArgs(config: DeviceRiskConfig): Record<string, unknown> {

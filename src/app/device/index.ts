@@ -12,20 +12,19 @@ export {
   clientDeviceIdFallbackKey,
   type ClientDeviceIdentifierResult,
 } from './clientDeviceIdentifier';
+export { DeviceRiskCallResult, DeviceRiskPurpose, DeviceRiskService } from './deviceRiskService';
 export {
-  DeviceRiskCallResult,
   DeviceRiskHostPlatform,
-  DeviceRiskPurpose,
-  DeviceRiskService,
   deviceRiskConfigFrom,
+  deviceRiskConfigProvider,
+  deviceRiskHostPlatformFor,
+  isDeviceRiskConfigured,
   type DeviceRiskConfig,
-} from './deviceRiskService';
+} from './deviceRiskConfig';
 export {
   appInfoServiceProvider,
   clientDeviceIdentifierServiceProvider,
   deviceFactsProvider,
-  deviceRiskConfigProvider,
-  deviceRiskHostPlatformFor,
   deviceRiskNativeProvider,
   deviceRiskSchedulerProvider,
   deviceRiskServiceProvider,

@@ -13,6 +13,9 @@ import {
   deviceRiskServiceProvider,
 } from './deviceProviders';
 
+// The lifecycle reaches the service through this module, so the two share one chunk.
+export { deviceRiskServiceProvider };
+
 type Reader = Pick<Ref | ProviderContainer, 'read'>;
 
 const productNamePattern = /^[A-Za-z0-9_.-]+$/;

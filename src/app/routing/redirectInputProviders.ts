@@ -1,5 +1,5 @@
 import { privacyConsentControllerProvider, authControllerProvider } from '@/account';
-import { imSessionUserIdProvider } from '@/messaging';
+import { imSessionUserIdProvider } from '@/messaging/seams';
 import { provider, requiredProvider } from '@/platform/providers';
 
 import {

@@ -23,7 +23,8 @@ import {
   scriptedImStack,
   type ScriptedImStack,
 } from '@/messaging/session/imSessionTestKit';
-import { imSessionMinorModeProvider } from '@/messaging';
+import { imSessionControllerProvider } from '@/messaging';
+import { imSessionMinorModeProvider, imSessionStarterProvider } from '@/messaging/seams';
 import { FakeClock } from '@/platform/clock/fake';
 import {
   createContainer,
@@ -147,6 +148,7 @@ export function createRuntimeKit(options: RuntimeKitOptions = {}): RuntimeKit {
       deviceRiskLifecycleProvider.overrideWith(() => new ScriptedDeviceRisk()),
       ...im.overrides,
       imSessionMinorModeProvider.overrideWith((ref) => ref.watch(testMinorModeProvider)),
+      imSessionStarterProvider.overrideWith((ref) => ref.watch(imSessionControllerProvider)),
       ...(options.overrides ?? []),
     ],
   });

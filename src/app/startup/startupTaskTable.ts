@@ -6,7 +6,7 @@ import {
 } from '@/account';
 import { restoreFullConsoleLoggingSwitch } from '@/foundation/logging';
 import { localMediaStoreProvider, mediaStoreBudgetBytes } from '@/foundation/media';
-import { imSessionControllerProvider } from '@/messaging';
+import { imSessionStarterProvider } from '@/messaging/seams';
 import { provider } from '@/platform/providers';
 import { minorModeStartupLoadProvider } from '@/app/runtime/minorModeSeam';
 
@@ -39,7 +39,7 @@ export async function ensureImSessionAfterConsent(context: StartupTaskContext): 
   const { container } = context;
   if (container.read(privacyConsentControllerProvider).status !== PrivacyConsentStatus.accepted) return;
   if (container.read(authControllerProvider).status !== AuthStatus.authenticated) return;
-  await container.read(imSessionControllerProvider).ensureLoggedIn(context.isActive);
+  await container.read(imSessionStarterProvider).ensureLoggedIn(context.isActive);
 }
 
 /** Trims the media store; a failure here must not disturb the start. */

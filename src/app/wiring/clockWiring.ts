@@ -1,6 +1,6 @@
 import { privacyClockProvider, authClockProvider } from '@/account';
-import { discoveryClockProvider } from '@/discovery';
-import { chatClockProvider, messagingClockProvider } from '@/messaging';
+import { discoveryClockProvider } from '@/discovery/seams';
+import { chatClockProvider, messagingClockProvider } from '@/messaging/seams';
 import { type Override } from '@/platform/providers';
 import { sdkLifecycleClockProvider } from '@/app/runtime/sdkLifecycleClock';
 

@@ -11,7 +11,7 @@ import {
   imSdkProvider,
   imUserDataCleanerProvider,
   pushPluginProvider,
-} from '@/messaging';
+} from '@/messaging/seams';
 import { randomHex } from '@/platform/crypto';
 import { type ImSdk } from '@/platform/im/imSdk';
 import { appStateLifecycle } from '@/platform/lifecycle/appStateLifecycle';

@@ -3,18 +3,14 @@ import { appEnvironmentProvider } from '@/foundation/config';
 import { apiClientProvider } from '@/foundation/http';
 import { loggerProvider } from '@/foundation/logging';
 import { sqlDatabaseFactoryProvider } from '@/foundation/storage';
-import { type Clock } from '@/platform/clock';
-import { systemClock } from '@/platform/clock/system';
 import { provider } from '@/platform/providers';
 
+import { discoveryClockProvider } from '../seams';
 import { AiCompanionApi } from './aiCompanionApi';
 import { AiCompanionRepository } from './aiCompanionRepository';
 import { AiCompanionUsersCache } from './aiCompanionUsersCache';
 
-/** The discovery feature's clock; the composition points it at the app clock. */
-export const discoveryClockProvider = provider<Clock>('discoveryClockProvider', () => systemClock, {
-  keepAlive: true,
-});
+export { discoveryClockProvider };
 
 export const aiCompanionApiProvider = provider(
   'aiCompanionApiProvider',

@@ -1,15 +1,12 @@
 import { loggerProvider, type AppLogger } from '@/foundation/logging';
-import { type Clock, type Scheduler } from '@/platform/clock';
-import { realScheduler, systemClock } from '@/platform/clock/system';
-import { type ImSdk } from '@/platform/im/imSdk';
-import { provider, requiredProvider, type Ref } from '@/platform/providers';
+import { type Scheduler } from '@/platform/clock';
+import { realScheduler } from '@/platform/clock/system';
+import { provider, type Ref } from '@/platform/providers';
 
+import { imSdkProvider, messagingClockProvider } from '../seams';
 import { ImService } from './imService';
 
-/** Time of the messaging feature; the composition points it at the app's clock, tests at a fake one. */
-export const messagingClockProvider = provider<Clock>('messagingClockProvider', () => systemClock, {
-  keepAlive: true,
-});
+export { imSdkProvider, messagingClockProvider };
 
 /** Timers of the messaging feature (the IM login back-off); tests override it. */
 export const messagingSchedulerProvider = provider<Scheduler>(
@@ -18,12 +15,6 @@ export const messagingSchedulerProvider = provider<Scheduler>(
   {
     keepAlive: true,
   },
-);
-
-/** The IM SDK of this build: the composition provides it. */
-export const imSdkProvider = requiredProvider<ImSdk>(
-  'imSdkProvider',
-  'The IM SDK must be provided by the composition.',
 );
 
 /** The logger at each event: the container's logger is rebuilt once the diagnostics switch has loaded. */

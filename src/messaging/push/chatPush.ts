@@ -9,9 +9,10 @@ import {
   type PushPlugin,
   type PushPluginListener,
 } from '@/platform/push/pushTypes';
-import { provider, requiredProvider } from '@/platform/providers';
+import { provider } from '@/platform/providers';
 
 import { forwardingLogger } from '../im/imProviders';
+import { pushPluginProvider } from '../seams';
 
 const area = 'push';
 const listenerAddTimeoutMs = 2000;
@@ -205,11 +206,7 @@ export class ChatPushListener {
   }
 }
 
-/** The push plug-in of this build: the composition provides it. */
-export const pushPluginProvider = requiredProvider<PushPlugin>(
-  'pushPluginProvider',
-  'The push plug-in must be provided by the composition.',
-);
+export { pushPluginProvider };
 
 export const chatPushListenerProvider = provider<ChatPushListener>(
   'chatPushListenerProvider',

@@ -1,18 +1,15 @@
-import { type AppLifecycle } from '@/platform/lifecycle';
 import { PushPermissionStatus } from '@/platform/permissions';
 import { permissionServiceProvider } from '@/platform/permissions/permissionServiceProvider';
-import { Notifier, notifierProvider, requiredProvider, type Ref } from '@/platform/providers';
+import { Notifier, notifierProvider, type Ref } from '@/platform/providers';
+
+import { appLifecycleProvider } from '../seams';
 
 export interface PushPromptState {
   readonly status: PushPermissionStatus;
   readonly dismissed: boolean;
 }
 
-/** The app's foreground and background changes: the composition provides them. */
-export const appLifecycleProvider = requiredProvider<AppLifecycle>(
-  'appLifecycleProvider',
-  'The app lifecycle must be provided by the composition.',
-);
+export { appLifecycleProvider };
 
 /**
  * The notification permission behind the messages page's banner, read again on every return to

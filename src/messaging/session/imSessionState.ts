@@ -2,27 +2,28 @@ import {
   Notifier,
   notifierProvider,
   provider,
-  requiredProvider,
-  valueProvider,
   type ProviderListenable,
   type Ref,
 } from '@/platform/providers';
 
 import { conversationListControllerProvider } from '../conversations/conversationListController';
+import {
+  currentImUserIdProvider,
+  imSessionMinorModeProvider,
+  imSessionUserIdProvider,
+  imUserDataCleanerProvider,
+  type ImMinorModeState,
+} from '../seams';
 import { systemNoticeControllerProvider } from '../conversations/systemNoticeController';
 import { ImConnectionStatus } from '../im/imTypes';
 
-/** The IM user id after a successful IM login; undefined before it and after a teardown. */
-export const currentImUserIdProvider = valueProvider<string | undefined>(
-  'currentImUserIdProvider',
-  () => undefined,
-  {
-    keepAlive: true,
-  },
-);
-
-/** The same holder under the name the composition has used for it. */
-export const imSessionUserIdProvider = currentImUserIdProvider;
+export {
+  currentImUserIdProvider,
+  imSessionMinorModeProvider,
+  imSessionUserIdProvider,
+  imUserDataCleanerProvider,
+  type ImMinorModeState,
+};
 
 export interface ImConnectionState {
   readonly status: ImConnectionStatus;
@@ -129,17 +130,6 @@ export const kickedOfflineNoticeProvider = notifierProvider(
   { keepAlive: true },
 );
 
-/** The part of the teen-mode state that decides whether the IM service may log in; the composition points it at teen mode. */
-export type ImMinorModeState = {
-  readonly enabled: boolean;
-  readonly loading: boolean;
-};
-
-export const imSessionMinorModeProvider = requiredProvider<ImMinorModeState>(
-  'imSessionMinorModeProvider',
-  'imSessionMinorModeProvider is not wired: the app container points it at the teen-mode state.',
-);
-
 /**
  * Providers that follow the IM session (the system notices, the conversation list): rebuilt and
  * read after every IM login, dropped on every teardown.
@@ -147,12 +137,5 @@ export const imSessionMinorModeProvider = requiredProvider<ImMinorModeState>(
 export const imSessionDependentsProvider = provider<readonly ProviderListenable<unknown>[]>(
   'imSessionDependentsProvider',
   () => [systemNoticeControllerProvider, conversationListControllerProvider],
-  { keepAlive: true },
-);
-
-/** Deletes what the device keeps for an IM user (the chat media); run on every IM teardown. */
-export const imUserDataCleanerProvider = provider<(userId: string) => Promise<void>>(
-  'imUserDataCleanerProvider',
-  () => async () => undefined,
   { keepAlive: true },
 );
