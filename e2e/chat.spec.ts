@@ -7,8 +7,9 @@ import {
   openChat,
   openInApp,
   sendText,
-  twoSignedIn,
   unreadOf,
+  withBothChatsOpen,
+  withTwoSignedIn,
   woman,
 } from './chatSteps';
 
@@ -23,8 +24,7 @@ test.describe('a one-to-one chat in two browsers', () => {
     context: first,
   }) => {
     await first.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
+    await withTwoSignedIn(browser, page, async (other) => {
       await openChat(page, woman.uid);
       // The peer's card heads the chat, under her name, with her album photos.
       await expect(page.getByTestId('chat.peerCard').getByLabel(demoUser(woman.uid).nickname)).toBeVisible();
@@ -69,28 +69,21 @@ test.describe('a one-to-one chat in two browsers', () => {
       await expect(page.getByTestId('chat.snack')).toHaveText('已举报该消息');
       await expect(reply).toHaveCount(0);
       await expect(bubble(other, '好呀，几点？')).toBeVisible();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a message sent while the peer’s connection is dropped arrives once after it returns', async ({
     page,
     browser,
   }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
+    await withBothChatsOpen(browser, page, async (other) => {
       await page.request.post('/__test/im/drop', { data: { uid: woman.uid } });
       await sendText(page, '掉线时发的消息');
       await expect(bubble(other, '掉线时发的消息')).toHaveCount(1);
       await sendText(page, '之后的一条');
       await expect(bubble(other, '之后的一条')).toHaveCount(1);
       await expect(bubble(other, '掉线时发的消息')).toHaveCount(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a text sent offline fails within the wait; once back the next text goes and a resend arrives once', async ({
@@ -107,11 +100,7 @@ test.describe('a one-to-one chat in two browsers', () => {
       if (reachable) ws.connectToServer();
       else void ws.close();
     });
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
-
+    await withBothChatsOpen(browser, page, async (other) => {
       reachable = false;
       await page.request.post('/__test/im/drop', { data: { uid: man.uid } });
       await first.setOffline(true);
@@ -138,14 +127,11 @@ test.describe('a one-to-one chat in two browsers', () => {
       await expect.poll(() => unreadOf(other, woman.uid, `c2c_${man.uid}`)).toBe(0);
       await expect(bubble(other, '离线时发的')).toHaveCount(1);
       await expect(page.getByLabel('发送失败')).toHaveCount(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a tapped notification opens its chat', async ({ page, browser }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
+    await withTwoSignedIn(browser, page, async (other, context) => {
       await openChat(page, woman.uid);
       const api = other.request;
       // Her device registers for push after its IM login; only then can it be notified.
@@ -175,8 +161,6 @@ test.describe('a one-to-one chat in two browsers', () => {
       await again.goto('/');
       await expect(again).toHaveURL(new RegExp(`/messages/conversations/c2c_${man.uid}$`));
       await expect(bubble(again, '在吗？')).toBeVisible();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

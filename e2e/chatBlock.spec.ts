@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { bubble, man, openChat, openInApp, sendText, twoSignedIn, woman } from './chatSteps';
+import { bubble, man, openChat, openInApp, sendText, withTwoSignedIn, woman } from './chatSteps';
 
 /** The send status shown beside one of the user's own text bubbles. */
 async function statusOf(page: Page, text: string) {
@@ -19,8 +19,7 @@ test.describe('a block made on a profile holds in chat', () => {
     page,
     browser,
   }) => {
-    const { other: her, context } = await twoSignedIn(browser, page);
-    try {
+    await withTwoSignedIn(browser, page, async (her) => {
       // She blocks him from his profile's more sheet.
       await openInApp(her, `/profiles/${man.uid}`);
       await expect(her.getByTestId('profile_detail_name')).toBeVisible();
@@ -52,8 +51,6 @@ test.describe('a block made on a profile holds in chat', () => {
       await expect(bubble(her, '拉黑之后的消息')).toHaveCount(0);
       await page.screenshot({ path: '/tmp/e2e-chat-block-sender.png' });
       await her.screenshot({ path: '/tmp/e2e-chat-block-receiver.png' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, resetBackend, test } from './fixtures';
-import { bubble, expectImOnline, man, openChat, sendText, signIn, woman } from './chatSteps';
+import { bubble, openChatAlone, sendText } from './chatSteps';
 
 /**
  * A phone's on-screen keyboard, which a desktop browser has none of: the visual viewport is replaced
@@ -84,9 +84,7 @@ test.describe('the chat and the keyboard', () => {
   test('with a physical keyboard the send button shows while typing and the album once the field is left, the text kept', async ({
     page,
   }) => {
-    await signIn(page, man.phone);
-    await expectImOnline(page, man.uid);
-    await openChat(page, woman.uid);
+    await openChatAlone(page);
     const input = page.getByTestId('chat.input.text');
 
     await expect(page.getByTestId('chat.input.album')).toBeVisible();
@@ -112,9 +110,7 @@ test.describe('the chat and the keyboard', () => {
       page,
     }) => {
       await fakeOnScreenKeyboard(page);
-      await signIn(page, man.phone);
-      await expectImOnline(page, man.uid);
-      await openChat(page, woman.uid);
+      await openChatAlone(page);
       for (let i = 1; i <= 10; i++) await sendText(page, longLine(i));
       const input = page.getByTestId('chat.input.text');
       await input.blur();

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expectImOnline, man, openChat, signIn, twoSignedIn, woman } from './chatSteps';
+import { expectImOnline, man, openChat, openChatAlone, withBothChatsOpen, woman } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { fakeMicrophoneLaunch } from './browserLaunch';
 import { gradientPng } from './loginSteps';
@@ -70,9 +70,7 @@ async function choosePicture(page: Page): Promise<void> {
 
 /** The man, signed in alone, sends the picture to the woman. */
 async function sendPictureAlone(page: Page): Promise<void> {
-  await signIn(page, man.phone);
-  await expectImOnline(page, man.uid);
-  await openChat(page, woman.uid);
+  await openChatAlone(page);
   await choosePicture(page);
   await expect(images(page)).toHaveCount(1);
 }
@@ -86,11 +84,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     page,
     browser,
   }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
-
+    await withBothChatsOpen(browser, page, async (other) => {
       await choosePicture(page);
 
       const mine = images(page);
@@ -133,9 +127,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await expect(images(other)).toHaveCount(0);
       // Hidden on the reporter's device only.
       await expect(images(page)).toHaveCount(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('Back closes the picture viewer first and stays in the chat; a closed viewer leaves no step behind', async ({
@@ -202,10 +194,7 @@ test.describe('pictures and voice in a chat between two browsers', () => {
     page,
     browser,
   }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
+    await withBothChatsOpen(browser, page, async (other) => {
       const clip = await recordedClip(page);
 
       const chooser = page.waitForEvent('filechooser');
@@ -234,17 +223,11 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await expect(other.locator('video[src*="/objects/chat/video/10002/"]')).toHaveCount(1);
       await other.getByTestId('media.viewer.close').click();
       await expect(other.getByTestId('media.gallery')).toHaveCount(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a voice clip held on the talk button reaches the peer and plays there', async ({ page, browser }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
-
+    await withBothChatsOpen(browser, page, async (other) => {
       await page.getByTestId('chat.input.voiceToggle').click();
       const talk = page.getByTestId('chat.input.talk');
       await expect(talk).toHaveText('按住说话');
@@ -297,8 +280,6 @@ test.describe('pictures and voice in a chat between two browsers', () => {
       await page.waitForTimeout(500);
       await expect(voices(page)).toHaveCount(1);
       await expect(voices(other)).toHaveCount(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { man, openChat, twoSignedIn, woman } from './chatSteps';
+import { withBothChatsOpen } from './chatSteps';
 import { expect, resetBackend, test } from './fixtures';
 import { fakeMicrophoneLaunch } from './browserLaunch';
 import { recordCanvasVideo, storedColours, twoColourJpeg } from './generatedMedia';
@@ -28,10 +28,7 @@ test.describe('chat media as it is prepared for sending', () => {
     browser,
   }) => {
     test.setTimeout(240_000);
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
+    await withBothChatsOpen(browser, page, async (other) => {
       const clip = await recordCanvasVideo(page, { width: 1920, height: 1080, seconds: 20 });
 
       await pick(page, { name: 'clip1080.webm', mimeType: 'video/webm', buffer: clip });
@@ -69,19 +66,14 @@ test.describe('chat media as it is prepared for sending', () => {
       expect(size).toBeGreaterThan(0);
       expect(size).toBeLessThan(clip.length);
       await other.getByTestId('media.viewer.close').click();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a photo stored mirrored (EXIF orientation 2) arrives upright and without EXIF', async ({
     page,
     browser,
   }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
+    await withBothChatsOpen(browser, page, async (other) => {
       const mirrored = await twoColourJpeg(page, 2);
       // As stored: red on the left.
       expect(
@@ -102,17 +94,11 @@ test.describe('chat media as it is prepared for sending', () => {
       expect(lr).toBeLessThan(60);
       expect(rr).toBeGreaterThan(200);
       expect(rb).toBeLessThan(60);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the capture tile takes a photo with the camera, which is sent', async ({ page, browser }) => {
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
-
+    await withBothChatsOpen(browser, page, async (other) => {
       await page.getByTestId('chat.input.album').click();
       const tile = page.getByTestId('chat.picker.camera');
       await expect(tile).toHaveText('拍摄');
@@ -137,9 +123,7 @@ test.describe('chat media as it is prepared for sending', () => {
         .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
         .toBeGreaterThan(0);
       expect(await img.getAttribute('src')).toMatch(/\/objects\/chat\/image\/10002\/[0-9a-f]{32}\.jpg$/);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the capture tile records a video with the camera, which is compressed and sent', async ({
@@ -147,11 +131,7 @@ test.describe('chat media as it is prepared for sending', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    const { other, context } = await twoSignedIn(browser, page);
-    try {
-      await openChat(page, woman.uid);
-      await openChat(other, man.uid);
-
+    await withBothChatsOpen(browser, page, async (other) => {
       await page.getByTestId('chat.input.album').click();
       await page.getByTestId('chat.picker.camera').click();
       const preview = page.getByTestId('camera.preview');
@@ -180,8 +160,6 @@ test.describe('chat media as it is prepared for sending', () => {
       await expect(player).toHaveCount(1);
       expect(await player.getAttribute('src')).toMatch(/\.mp4$/);
       await expect(other.getByTestId('media.video.duration')).toHaveText(/00:0[23]/);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

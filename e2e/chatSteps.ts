@@ -56,17 +56,68 @@ export async function unreadOf(page: Page, uid: number, conversationId: string):
   return data.conversations.find((c) => c.conversation_id === conversationId)?.unread_count;
 }
 
+/** Signs him in on one page and her on another, then waits until both IM sessions are live. */
+export async function signInBoth(him: Page, her: Page): Promise<void> {
+  await signIn(him, man.phone);
+  await signIn(her, woman.phone);
+  await expectImOnline(him, man.uid);
+  await expectImOnline(her, woman.uid);
+}
+
+/** Opens his chat with her, then hers with him. */
+export async function openBothChats(him: Page, her: Page): Promise<void> {
+  await openChat(him, woman.uid);
+  await openChat(her, man.uid);
+}
+
+/** The man, signed in alone on the page, with his chat with the woman open. */
+export async function openChatAlone(page: Page): Promise<void> {
+  await signIn(page, man.phone);
+  await expectImOnline(page, man.uid);
+  await openChat(page, woman.uid);
+}
+
+/**
+ * The man signed in on the test's page and the woman on a page of a second browser context, both
+ * IM sessions live. The caller closes the context; `withTwoSignedIn` does that for a test body.
+ */
 export async function twoSignedIn(
   browser: Browser,
   page: Page,
 ): Promise<{ other: Page; context: BrowserContext }> {
-  await signIn(page, man.phone);
   const context = await browser.newContext();
-  const other = await context.newPage();
-  await signIn(other, woman.phone);
-  await expectImOnline(page, man.uid);
-  await expectImOnline(other, woman.uid);
-  return { other, context };
+  try {
+    const other = await context.newPage();
+    await signInBoth(page, other);
+    return { other, context };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** What a two-browser test does with her page; her browser context is there for a page of its own. */
+type WithHer = (her: Page, herContext: BrowserContext) => Promise<void>;
+
+/**
+ * The man signed in on the test's page, the woman in a second browser, both IM sessions live; no
+ * chat is open yet. Her browser is closed once the body is done, also when it fails.
+ */
+export async function withTwoSignedIn(browser: Browser, page: Page, body: WithHer): Promise<void> {
+  const { other, context } = await twoSignedIn(browser, page);
+  try {
+    await body(other, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** As `withTwoSignedIn`, with his chat with her and hers with him open before the body runs. */
+export async function withBothChatsOpen(browser: Browser, page: Page, body: WithHer): Promise<void> {
+  await withTwoSignedIn(browser, page, async (her, herContext) => {
+    await openBothChats(page, her);
+    await body(her, herContext);
+  });
 }
 
 /**

@@ -7,7 +7,7 @@ import { type Page } from '@playwright/test';
 
 import { webDir } from '../scripts/webExport';
 
-import { expectImOnline, man, openChat, openInApp, signIn, woman } from './chatSteps';
+import { openBothChats, openChat, openInApp, signInBoth, woman } from './chatSteps';
 import { expect, test } from './fixtures';
 
 // The whole IM path under faults: two browsers chat through a devserver of their own, which is
@@ -134,12 +134,8 @@ test.describe('the IM path under devserver crashes', () => {
     ]);
     try {
       const [him, her] = await Promise.all(contexts.map((context) => context.newPage()));
-      await signIn(him!, man.phone);
-      await signIn(her!, woman.phone);
-      await expectImOnline(him!, man.uid);
-      await expectImOnline(her!, woman.uid);
-      await openChat(him!, woman.uid);
-      await openChat(her!, man.uid);
+      await signInBoth(him!, her!);
+      await openBothChats(him!, her!);
 
       // Three kills at random rounds, apart enough that each restart is over before the next.
       const rounds = 100;
